@@ -10,7 +10,9 @@ export function checkApiBaseUrl(raw: string): string {
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`VITE_API_BASE_URL="${raw}" is not a URL; expected an origin such as https://api.example.com`);
+    throw new Error(
+      `VITE_API_BASE_URL="${raw}" is not a URL; expected an origin such as https://api.example.com`,
+    );
   }
   if (url.origin !== value) {
     throw new Error(

@@ -1,0 +1,76 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { NavigatorController, type HistoryLike } from './navigator';
+
+/** A history that pops synchronously, like a browser would on its next task. */
+function fakeHistory(controller: () => NavigatorController) {
+  const states: unknown[] = [null];
+  let index = 0;
+  const history: HistoryLike & { states: unknown[] } = {
+    states,
+    get state() {
+      return states[index];
+    },
+    pushState(state) {
+      states.splice(index + 1);
+      states.push(state);
+      index += 1;
+    },
+    go(delta) {
+      index = Math.max(0, Math.min(states.length - 1, index + delta));
+      controller().handlePopState(states[index]);
+    },
+  };
+  return history;
+}
+
+function setup() {
+  let nav!: NavigatorController;
+  const history = fakeHistory(() => nav);
+  nav = new NavigatorController({ history, exitMs: 0 });
+  return { nav, history };
+}
+
+describe('NavigatorController', () => {
+  it('resolves a page with the result it closes with', async () => {
+    const { nav } = setup();
+    const result = nav.push<string>('page', () => null);
+    nav.close(nav.entries[0].id, 'feito');
+    await expect(result).resolves.toBe('feito');
+    expect(nav.depth).toBe(0);
+  });
+
+  it('closes the topmost entry on back: a dialog before the page under it', async () => {
+    const { nav, history } = setup();
+    const page = nav.push('page', () => null);
+    const dialog = nav.push('dialog', () => null);
+    let pageDone = false;
+    void page.then(() => (pageDone = true));
+    history.go(-1);
+    await expect(dialog).resolves.toBeUndefined();
+    await Promise.resolve();
+    expect(pageDone).toBe(false);
+    expect(nav.depth).toBe(1);
+    expect(nav.back()).toBe(true);
+    await expect(page).resolves.toBeUndefined();
+    expect(nav.back()).toBe(false);
+  });
+
+  it('closes every page above the first in one step', async () => {
+    const { nav, history } = setup();
+    const pages = [nav.push('page', () => null), nav.push('page', () => null), nav.push('sheet', () => null)];
+    nav.popToFirst();
+    await Promise.all(pages);
+    expect(nav.depth).toBe(0);
+    expect(history.state).toBeNull();
+  });
+
+  it('undoes a forward step instead of reopening a closed page', () => {
+    const { nav, history } = setup();
+    void nav.push('page', () => null);
+    nav.back();
+    history.go(1);
+    expect(nav.depth).toBe(0);
+    expect(history.state).toBeNull();
+  });
+});

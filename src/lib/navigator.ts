@@ -1,0 +1,142 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from './changeNotifier';
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+
+export interface NavEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  readonly render: (close: (result?: unknown) => void) => ReactNode;
+  /** Set while the entry plays its exit transition; it is no longer part of the stack. */
+  leaving: boolean;
+}
+
+interface Pending {
+  entry: NavEntry;
+  resolve: (value: unknown) => void;
+  result: unknown;
+}
+
+/** The slice of `window.history` the navigator needs, so tests can drive it without a browser. */
+export interface HistoryLike {
+  pushState(state: unknown, unused: string): void;
+  go(delta: number): void;
+  readonly state: unknown;
+}
+
+const exitMs = 220;
+
+function depthOf(state: unknown): number {
+  if (state && typeof state === 'object' && 'vlDepth' in state) {
+    const depth = (state as { vlDepth: unknown }).vlDepth;
+    if (typeof depth === 'number' && Number.isInteger(depth) && depth >= 0) return depth;
+  }
+  return 0;
+}
+
+/**
+ * The stack of pages, dialogs and sheets above the app's first page. Each entry owns one
+ * history entry, so the browser's back button and the Android back button (which we turn
+ * into `history.back()`) close the topmost entry, whatever it is.
+ */
+export class NavigatorController extends ChangeNotifier {
+  #stack: Pending[] = [];
+  #leaving: NavEntry[] = [];
+  #nextId = 1;
+  readonly #history: HistoryLike | undefined;
+  readonly #exitMs: number;
+  #timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(options: { history?: HistoryLike; exitMs?: number } = {}) {
+    super();
+    this.#history = options.history;
+    this.#exitMs = options.exitMs ?? exitMs;
+  }
+
+  /** The entries to draw, bottom first: the stack and those still playing their exit. */
+  get entries(): readonly NavEntry[] {
+    return [...this.#stack.map((p) => p.entry), ...this.#leaving];
+  }
+
+  get depth(): number {
+    return this.#stack.length;
+  }
+
+  push<T>(kind: EntryKind, render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: NavEntry = {
+        id: this.#nextId++,
+        kind,
+        render: render as NavEntry['render'],
+        leaving: false,
+      };
+      this.#stack.push({ entry, resolve: resolve as (v: unknown) => void, result: undefined });
+      this.#history?.pushState({ vlDepth: this.#stack.length }, '');
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes `id` and everything above it; `result` goes to the caller that opened `id`. */
+  close(id: number, result?: unknown): void {
+    const index = this.#stack.findIndex((p) => p.entry.id === id);
+    if (index < 0) return;
+    this.#stack[index].result = result;
+    this.#goBack(this.#stack.length - index);
+  }
+
+  /** Closes the topmost entry; false when there is nothing above the first page. */
+  back(): boolean {
+    if (this.#stack.length === 0) return false;
+    this.#goBack(1);
+    return true;
+  }
+
+  /** Closes every page, dialog and sheet above the first page. */
+  popToFirst(): void {
+    if (this.#stack.length > 0) this.#goBack(this.#stack.length);
+  }
+
+  /** Called on `popstate`: the history now stands at `state`. */
+  handlePopState(state: unknown): void {
+    const depth = depthOf(state);
+    if (depth > this.#stack.length) {
+      // Forward navigation cannot bring a closed page back; undo it.
+      this.#history?.go(this.#stack.length - depth);
+      return;
+    }
+    this.#truncate(depth);
+  }
+
+  /** Ends the exit transitions at once; the host calls it when it goes away. */
+  cancelTimers(): void {
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+    this.#leaving = [];
+  }
+
+  #goBack(count: number): void {
+    if (this.#history) {
+      // The popstate that follows does the closing, so history and stack never disagree.
+      this.#history.go(-count);
+    } else {
+      this.#truncate(this.#stack.length - count);
+    }
+  }
+
+  #truncate(depth: number): void {
+    if (depth >= this.#stack.length) return;
+    const removed = this.#stack.splice(depth);
+    for (const pending of removed.reverse()) {
+      pending.entry.leaving = true;
+      this.#leaving.push(pending.entry);
+      pending.resolve(pending.result);
+      const timer = setTimeout(() => {
+        this.#timers.delete(timer);
+        this.#leaving = this.#leaving.filter((e) => e !== pending.entry);
+        this.notifyListeners();
+      }, this.#exitMs);
+      this.#timers.add(timer);
+    }
+    this.notifyListeners();
+  }
+}

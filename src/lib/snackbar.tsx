@@ -1,0 +1,120 @@
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { ChangeNotifier } from './changeNotifier';
+import { useListenable } from './useListenable';
+
+export const snackbarDurationMs = 4000;
+export const errorSnackbarColor = '#B42318';
+
+export interface SnackbarMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly error: boolean;
+  readonly floating: boolean;
+}
+
+/** The app's one snackbar queue: one message on show at a time, each for four seconds. */
+export class SnackbarController extends ChangeNotifier {
+  #queue: SnackbarMessage[] = [];
+  #nextId = 1;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+
+  get current(): SnackbarMessage | undefined {
+    return this.#queue[0];
+  }
+
+  get queued(): number {
+    return Math.max(0, this.#queue.length - 1);
+  }
+
+  /** Queues a message behind the one on show, if any. */
+  show(text: string, options: { error?: boolean; floating?: boolean } = {}): void {
+    this.#queue.push({
+      id: this.#nextId++,
+      text,
+      error: options.error ?? false,
+      floating: options.floating ?? false,
+    });
+    if (this.#queue.length === 1) this.#startTimer();
+    this.notifyListeners();
+  }
+
+  /** Hides the message on show at once; the next queued one takes its place. */
+  hideCurrent(): void {
+    if (this.#queue.length === 0) return;
+    this.#advance();
+  }
+
+  /** Drops every message; the host calls it when it goes away. */
+  clear(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    this.#queue = [];
+  }
+
+  #advance(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    this.#queue.shift();
+    if (this.#queue.length > 0) this.#startTimer();
+    this.notifyListeners();
+  }
+
+  #startTimer(): void {
+    this.#timer = setTimeout(() => this.#advance(), snackbarDurationMs);
+  }
+}
+
+const SnackbarContext = createContext<SnackbarController | null>(null);
+
+export function useSnackbar(): SnackbarController {
+  const controller = useContext(SnackbarContext);
+  if (!controller) throw new Error('useSnackbar outside SnackbarProvider');
+  return controller;
+}
+
+function SnackbarView({ controller }: { controller: SnackbarController }) {
+  useListenable(controller);
+  const message = controller.current;
+  if (!message) return null;
+  return (
+    <Snackbar
+      key={message.id}
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={
+        message.floating
+          ? { left: 12, right: 12, bottom: 12 }
+          : {
+              left: 0,
+              right: 0,
+              bottom: 0,
+              '@media (min-width: 600px)': { left: 0, right: 0, bottom: 0, transform: 'none' },
+            }
+      }
+    >
+      <SnackbarContent
+        role="status"
+        message={message.text}
+        sx={{
+          width: '100%',
+          fontSize: 15,
+          borderRadius: message.floating ? '4px' : 0,
+          ...(message.error ? { backgroundColor: errorSnackbarColor, color: '#FFFFFF' } : {}),
+        }}
+      />
+    </Snackbar>
+  );
+}
+
+export function SnackbarProvider({ children }: { children: ReactNode }) {
+  const [controller] = useState(() => new SnackbarController());
+  useEffect(() => () => controller.clear(), [controller]);
+  return (
+    <SnackbarContext.Provider value={controller}>
+      {children}
+      <SnackbarView controller={controller} />
+    </SnackbarContext.Provider>
+  );
+}

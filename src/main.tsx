@@ -1,0 +1,23 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from './api/apiClient';
+import { DriverApp, loadHomeScreen, loadLoginScreen } from './app';
+import { MapSettings } from './widgets/mapTiles';
+
+async function main(): Promise<void> {
+  const api = new ApiClient();
+  await api.loadSession();
+  // Fetch the first screen's code while the map settings load, so the first frame is that screen.
+  const firstScreen = (api.refreshToken !== undefined ? loadHomeScreen() : loadLoginScreen()).catch(
+    () => undefined,
+  );
+  await MapSettings.load();
+  await firstScreen;
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <DriverApp api={api} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { generateLightScheme } from '../scripts/schemeRoles';
+import { blend, buildTheme, colorScheme } from './theme';
+import { lightScheme } from './themeScheme';
+
+describe('buildTheme', () => {
+  it('ships the tonal scheme that the colour library generates from the seed', () => {
+    expect(lightScheme).toEqual(generateLightScheme('#22C55E'));
+  });
+
+  it('lays the brand roles over the generated scheme and keeps the others', () => {
+    expect(colorScheme).toMatchObject({
+      primary: '#22C55E',
+      onPrimary: '#1A1A1A',
+      secondary: '#1A1A1A',
+      onSecondary: '#FFFFFF',
+      surface: '#FFFFFF',
+      onSurface: '#1A1A1A',
+      error: '#B42318',
+      primaryContainer: lightScheme.primaryContainer,
+      outline: lightScheme.outline,
+    });
+    const theme = buildTheme();
+    expect(theme.palette.mode).toBe('light');
+    expect(theme.palette.background.default).toBe('#F7F7F7');
+    expect(theme.palette.primary.main).toBe('#22C55E');
+  });
+
+  it('speaks pt-BR in the toolkit and the date pickers', () => {
+    const components = buildTheme().components as Record<string, { defaultProps?: Record<string, unknown> }>;
+    const pickerTexts = components.MuiLocalizationProvider?.defaultProps?.localeText as Record<
+      string,
+      unknown
+    >;
+    expect(pickerTexts.cancelButtonLabel).toBe('Cancelar');
+    expect(components.MuiTablePagination?.defaultProps?.labelRowsPerPage).toBe('Linhas por página:');
+  });
+
+  it.each([
+    ['#22C55E', '#1A1A1A', 0, '#22C55E'],
+    ['#22C55E', '#1A1A1A', 1, '#1A1A1A'],
+    ['#FFFFFF', '#000000', 0.5, '#808080'],
+  ])('blend(%s, %s, %f) = %s', (base, overlay, opacity, expected) => {
+    expect(blend(base, overlay, opacity)).toBe(expected);
+  });
+});

@@ -1,0 +1,352 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import {
+  Children,
+  Fragment,
+  cloneElement,
+  isValidElement,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { ApiException } from '../api/apiClient';
+import { usePageRoute } from '../lib/navigation';
+import type { SnackbarController } from '../lib/snackbar';
+
+export { open } from '../lib/navigation';
+
+type Icon = ReactElement<SvgIconProps>;
+
+function sizedIcon(icon: Icon, fontSize: number, color: string): Icon {
+  return cloneElement(icon, { sx: { fontSize, color, ...(icon.props.sx as object) } });
+}
+
+export function ErrorBox({ message }: { message: string }) {
+  return (
+    <Box role="alert" sx={{ bgcolor: '#FDECEA', borderRadius: '10px', p: '14px', mb: '16px' }}>
+      <Typography sx={{ color: '#B42318', fontSize: 16, overflowWrap: 'anywhere' }}>{message}</Typography>
+    </Box>
+  );
+}
+
+export function InfoBox({ message, icon }: { message: string; icon: Icon }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: '#F0FDF4',
+        borderRadius: '10px',
+        p: '14px',
+        mb: '16px',
+        display: 'flex',
+        alignItems: 'flex-start',
+      }}
+    >
+      {sizedIcon(icon, 24, '#15803D')}
+      <Typography sx={{ color: '#15803D', fontSize: 16, ml: '10px', flex: 1, minWidth: 0 }}>
+        {message}
+      </Typography>
+    </Box>
+  );
+}
+
+export function statusChipColors(positive: boolean, negative: boolean): { background: string; text: string } {
+  if (positive) return { background: '#E3F5E8', text: '#17663A' };
+  if (negative) return { background: '#FDECEA', text: '#B42318' };
+  return { background: '#F0FDF4', text: '#15803D' };
+}
+
+export function StatusChip({
+  label,
+  positive = false,
+  negative = false,
+}: {
+  label: string;
+  positive?: boolean;
+  negative?: boolean;
+}) {
+  const colors = statusChipColors(positive, negative);
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        bgcolor: colors.background,
+        color: colors.text,
+        borderRadius: '999px',
+        px: '10px',
+        py: '4px',
+        fontSize: 14,
+        fontWeight: 700,
+        lineHeight: 1.3,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+export function LabeledField({
+  label,
+  children,
+  htmlFor,
+}: {
+  label: string;
+  children: ReactNode;
+  htmlFor?: string;
+}) {
+  return (
+    <Box sx={{ width: '100%', mb: '16px' }}>
+      <Typography
+        component={htmlFor ? 'label' : 'div'}
+        htmlFor={htmlFor}
+        sx={{ display: 'block', color: '#1A1A1A', fontSize: 16, fontWeight: 700, mb: '8px' }}
+      >
+        {label}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+export function EmptyIllustration({
+  icon,
+  title,
+  subtitle,
+}: {
+  icon: Icon;
+  title: string;
+  subtitle?: string;
+}) {
+  return (
+    <Box
+      sx={{
+        p: '32px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 1,
+      }}
+    >
+      <Box
+        sx={{
+          width: 120,
+          height: 120,
+          borderRadius: '50%',
+          bgcolor: '#E4E4E4',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {sizedIcon(icon, 60, '#9A9A9A')}
+      </Box>
+      <Typography sx={{ mt: '20px', textAlign: 'center', color: '#4A4A4A', fontSize: 17, fontWeight: 700 }}>
+        {title}
+      </Typography>
+      {subtitle !== undefined && (
+        <Typography sx={{ mt: '6px', textAlign: 'center', color: '#777777', fontSize: 15 }}>
+          {subtitle}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export interface MenuTileProps {
+  title: string;
+  icon?: Icon;
+  iconColor?: string;
+  badge?: string;
+  value?: string;
+  danger?: boolean;
+  onTap?: () => void;
+}
+
+export function MenuTile({ title, icon, iconColor, badge, value, danger = false, onTap }: MenuTileProps) {
+  const textColor = danger ? '#B42318' : '#1A1A1A';
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disableRipple={!onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        px: '20px',
+        py: '17px',
+        cursor: onTap ? 'pointer' : 'default',
+      }}
+    >
+      {icon && (
+        <Box sx={{ display: 'flex', mr: '16px' }}>
+          {sizedIcon(icon, 24, danger ? '#B42318' : (iconColor ?? '#3A3A3A'))}
+        </Box>
+      )}
+      <Typography
+        component="span"
+        sx={{ flex: 1, minWidth: 0, color: textColor, fontSize: 17, fontWeight: 600 }}
+      >
+        {title}
+      </Typography>
+      {badge !== undefined && (
+        <Box
+          component="span"
+          sx={{
+            bgcolor: '#F0FDF4',
+            color: '#15803D',
+            px: '10px',
+            py: '4px',
+            mr: '8px',
+            borderRadius: '999px',
+            fontSize: 12,
+            fontWeight: 800,
+          }}
+        >
+          {badge}
+        </Box>
+      )}
+      {value !== undefined && (
+        <Typography component="span" sx={{ fontSize: 17, fontWeight: 800, mr: '6px' }}>
+          {value}
+        </Typography>
+      )}
+      {!danger && <ChevronRight data-testid="menu-tile-chevron" sx={{ color: '#555555' }} />}
+    </ButtonBase>
+  );
+}
+
+export function MenuSection({ children, card = false }: { children: ReactNode; card?: boolean }) {
+  const items = Children.toArray(children).filter(isValidElement);
+  return (
+    <Box
+      sx={
+        card
+          ? { bgcolor: '#FFFFFF', mx: '16px', mb: '12px', borderRadius: '14px', overflow: 'hidden' }
+          : { bgcolor: '#FFFFFF', mb: '10px', width: '100%' }
+      }
+    >
+      {items.map((child, i) => (
+        <Fragment key={child.key ?? i}>
+          {i > 0 && <Box role="separator" sx={{ height: '1px', bgcolor: '#EEEEEE', mx: '20px' }} />}
+          {child}
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
+
+/** The text a failed action shows the user: an ApiException's message, else the error's own text. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+/**
+ * Runs `action` and reports its outcome in a snackbar. Take `snackbar` from `useSnackbar()`
+ * before awaiting anything, so the feedback still shows after the screen has gone away.
+ */
+export async function runWithFeedback(
+  snackbar: SnackbarController,
+  action: () => Promise<unknown>,
+  options: { success?: string } = {},
+): Promise<boolean> {
+  try {
+    await action();
+  } catch (error) {
+    snackbar.show(errorText(error), { error: true });
+    return false;
+  }
+  if (options.success !== undefined) snackbar.show(options.success);
+  return true;
+}
+
+export function comingSoon(snackbar: SnackbarController, feature: string): void {
+  snackbar.hideCurrent();
+  snackbar.show(`${feature} chega em breve no Voranda Lumo.`, { floating: true });
+}
+
+/**
+ * A full page: the app bar (back arrow when the page was opened over another one, centred
+ * title, actions) and the scrolling content, with the bar raised once content scrolls under it.
+ */
+export function Page({
+  title,
+  actions,
+  children,
+  leading,
+  contentSx,
+  bottom,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  children: ReactNode;
+  leading?: ReactNode;
+  contentSx?: object;
+  bottom?: ReactNode;
+}) {
+  const route = usePageRoute();
+  const [scrolled, setScrolled] = useState(false);
+  const back =
+    leading ??
+    (route ? (
+      <IconButton edge="start" aria-label="Voltar" onClick={() => route.close()} sx={{ color: '#1A1A1A' }}>
+        <ArrowBack />
+      </IconButton>
+    ) : null);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar
+        position="static"
+        sx={{
+          boxShadow: scrolled ? '0 0.5px 1.5px rgba(0, 0, 0, 0.22)' : 'none',
+          zIndex: 1,
+          transition: 'box-shadow 150ms',
+        }}
+      >
+        <Toolbar sx={{ minHeight: 56, px: '4px !important', position: 'relative' }}>
+          <Box sx={{ width: 48, display: 'flex', justifyContent: 'center', zIndex: 1 }}>{back}</Box>
+          <Box
+            component="h1"
+            sx={{
+              position: 'absolute',
+              left: 56,
+              right: 56,
+              m: 0,
+              textAlign: 'center',
+              fontSize: 18,
+              fontWeight: 800,
+              color: '#1A1A1A',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              display: 'flex',
+              justifyContent: 'center',
+            }}
+          >
+            {title}
+          </Box>
+          <Box sx={{ ml: 'auto', display: 'flex', zIndex: 1 }}>{actions}</Box>
+        </Toolbar>
+      </AppBar>
+      <Box
+        onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 0)}
+        sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch', ...contentSx }}
+      >
+        {children}
+      </Box>
+      {bottom}
+    </Box>
+  );
+}

@@ -1,0 +1,107 @@
+import { createAudioPlayer, type AudioContextConfig, type AudioPlayer } from '../platform/audio';
+import { deviceHaptics, type Haptics } from '../platform/haptics';
+
+export const offerSound = 'sounds/nova_corrida.wav';
+export const ringPeriodMs = 3000;
+export const ringWindowMs = 45_000;
+
+// A ringtone-like notification sound that lowers other audio (music, navigation) instead of
+// pausing it, and that neither turns the speakerphone on nor keeps the phone awake.
+export const offerAudioContext: AudioContextConfig = {
+  android: {
+    usage: 'notificationRingtone',
+    contentType: 'sonification',
+    audioFocus: 'gainTransientMayDuck',
+    audioMode: 'normal',
+    speakerphoneOn: false,
+    stayAwake: false,
+  },
+  ios: { category: 'playback', options: ['duckOthers'] },
+};
+
+function ignore(): void {}
+
+/** Rings and vibrates at once and every 3 s, for at most 45 s from the start. */
+export class OfferAlert {
+  readonly #player: AudioPlayer;
+  readonly #haptics: Haptics;
+  #ringTimer: ReturnType<typeof setInterval> | undefined;
+  #startedAt: Date | undefined;
+  #configuring: Promise<void> | undefined;
+
+  /** The alert owns `player` and releases it in `dispose`. */
+  constructor(player: AudioPlayer = createAudioPlayer(), haptics: Haptics = deviceHaptics) {
+    this.#player = player;
+    this.#haptics = haptics;
+  }
+
+  get ringing(): boolean {
+    return this.#ringTimer !== undefined;
+  }
+
+  /** When the current (or last) ringing began. */
+  get startedAt(): Date | undefined {
+    return this.#startedAt;
+  }
+
+  /** Does nothing while ringing: a fresh window needs `stop` first. */
+  start(): void {
+    if (this.#ringTimer !== undefined) return;
+    const startedAt = new Date();
+    this.#startedAt = startedAt;
+    void this.#ring();
+    this.#ringTimer = setInterval(() => {
+      if (Date.now() - startedAt.getTime() <= ringWindowMs) void this.#ring();
+      else this.stop();
+    }, ringPeriodMs);
+  }
+
+  stop(): void {
+    if (this.#ringTimer !== undefined) clearInterval(this.#ringTimer);
+    this.#ringTimer = undefined;
+    // Cuts a sound still playing; nobody waits for it.
+    try {
+      this.#player.stop().catch(ignore);
+    } catch {
+      // A broken player must not keep the alert from stopping.
+    }
+  }
+
+  dispose(): void {
+    this.stop();
+    try {
+      this.#player.dispose().catch(ignore);
+    } catch {
+      // Nothing left to release.
+    }
+  }
+
+  async #ring(): Promise<void> {
+    // The vibration does not depend on the sound.
+    try {
+      this.#haptics.vibrate().catch(ignore);
+    } catch {
+      // No vibrator.
+    }
+    try {
+      await this.#configure();
+      await this.#player.stop();
+      await this.#player.play(offerSound);
+    } catch {
+      // No sound this time; the next tick tries again.
+    }
+  }
+
+  /** Runs once; rings that come meanwhile wait for the same attempt. A failure is not retried. */
+  #configure(): Promise<void> {
+    this.#configuring ??= (async () => {
+      try {
+        await this.#player.setReleaseMode('stop');
+        await this.#player.setAudioContext(offerAudioContext);
+      } catch {
+        // The player keeps its default audio settings.
+      }
+    })();
+    return this.#configuring;
+  }
+}

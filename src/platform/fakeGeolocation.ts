@@ -17,13 +17,13 @@ export class FakePositionStream implements PositionSubscription {
   cancelCalls = 0;
   readonly #onPosition: (position: Position) => void;
   readonly #onError: (message: string) => void;
-  readonly #gate: Promise<void> | undefined;
+  readonly #gate: () => Promise<void> | undefined;
 
   constructor(
     settings: PositionStreamSettings,
     onPosition: (position: Position) => void,
     onError: (message: string) => void,
-    gate: Promise<void> | undefined,
+    gate: () => Promise<void> | undefined,
   ) {
     this.settings = settings;
     this.#onPosition = onPosition;
@@ -42,7 +42,7 @@ export class FakePositionStream implements PositionSubscription {
   async cancel(): Promise<void> {
     this.cancelCalls += 1;
     this.cancelled = true;
-    await this.#gate;
+    await this.#gate();
   }
 }
 
@@ -100,7 +100,7 @@ export class FakeGeolocation implements GeolocationPlatform {
     onError: (message: string) => void,
   ): PositionSubscription {
     this.calls.push('watch');
-    const stream = new FakePositionStream(settings, onPosition, onError, this.cancelGate);
+    const stream = new FakePositionStream(settings, onPosition, onError, () => this.cancelGate);
     this.streams.push(stream);
     return stream;
   }

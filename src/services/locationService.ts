@@ -1,0 +1,134 @@
+import { ApiException, type ApiClient } from '../api/apiClient';
+import { Emitter, type Unsubscribe } from '../lib/emitter';
+import {
+  deviceGeolocation,
+  type GeolocationPlatform,
+  type Position,
+  type PositionStreamSettings,
+  type PositionSubscription,
+} from '../platform/geolocation';
+
+/** The part of the API client that the work session uses. */
+export type WorkApi = Pick<ApiClient, 'get' | 'post'>;
+
+export const locationPath = '/api/v1/app/driver/presence/location';
+export const resendPeriodMs = 30_000;
+
+export const gpsOffMessage = 'Ative a localização (GPS) do celular para ficar online.';
+export const permissionMessage = 'Permita o acesso à localização para receber corridas.';
+
+export const positionStreamSettings: PositionStreamSettings = {
+  accuracy: 'high',
+  distanceFilterMeters: 0,
+  intervalMs: 10_000,
+  forceLocationManager: false,
+  altitudeMsl: false,
+  notification: {
+    title: 'Voranda Lumo — você está online',
+    text: 'Enviando sua localização para receber corridas.',
+    channelName: 'Background Location',
+    icon: { name: 'ic_launcher', type: 'mipmap' },
+    ongoing: true,
+    wakeLock: true,
+    wifiLock: false,
+  },
+};
+
+/** A stream that outsiders can only listen to. */
+export interface Listenable<T> {
+  listen(listener: (value: T) => void): Unsubscribe;
+}
+
+function ignore(): void {}
+
+/** Reports the phone's position to the backend while started (the driver is online). */
+export class LocationService {
+  readonly #api: WorkApi;
+  readonly #geolocation: GeolocationPlatform;
+  readonly #errors = new Emitter<string | null>();
+  #subscription: PositionSubscription | undefined;
+  #resendTimer: ReturnType<typeof setInterval> | undefined;
+  #lastPosition: Position | undefined;
+  #sending = false;
+
+  constructor(api: WorkApi, geolocation: GeolocationPlatform = deviceGeolocation()) {
+    this.#api = api;
+    this.#geolocation = geolocation;
+  }
+
+  /** A text after each failure, null after each successful report; delivered after the current step. */
+  get errors(): Listenable<string | null> {
+    return this.#errors;
+  }
+
+  /** The last position from the stream; kept after `stop`. */
+  get lastPosition(): Position | undefined {
+    return this.#lastPosition;
+  }
+
+  /** True while the position stream is subscribed, until its cancellation has completed. */
+  get started(): boolean {
+    return this.#subscription !== undefined;
+  }
+
+  /** One position, asking for the permission when it can still be granted. */
+  async currentPosition(): Promise<Position> {
+    if (!(await this.#geolocation.isLocationServiceEnabled())) throw new ApiException(gpsOffMessage);
+    let permission = await this.#geolocation.checkPermission();
+    if (permission === 'denied') permission = await this.#geolocation.requestPermission();
+    if (permission === 'denied' || permission === 'deniedForever') throw new ApiException(permissionMessage);
+    return this.#geolocation.getCurrentPosition();
+  }
+
+  start(): void {
+    if (this.#subscription !== undefined) return;
+    this.#subscription = this.#geolocation.watchPosition(
+      positionStreamSettings,
+      (position) => {
+        this.#lastPosition = position;
+        this.#sendUnattended(position);
+      },
+      (message) => this.#errors.emit(`Falha no GPS: ${message}`),
+    );
+    this.#resendTimer = setInterval(() => {
+      if (this.#lastPosition) this.#sendUnattended(this.#lastPosition);
+    }, resendPeriodMs);
+  }
+
+  async stop(): Promise<void> {
+    if (this.#resendTimer !== undefined) clearInterval(this.#resendTimer);
+    this.#resendTimer = undefined;
+    const subscription = this.#subscription;
+    if (subscription === undefined) return;
+    await subscription.cancel();
+    this.#subscription = undefined;
+  }
+
+  // Reports run unattended: a failure that is not the backend's has no one to tell.
+  #sendUnattended(position: Position): void {
+    this.#send(position).catch(ignore);
+  }
+
+  async #send(position: Position): Promise<void> {
+    // One report at a time; this position stays the last one and goes with the next tick.
+    if (this.#sending) return;
+    this.#sending = true;
+    try {
+      await this.#api.post(locationPath, {
+        latitude: position.latitude,
+        longitude: position.longitude,
+        accuracy: position.accuracy,
+        heading: position.heading,
+        speed: position.speed,
+      });
+      this.#errors.emit(null);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      // The backend took the driver offline: stop before anyone hears about it.
+      if (error.code === 'presence.offline') await this.stop();
+      this.#errors.emit(error.message);
+    } finally {
+      this.#sending = false;
+    }
+  }
+}

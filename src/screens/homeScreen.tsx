@@ -1,13 +1,170 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ApiClient } from '../api/apiClient';
+import HourglassTop from '@mui/icons-material/HourglassTop';
+import Logout from '@mui/icons-material/Logout';
+import Refresh from '@mui/icons-material/Refresh';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { ApiException, type ApiClient, type JsonObject } from '../api/apiClient';
+import { DriverOverview, type Enrollment } from '../api/models';
+import { useMounted } from '../lib/useMounted';
 import { BrandWordmark } from '../widgets/brandWordmark';
-import { Page } from '../widgets/common';
+import { ErrorBox, Page } from '../widgets/common';
+import { PullToRefresh } from '../widgets/pullToRefresh';
+import { ChecklistScreen } from './checklistScreen';
+import { CityPicker } from './cityPicker';
+import { ProfileForm } from './profileForm';
 
-// Placeholder until the home gate lands.
-export function HomeScreen(_props: { api: ApiClient }) {
+// The workspace carries the map and the work session: its code loads only for approved drivers.
+const DriverShell = lazy(() => import('./shell').then((m) => ({ default: m.DriverShell })));
+
+const registrationStatuses = new Set(['draft', 'rejected', 'pending']);
+
+interface HomeState {
+  overview: DriverOverview | undefined;
+  notRegistered: boolean;
+  error: string | undefined;
+  loading: boolean;
+}
+
+export type HomeView = 'shell' | 'progress' | 'error' | 'profile' | 'city' | 'checklist' | 'waiting';
+
+/** Which step of the driver's life the home gate shows for its state. */
+export function chooseHomeView(state: HomeState): HomeView {
+  const enrollment = state.overview?.enrollments[0];
+  if (enrollment && !registrationStatuses.has(enrollment.status) && state.error === undefined) return 'shell';
+  if (state.loading && state.overview === undefined && !state.notRegistered) return 'progress';
+  if (state.error !== undefined) return 'error';
+  if (state.notRegistered || state.overview === undefined) return 'profile';
+  if (enrollment === undefined) return 'city';
+  if (enrollment.status === 'draft' || enrollment.status === 'rejected') return 'checklist';
+  return 'waiting';
+}
+
+function ErrorView({ message, retry }: { message: string; retry: () => void }) {
   return (
-    <Page title={<BrandWordmark size={22} />}>
-      <Typography sx={{ p: 3 }}>Início</Typography>
+    <Box
+      sx={{
+        p: '24px',
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+      }}
+    >
+      <ErrorBox message={message} />
+      <Button variant="contained" onClick={retry}>
+        Tentar de novo
+      </Button>
+    </Box>
+  );
+}
+
+function WaitingView({ enrollment, refresh }: { enrollment: Enrollment; refresh: () => Promise<void> }) {
+  return (
+    <PullToRefresh onRefresh={refresh}>
+      <Box sx={{ p: '24px', textAlign: 'center' }}>
+        <HourglassTop sx={{ mt: '40px', fontSize: 72, color: '#22C55E' }} />
+        <Typography variant="h5" component="h2" sx={{ mt: '16px' }}>
+          Cadastro em análise
+        </Typography>
+        <Typography variant="bodyLarge" sx={{ mt: '12px' }}>
+          {`A franquia de ${enrollment.requestedCityName ?? 'sua cidade'} está conferindo seus documentos. Puxe a tela para baixo para atualizar.`}
+        </Typography>
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+export function HomeScreen({ api }: { api: ApiClient }) {
+  const [state, setState] = useState<HomeState>({
+    overview: undefined,
+    notRegistered: false,
+    error: undefined,
+    loading: true,
+  });
+  const mounted = useMounted();
+
+  const load = useCallback(async () => {
+    setState((s) => ({ ...s, loading: true, error: undefined }));
+    try {
+      const answer = await api.get('/api/v1/app/driver/overview');
+      const overview = DriverOverview.fromJson(answer as JsonObject);
+      if (mounted.current) setState((s) => ({ ...s, overview, notRegistered: false }));
+    } catch (e) {
+      if (e instanceof ApiException && mounted.current) {
+        const notRegistered = e.code === 'driver.not_registered';
+        setState((s) => ({ ...s, notRegistered, error: notRegistered ? undefined : e.message }));
+      }
+      // An overview that cannot be read changes nothing but the end of loading.
+    } finally {
+      if (mounted.current) setState((s) => ({ ...s, loading: false }));
+    }
+  }, [api, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const view = chooseHomeView(state);
+  const overview = state.overview;
+  const enrollment = overview?.enrollments[0];
+
+  if (view === 'shell' && overview) {
+    return (
+      <Suspense fallback={<Progress />}>
+        <DriverShell api={api} overview={overview} reload={load} />
+      </Suspense>
+    );
+  }
+
+  return (
+    <Page
+      title={<BrandWordmark size={22} />}
+      actions={
+        <>
+          <Tooltip title="Atualizar">
+            <span>
+              <IconButton
+                aria-label="Atualizar"
+                disabled={state.loading}
+                onClick={() => void load()}
+                sx={{ color: '#1A1A1A' }}
+              >
+                <Refresh />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title="Sair">
+            <IconButton aria-label="Sair" onClick={() => void api.logout()} sx={{ color: '#1A1A1A' }}>
+              <Logout />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+      contentSx={{ display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}
+    >
+      {view === 'progress' && <Progress />}
+      {view === 'error' && state.error !== undefined && (
+        <ErrorView message={state.error} retry={() => void load()} />
+      )}
+      {view === 'profile' && <ProfileForm api={api} reload={load} />}
+      {view === 'city' && <CityPicker api={api} reload={load} />}
+      {view === 'checklist' && overview && enrollment && (
+        <ChecklistScreen api={api} overview={overview} enrollment={enrollment} reload={load} />
+      )}
+      {view === 'waiting' && enrollment && <WaitingView enrollment={enrollment} refresh={load} />}
     </Page>
+  );
+}
+
+function Progress() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}>
+      <CircularProgress aria-label="Carregando" />
+    </Box>
   );
 }

@@ -1,16 +1,268 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ApiClient } from '../api/apiClient';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Login from '@mui/icons-material/Login';
+import PersonAddAlt from '@mui/icons-material/PersonAddAlt';
+import PhoneIphone from '@mui/icons-material/PhoneIphone';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import { useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { ApiException, type ApiClient } from '../api/apiClient';
+import { useMounted } from '../lib/useMounted';
+import { useSnackbar } from '../lib/snackbar';
 import { BrandWordmark } from '../widgets/brandWordmark';
+import { ErrorBox } from '../widgets/common';
+import { LoginOptions } from '../widgets/loginOptions';
 
-// Placeholder until the login form lands.
-export function LoginScreen(_props: { api: ApiClient }) {
+/** Keeps only what a phone number may hold: digits, space, parentheses, plus and minus. */
+export function filterPhone(text: string): string {
+  return text.replace(/[^0-9 ()+-]/g, '');
+}
+
+/** The first failing rule's message, or undefined when the form may be sent. */
+export function validateLogin(form: {
+  phone: string;
+  password: string;
+  confirmation: string;
+  create: boolean;
+}): string | undefined {
+  if (form.phone.replace(/[^0-9]/g, '').length < 10) return 'Informe o celular com DDD.';
+  if (form.password.length === 0) return 'Informe a senha.';
+  if (form.create && form.password.length < 6) return 'A senha deve ter pelo menos 6 caracteres.';
+  if (form.create && form.confirmation !== form.password) return 'As senhas não conferem.';
+  return undefined;
+}
+
+const bigField = {
+  '& .MuiOutlinedInput-input': { fontSize: 20, padding: '20px 20px 20px 0' },
+  '& .MuiOutlinedInput-root': { paddingLeft: '20px' },
+};
+
+export function LoginScreen({ api }: { api: ApiClient }) {
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [create, setCreate] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+  const snackbar = useSnackbar();
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const confirmationRef = useRef<HTMLInputElement>(null);
+
+  const setMode = (value: boolean) => {
+    setCreate(value);
+    setError(undefined);
+    setConfirmation('');
+  };
+
+  const submit = async () => {
+    const message = validateLogin({ phone, password, confirmation, create });
+    if (message !== undefined) {
+      setError(message);
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    try {
+      if (create) await api.register(phone, password);
+      else await api.login(phone, password);
+    } catch (e) {
+      // Anything but a backend refusal (an answer without tokens, say) leaves no message.
+      if (e instanceof ApiException && mounted.current) setError(e.message);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const forgot = () => {
+    snackbar.hideCurrent();
+    snackbar.show('Recuperar a senha pelo app chega em breve.', { floating: true });
+  };
+
+  const onKey =
+    (action: 'next' | 'done', next?: RefObject<HTMLInputElement | null>) => (event: KeyboardEvent) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      if (action === 'done') {
+        if (!busy) void submit();
+      } else {
+        next?.current?.focus();
+      }
+    };
+
+  const passwordField = (
+    value: string,
+    onChange: (value: string) => void,
+    hint: string,
+    action: 'next' | 'done',
+    ref: RefObject<HTMLInputElement | null>,
+    next?: RefObject<HTMLInputElement | null>,
+  ) => (
+    <TextField
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder={hint}
+      type={showPassword ? 'text' : 'password'}
+      inputRef={ref}
+      onKeyDown={onKey(action, next)}
+      sx={bigField}
+      slotProps={{
+        htmlInput: {
+          'aria-label': hint,
+          enterKeyHint: action,
+          autoCapitalize: 'none',
+          autoCorrect: 'off',
+          spellCheck: false,
+          autoComplete: create ? 'new-password' : 'current-password',
+        },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <LockOutlined />
+            </InputAdornment>
+          ),
+          endAdornment: (
+            <InputAdornment position="end">
+              <Tooltip title={showPassword ? 'Ocultar senha' : 'Mostrar senha'}>
+                <IconButton
+                  aria-label={showPassword ? 'Ocultar senha' : 'Mostrar senha'}
+                  onClick={() => setShowPassword((shown) => !shown)}
+                  edge="end"
+                >
+                  {showPassword ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
+                </IconButton>
+              </Tooltip>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: '#1A1A1A', p: 3 }}>
-      <BrandWordmark onDark size={40} />
-      <Typography variant="h5" sx={{ color: '#FFFFFF', mt: 2 }}>
-        Entrar
-      </Typography>
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: '#1A1A1A',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={{ p: '24px', width: '100%', maxWidth: 480, mx: 'auto', boxSizing: 'border-box' }}>
+        <Box sx={{ textAlign: 'center' }}>
+          <BrandWordmark onDark size={40} />
+        </Box>
+        <Typography sx={{ mt: '8px', textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)', fontSize: 18 }}>
+          Motorista
+        </Typography>
+        <Card sx={{ mt: '32px', p: '20px' }}>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            value={create}
+            disabled={busy}
+            onChange={(_e, value: boolean | null) => {
+              if (value !== null) setMode(value);
+            }}
+            sx={{
+              '& .MuiToggleButton-root': {
+                fontSize: 16,
+                fontWeight: 700,
+                textTransform: 'none',
+                color: '#1A1A1A',
+                borderColor: '#79747E',
+                borderRadius: '999px',
+                gap: '8px',
+                py: '8px',
+              },
+              '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+                bgcolor: '#22C55E',
+                color: '#1A1A1A',
+              },
+            }}
+          >
+            <ToggleButton value={false}>
+              <Login fontSize="small" />
+              Entrar
+            </ToggleButton>
+            <ToggleButton value={true}>
+              <PersonAddAlt fontSize="small" />
+              Criar conta
+            </ToggleButton>
+          </ToggleButtonGroup>
+          <Typography variant="h5" component="h1" sx={{ mt: '20px' }}>
+            {create ? 'Crie sua conta' : 'Entre com seu celular'}
+          </Typography>
+          <Typography variant="bodyLarge" sx={{ mt: '6px', mb: '18px' }}>
+            {create ? 'Use seu celular e crie uma senha.' : 'Informe seu celular e sua senha.'}
+          </Typography>
+          {error !== undefined && <ErrorBox message={error} />}
+          <TextField
+            value={phone}
+            onChange={(e) => setPhone(filterPhone(e.target.value))}
+            placeholder="(88) 9 9999-0000"
+            type="tel"
+            onKeyDown={onKey('next', passwordRef)}
+            sx={bigField}
+            slotProps={{
+              htmlInput: {
+                'aria-label': 'Celular',
+                inputMode: 'tel',
+                enterKeyHint: 'next',
+                autoComplete: 'tel-national',
+              },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PhoneIphone />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Box sx={{ height: 12 }} />
+          {passwordField(
+            password,
+            setPassword,
+            'Senha',
+            create ? 'next' : 'done',
+            passwordRef,
+            confirmationRef,
+          )}
+          {create && (
+            <>
+              <Box sx={{ height: 12 }} />
+              {passwordField(confirmation, setConfirmation, 'Repita a senha', 'done', confirmationRef)}
+            </>
+          )}
+          <Button variant="contained" disabled={busy} onClick={() => void submit()} sx={{ mt: '20px' }}>
+            {busy ? 'Aguarde…' : create ? 'Criar conta' : 'Entrar'}
+          </Button>
+          {!create && (
+            <Button
+              variant="text"
+              disabled={busy}
+              onClick={forgot}
+              sx={{ mt: '8px', width: '100%', color: '#1A1A1A', fontWeight: 700, fontSize: 15 }}
+            >
+              Esqueci minha senha
+            </Button>
+          )}
+        </Card>
+        <LoginOptions />
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,100 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import MailOutlined from '@mui/icons-material/MailOutlined';
+import type { ReactNode } from 'react';
+import { useSnackbar, type SnackbarController } from '../lib/snackbar';
+
+function soon(snackbar: SnackbarController, name: string) {
+  snackbar.hideCurrent();
+  snackbar.show(`Entrar com ${name} chega em breve.`, { floating: true });
+}
+
+function letter(text: string, color: string, fill?: string) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 26,
+        height: 26,
+        borderRadius: '50%',
+        bgcolor: fill ?? 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color,
+        fontSize: 18,
+        fontWeight: 900,
+        lineHeight: 1.1,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function button(
+  label: string,
+  background: string,
+  color: string,
+  mark: ReactNode,
+  onTap: () => void,
+  border?: string,
+) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        height: 54,
+        borderRadius: '12px',
+        bgcolor: background,
+        color,
+        border: border ?? 'none',
+        mb: '12px',
+        gap: '12px',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+      }}
+    >
+      {mark}
+      <Typography component="span" sx={{ fontSize: 17, fontWeight: 700, color }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** Other ways to sign in, announced but not available yet. */
+export function LoginOptions() {
+  const snackbar = useSnackbar();
+  const line = <Box sx={{ flex: 1, height: '1px', bgcolor: 'rgba(255, 255, 255, 0.24)' }} />;
+  return (
+    <Box sx={{ mt: '24px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        {line}
+        <Typography sx={{ px: '12px', color: 'rgba(255, 255, 255, 0.7)', fontSize: 15 }}>
+          ou entre com
+        </Typography>
+        {line}
+      </Box>
+      <Box sx={{ mt: '18px' }}>
+        {button('Continuar com Google', '#FFFFFF', '#1A1A1A', letter('G', '#4285F4'), () =>
+          soon(snackbar, 'Google'),
+        )}
+        {button('Continuar com Facebook', '#1877F2', '#FFFFFF', letter('f', '#1877F2', '#FFFFFF'), () =>
+          soon(snackbar, 'Facebook'),
+        )}
+        {button(
+          'Entrar com e-mail e senha',
+          'transparent',
+          '#FFFFFF',
+          <MailOutlined sx={{ color: '#FFFFFF' }} />,
+          () => soon(snackbar, 'e-mail e senha'),
+          '1.5px solid rgba(255, 255, 255, 0.54)',
+        )}
+      </Box>
+    </Box>
+  );
+}

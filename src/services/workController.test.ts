@@ -1,0 +1,448 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, type JsonObject, type JsonValue } from '../api/apiClient';
+import { FakeAudioPlayer } from '../platform/fakeAudio';
+import { FakeGeolocation, fakePosition } from '../platform/fakeGeolocation';
+import { FakeHaptics } from '../platform/fakeHaptics';
+import { FakeWorkApi } from './fakeWorkApi';
+import { gpsOffMessage, LocationService, locationPath } from './locationService';
+import { OfferAlert } from './offerAlert';
+import {
+  currentRidesPath,
+  offersPath,
+  offlinePath,
+  onlinePath,
+  presencePath,
+  WorkController,
+} from './workController';
+
+const city = (cityId: string): JsonObject => ({ cityId, name: `Cidade ${cityId}`, franchiseId: 'f1' });
+const vehicle = (id: string): JsonObject => ({
+  id,
+  category: 'car',
+  plate: 'ABC1D23',
+  brand: 'Fiat',
+  model: 'Argo',
+  year: 2022,
+  color: 'Prata',
+  status: 'active',
+});
+
+function presence(overrides: JsonObject = {}): JsonObject {
+  return { online: false, workCities: [city('c1')], vehicles: [vehicle('v1')], ...overrides };
+}
+
+const offer = (offerId: string): JsonObject => ({ offerId, rideId: `ride-${offerId}`, fare: 18.5 });
+
+function setup(options: { presence?: JsonObject; rides?: JsonValue; offers?: JsonValue } = {}) {
+  const api = new FakeWorkApi();
+  let presenceAnswer = options.presence ?? presence();
+  let rides = options.rides ?? [];
+  let offers = options.offers ?? [];
+  api.on('GET', presencePath, () => presenceAnswer);
+  api.on('GET', currentRidesPath, () => rides);
+  api.on('GET', offersPath, () => offers);
+  const geolocation = new FakeGeolocation();
+  const player = new FakeAudioPlayer();
+  const alert = new OfferAlert(player, new FakeHaptics());
+  const location = new LocationService(api, geolocation);
+  const make = () => {
+    const controller = new WorkController(api, { location, alert });
+    controller.addListener(() => (notifications.count += 1));
+    return controller;
+  };
+  const notifications = { count: 0 };
+  return {
+    api,
+    geolocation,
+    player,
+    alert,
+    location,
+    notifications,
+    make,
+    setPresence: (value: JsonObject) => (presenceAnswer = value),
+    setRides: (value: JsonValue) => (rides = value),
+    setOffers: (value: JsonValue) => (offers = value),
+  };
+}
+
+/** Lets pending answers and microtasks run without moving the clock. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2024-03-01T12:00:00.000Z') });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('WorkController polling', () => {
+  it('asks for presence and current rides at once, and for offers only once a presence reads online', async () => {
+    const t = setup({ presence: presence({ online: true }) });
+    const gate = t.api.hold('GET', presencePath);
+    const controller = t.make();
+    expect(t.api.log).toEqual([`GET ${presencePath}`, `GET ${currentRidesPath}`]);
+
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.api.count('GET', offersPath)).toBe(0);
+    expect(t.api.count('GET', currentRidesPath)).toBe(2);
+
+    gate.resolve(presence({ online: true }));
+    await settle();
+    expect(controller.presence?.online).toBe(true);
+    expect(t.location.started).toBe(true);
+    t.api.clear();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.api.log).toEqual([`GET ${currentRidesPath}`, `GET ${offersPath}`]);
+    controller.dispose();
+  });
+
+  it('while offline polls only current rides, keeps offers empty and silences the alert each time', async () => {
+    const t = setup({ rides: [{ rideId: 'r1', status: 'accepted' }], offers: [offer('A')] });
+    const controller = t.make();
+    await settle();
+    t.api.clear();
+    const stopsBefore = t.player.calls.filter((call) => call === 'stop').length;
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(t.api.log).toEqual(Array(3).fill(`GET ${currentRidesPath}`));
+    expect(controller.offers).toEqual([]);
+    expect(controller.currentRides).toEqual([{ rideId: 'r1', status: 'accepted' }]);
+    expect(t.player.calls.filter((call) => call === 'stop').length - stopsBefore).toBe(3);
+    expect(t.alert.ringing).toBe(false);
+    controller.dispose();
+  });
+
+  it('rings for new offer ids only: A,B → A,B → A → A,C → none', async () => {
+    const t = setup({ presence: presence({ online: true }) });
+    const controller = t.make();
+    await settle();
+    const steps: [string[], boolean, boolean][] = [
+      // offers, restarted, ringing afterwards
+      [['A', 'B'], true, true],
+      [['A', 'B'], false, true],
+      [['A'], false, true],
+      [['A', 'C'], true, true],
+      [[], false, false],
+    ];
+    for (const [ids, restarted, ringing] of steps) {
+      const startedBefore = t.alert.startedAt;
+      t.setOffers(ids.map(offer));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.alert.startedAt !== startedBefore, `restart after [${ids}]`).toBe(restarted);
+      expect(t.alert.ringing, `ringing after [${ids}]`).toBe(ringing);
+      expect([...controller.alertedOfferIds].sort()).toEqual(ids);
+    }
+    controller.dispose();
+  });
+
+  it('drops a failed refresh silently, keeping what was already replaced', async () => {
+    const t = setup({ presence: presence({ online: true }), offers: [offer('A')] });
+    const controller = t.make();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(controller.offers).toHaveLength(1);
+    const oldOffers = controller.offers;
+
+    t.setRides([{ rideId: 'r9' }]);
+    t.api.on('GET', offersPath, () => {
+      throw new ApiException('Sem conexão com o servidor. Verifique a internet.');
+    });
+    const before = t.notifications.count;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(controller.currentRides).toEqual([{ rideId: 'r9' }]);
+    expect(controller.offers).toBe(oldOffers);
+    expect(controller.error).toBeUndefined();
+    expect(t.notifications.count).toBe(before);
+    expect(t.alert.ringing).toBe(true);
+    controller.dispose();
+  });
+});
+
+describe('WorkController.loadPresence', () => {
+  it.each<[string, JsonObject, string | undefined, string | undefined]>([
+    ['the presence’s own choice', presence({ cityId: 'c2', vehicleId: 'v2' }), 'c2', 'v2'],
+    [
+      'the first work city and vehicle',
+      presence({ workCities: [city('X'), city('Y')], vehicles: [vehicle('v7')] }),
+      'X',
+      'v7',
+    ],
+    ['nothing when there is none', presence({ workCities: [], vehicles: [] }), undefined, undefined],
+  ])('defaults city and vehicle to %s', async (_label, answer, cityId, vehicleId) => {
+    const t = setup({ presence: answer });
+    const controller = t.make();
+    await settle();
+    expect([controller.cityId, controller.vehicleId]).toEqual([cityId, vehicleId]);
+    controller.dispose();
+  });
+
+  it('keeps a city and vehicle chosen in the start sheet', async () => {
+    const t = setup({ presence: presence({ cityId: 'c2', vehicleId: 'v2' }) });
+    const controller = t.make();
+    controller.cityId = 'c9';
+    controller.vehicleId = 'v9';
+    await settle();
+    await controller.loadPresence();
+    expect([controller.cityId, controller.vehicleId]).toEqual(['c9', 'v9']);
+    controller.dispose();
+  });
+
+  it('shows a failure’s message and keeps the last presence; the next success clears it', async () => {
+    const t = setup();
+    const controller = t.make();
+    await settle();
+    t.api.on('GET', presencePath, () => {
+      throw new ApiException('Erro 500.');
+    });
+    await controller.loadPresence();
+    expect(controller.error).toBe('Erro 500.');
+    expect(controller.presence?.online).toBe(false);
+    t.api.on('GET', presencePath, () => presence());
+    await controller.loadPresence();
+    expect(controller.error).toBeUndefined();
+    controller.dispose();
+  });
+
+  it.each<[string, JsonObject | undefined, boolean]>([
+    ['not loaded', undefined, false],
+    ['with no work city', presence({ workCities: [], blockedReason: 'Documentos vencidos' }), true],
+    ['with a work city', presence(), false],
+  ])('blocked, presence %s', async (_label, answer, blocked) => {
+    const t = setup();
+    if (answer) t.setPresence(answer);
+    else t.api.hold('GET', presencePath);
+    const controller = t.make();
+    await settle();
+    expect(controller.blocked).toBe(blocked);
+    controller.dispose();
+  });
+});
+
+describe('WorkController.toggle', () => {
+  it('goes online with the chosen vehicle and city at the current position, then starts reporting', async () => {
+    const t = setup({ presence: presence({ workCities: [city('X'), city('Y')], vehicles: [] }) });
+    t.geolocation.position = fakePosition({ latitude: -8.05, longitude: -34.9 });
+    const controller = t.make();
+    await settle();
+    const busyDuringPost: boolean[] = [];
+    t.api.on('POST', onlinePath, () => {
+      busyDuringPost.push(controller.busy);
+      t.setPresence(presence({ online: true }));
+      return undefined;
+    });
+    t.api.clear();
+    await controller.toggle();
+    expect(JSON.stringify(t.api.requests[0].body)).toBe(
+      '{"vehicleId":null,"cityId":"X","latitude":-8.05,"longitude":-34.9}',
+    );
+    expect(t.api.log).toEqual([
+      `POST ${onlinePath}`,
+      `GET ${presencePath}`,
+      `GET ${currentRidesPath}`,
+      `GET ${offersPath}`,
+    ]);
+    expect(busyDuringPost).toEqual([true]);
+    expect(controller.busy).toBe(false);
+    expect(controller.presence?.online).toBe(true);
+    expect(t.location.started).toBe(true);
+    expect(t.geolocation.activeStreams).toHaveLength(1);
+    controller.dispose();
+  });
+
+  it.each([
+    ['the GPS is off', 'gps', gpsOffMessage, []],
+    ['the backend refuses', 'backend', 'Veículo não aprovado.', [`POST ${onlinePath}`]],
+  ])('stays offline with the message when %s', async (_label, failure, message, requests) => {
+    const t = setup();
+    if (failure === 'gps') t.geolocation.serviceEnabled = false;
+    t.api.on('POST', onlinePath, () => {
+      throw new ApiException('Veículo não aprovado.');
+    });
+    const controller = t.make();
+    await settle();
+    t.api.clear();
+    const before = t.notifications.count;
+    await controller.toggle();
+    expect(controller.error).toBe(message);
+    expect(t.api.log).toEqual(requests);
+    expect(t.location.started).toBe(false);
+    expect(controller.busy).toBe(false);
+    expect(t.notifications.count - before).toBe(2);
+    controller.dispose();
+  });
+
+  it.each([
+    ['succeeds', false],
+    ['fails', true],
+  ])('stops reporting before telling the backend, and stays stopped when that %s', async (_label, fails) => {
+    const t = setup({ presence: presence({ online: true }) });
+    const controller = t.make();
+    await settle();
+    expect(t.location.started).toBe(true);
+    const seenByBackend: boolean[] = [];
+    t.api.on('POST', offlinePath, () => {
+      seenByBackend.push(t.location.started, t.geolocation.stream.cancelled);
+      if (fails) throw new ApiException('Erro 503.');
+      t.setPresence(presence({ online: false }));
+      return undefined;
+    });
+    await controller.toggle();
+    expect(seenByBackend).toEqual([false, true]);
+    expect(t.location.started).toBe(false);
+    expect(controller.presence?.online).toBe(fails);
+    expect(controller.error).toBe(fails ? 'Erro 503.' : undefined);
+    controller.dispose();
+  });
+
+  it('clears busy and notifies when an unexpected failure reaches the caller', async () => {
+    const t = setup();
+    const controller = t.make();
+    await settle();
+    t.api.on('GET', presencePath, () => ({ online: 'yes' }));
+    const before = t.notifications.count;
+    await expect(controller.toggle()).rejects.toBeInstanceOf(TypeError);
+    expect(controller.busy).toBe(false);
+    expect(t.notifications.count - before).toBe(2);
+    controller.dispose();
+  });
+});
+
+describe('WorkController.act', () => {
+  it.each([
+    ['accepting an offer', '/api/v1/app/driver/rides/offers/A/accept', false],
+    ['declining an offer, refused', '/api/v1/app/driver/rides/offers/A/decline', true],
+  ])('silences the alert before %s', async (_label, path, fails) => {
+    const t = setup({ presence: presence({ online: true }), offers: [offer('A')] });
+    const controller = t.make();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.alert.ringing).toBe(true);
+    const ringingAtPost: boolean[] = [];
+    t.api.on('POST', path, () => {
+      ringingAtPost.push(t.alert.ringing);
+      if (fails) throw new ApiException('Oferta expirada.');
+      return undefined;
+    });
+    t.setOffers([]);
+    await controller.act(path);
+    expect(ringingAtPost).toEqual([false]);
+    expect(controller.error).toBe(fails ? 'Oferta expirada.' : undefined);
+    expect(controller.busy).toBe(false);
+    expect(t.api.log.slice(-2)).toEqual([`GET ${currentRidesPath}`, `GET ${offersPath}`]);
+    controller.dispose();
+  });
+
+  it('posts a ride action with its body, keeps ringing and leaves an earlier error in place', async () => {
+    const t = setup({ presence: presence({ online: true }), offers: [offer('B')] });
+    const controller = t.make();
+    await vi.advanceTimersByTimeAsync(3000);
+    t.api.on('GET', presencePath, () => {
+      throw new ApiException('Erro 500.');
+    });
+    await controller.loadPresence();
+    const busyStates: boolean[] = [];
+    controller.addListener(() => busyStates.push(controller.busy));
+    await controller.act('/api/v1/app/driver/rides/r1/cancel', { reason: 'Passageiro não apareceu' });
+    expect(t.api.requests.find((request) => request.path.endsWith('/cancel'))?.body).toEqual({
+      reason: 'Passageiro não apareceu',
+    });
+    expect(t.alert.ringing).toBe(true);
+    expect(controller.error).toBe('Erro 500.');
+    expect(busyStates[0]).toBe(true);
+    expect(busyStates.at(-1)).toBe(false);
+    controller.dispose();
+  });
+
+  it('clearError removes the message and notifies', async () => {
+    const t = setup({ presence: presence({ online: true }) });
+    t.api.on('POST', '/api/v1/app/driver/rides/r1/start', () => {
+      throw new ApiException('Corrida não encontrada.');
+    });
+    const controller = t.make();
+    await controller.act('/api/v1/app/driver/rides/r1/start');
+    const before = t.notifications.count;
+    controller.clearError();
+    expect(controller.error).toBeUndefined();
+    expect(t.notifications.count).toBe(before + 1);
+    controller.dispose();
+  });
+});
+
+describe('WorkController and location reports', () => {
+  it('shows a failed report as locationError and clears it with the next success', async () => {
+    const t = setup({ presence: presence({ online: true }) });
+    const controller = t.make();
+    await settle();
+    t.api.on('POST', locationPath, () => {
+      throw new ApiException('O servidor demorou para responder. Tente de novo.');
+    });
+    t.geolocation.stream.emit();
+    await settle();
+    expect(controller.locationError).toBe('O servidor demorou para responder. Tente de novo.');
+    expect(controller.error).toBeUndefined();
+    t.api.on('POST', locationPath, () => undefined);
+    t.geolocation.stream.emit();
+    await settle();
+    expect(controller.locationError).toBeUndefined();
+    controller.dispose();
+  });
+
+  it('goes offline by itself when the backend answers a report with presence.offline', async () => {
+    const t = setup({ presence: presence({ online: true }) });
+    const controller = t.make();
+    await settle();
+    t.api.on('POST', locationPath, () => {
+      t.setPresence(presence({ online: false }));
+      throw new ApiException('Você ficou offline por inatividade.', 'presence.offline');
+    });
+    const presenceLoads = t.api.count('GET', presencePath);
+    t.geolocation.stream.emit();
+    await settle();
+    expect(t.api.count('GET', presencePath)).toBe(presenceLoads + 1);
+    expect(controller.presence?.online).toBe(false);
+    expect(controller.locationError).toBe('Você ficou offline por inatividade.');
+    expect(t.location.started).toBe(false);
+    t.api.clear();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.api.log).not.toContain(`GET ${offersPath}`);
+    expect(t.api.log).not.toContain(`POST ${locationPath}`);
+    controller.dispose();
+  });
+});
+
+describe('WorkController.dispose', () => {
+  it('stops every timer, the stream and the alert, and tells nobody about late answers', async () => {
+    const t = setup({ presence: presence({ online: true }), offers: [offer('A')] });
+    const controller = t.make();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.alert.ringing).toBe(true);
+    const rides = t.api.hold('GET', currentRidesPath);
+    await vi.advanceTimersByTimeAsync(3000);
+
+    controller.dispose();
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(t.geolocation.activeStreams).toHaveLength(0);
+    expect(t.player.disposed).toBe(true);
+    const before = t.notifications.count;
+    t.api.clear();
+
+    t.setOffers([offer('B')]);
+    rides.resolve([{ rideId: 'late' }]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.notifications.count).toBe(before);
+    expect(t.api.log).toEqual([`GET ${offersPath}`]);
+    expect(t.alert.ringing).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('does not restart reporting when a presence that reads online arrives after dispose', async () => {
+    const t = setup();
+    const gate = t.api.hold('GET', presencePath);
+    const controller = t.make();
+    controller.dispose();
+    gate.resolve(presence({ online: true }));
+    await settle();
+    expect(t.geolocation.streams).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

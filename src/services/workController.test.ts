@@ -37,8 +37,8 @@ const offer = (offerId: string): JsonObject => ({ offerId, rideId: `ride-${offer
 function setup(options: { presence?: JsonObject; rides?: JsonValue; offers?: JsonValue } = {}) {
   const api = new FakeWorkApi();
   let presenceAnswer = options.presence ?? presence();
-  let rides = options.rides ?? [];
-  let offers = options.offers ?? [];
+  let rides: JsonValue = options.rides ?? [];
+  let offers: JsonValue = options.offers ?? [];
   api.on('GET', presencePath, () => presenceAnswer);
   api.on('GET', currentRidesPath, () => rides);
   api.on('GET', offersPath, () => offers);

@@ -1,0 +1,5 @@
+package br.com.vorandalumo.motorista;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -44,18 +44,16 @@ function resolveAsset(asset: string): string {
  * audio context is kept for a native player and otherwise has no effect here.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
-  readonly #element: MediaElement;
+  readonly #createElement: () => MediaElement;
+  #element: MediaElement | undefined;
   #releaseMode: ReleaseMode = 'release';
   #source: string | undefined;
   #disposed = false;
   #context: AudioContextConfig | undefined;
 
-  constructor(element: MediaElement = new Audio()) {
-    this.#element = element;
-    this.#element.preload = 'auto';
-    this.#element.onended = () => {
-      if (this.#releaseMode === 'release') this.#unload();
-    };
+  // The element is made on the first play, so a player that never rings costs nothing.
+  constructor(createElement: () => MediaElement = () => new Audio()) {
+    this.#createElement = createElement;
   }
 
   get audioContext(): AudioContextConfig | undefined {
@@ -64,7 +62,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async setReleaseMode(mode: ReleaseMode): Promise<void> {
     this.#releaseMode = mode;
-    this.#element.loop = mode === 'loop';
+    if (this.#element) this.#element.loop = mode === 'loop';
   }
 
   async setAudioContext(context: AudioContextConfig): Promise<void> {
@@ -73,32 +71,48 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async play(asset: string): Promise<void> {
     if (this.#disposed) throw new Error('audio player disposed');
+    const element = this.#ensureElement();
     const source = resolveAsset(asset);
     if (this.#source !== source) {
-      this.#element.src = source;
+      element.src = source;
       this.#source = source;
-      this.#element.load();
+      element.load();
     }
-    this.#element.currentTime = 0;
-    await this.#element.play();
+    element.currentTime = 0;
+    await element.play();
   }
 
   async stop(): Promise<void> {
+    if (!this.#element) return;
     this.#element.pause();
     if (this.#source !== undefined) this.#element.currentTime = 0;
   }
 
   async dispose(): Promise<void> {
     this.#disposed = true;
-    this.#element.onended = null;
-    this.#element.pause();
-    this.#unload();
+    const element = this.#element;
+    if (!element) return;
+    element.onended = null;
+    element.pause();
+    this.#unload(element);
   }
 
-  #unload(): void {
+  #ensureElement(): MediaElement {
+    if (this.#element) return this.#element;
+    const element = this.#createElement();
+    element.preload = 'auto';
+    element.loop = this.#releaseMode === 'loop';
+    element.onended = () => {
+      if (this.#releaseMode === 'release') this.#unload(element);
+    };
+    this.#element = element;
+    return element;
+  }
+
+  #unload(element: MediaElement): void {
     this.#source = undefined;
-    this.#element.removeAttribute('src');
-    this.#element.load();
+    element.removeAttribute('src');
+    element.load();
   }
 }
 

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { PermissionState as NativePermissionState } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { positionStreamSettings } from '../services/locationService';
 import {
@@ -126,7 +127,7 @@ describe('Android geolocation', () => {
     let watchCallback: ((position: { coords: Coords } | null, error?: unknown) => void) | undefined;
     let releaseWatchId: (() => void) | undefined;
     let holdWatchId = false;
-    let permissions: { location: PermissionState; coarseLocation: PermissionState } | Error = {
+    let permissions: { location: NativePermissionState; coarseLocation: NativePermissionState } | Error = {
       location: 'granted',
       coarseLocation: 'granted',
     };
@@ -148,8 +149,8 @@ describe('Android geolocation', () => {
       }),
     };
     const foreground = {
-      checkPermissions: vi.fn(async () => ({ display: 'granted' as PermissionState })),
-      requestPermissions: vi.fn(async () => ({ display: 'granted' as PermissionState })),
+      checkPermissions: vi.fn(async () => ({ display: 'granted' as NativePermissionState })),
+      requestPermissions: vi.fn(async () => ({ display: 'granted' as NativePermissionState })),
       createNotificationChannel: vi.fn(async (options: { id: string; name: string }) => {
         calls.push(`channel ${options.id} ${options.name}`);
       }),
@@ -214,7 +215,7 @@ describe('Android geolocation', () => {
     expect(n.calls.slice(-2)).toEqual(['clearWatch w1', 'stop']);
   });
 
-  it.each<[string, { location: PermissionState; coarseLocation: PermissionState }, string]>([
+  it.each<[string, { location: NativePermissionState; coarseLocation: NativePermissionState }, string]>([
     [
       'only approximate location granted',
       { location: 'prompt-with-rationale', coarseLocation: 'granted' },

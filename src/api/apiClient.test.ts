@@ -1,0 +1,582 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeSecureStore } from '../platform/fakeSecureStore';
+import {
+  closedPortUrl,
+  startLoopbackServer,
+  type LoopbackHandler,
+  type LoopbackRequest,
+  type LoopbackResponse,
+  type LoopbackServer,
+} from '../test/loopbackServer';
+import { ApiClient, ApiException, pathId, type JsonValue } from './apiClient';
+
+const noConnection = 'Sem conexão com o servidor. Verifique a internet.';
+const tooSlow = 'O servidor demorou para responder. Tente de novo.';
+
+let server: LoopbackServer;
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handler = (_, res) => send(res, 404);
+});
+
+function send(res: LoopbackResponse, status: number, body?: JsonValue | string, contentType?: string): void {
+  const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': contentType ?? 'application/json' });
+  res.end(text);
+}
+
+/** Dispatches on "METHOD /path" (without the query); anything else is a 404. */
+function routes(table: Record<string, LoopbackHandler>): LoopbackHandler {
+  return (req, res) => {
+    const route = table[`${req.method} ${req.url.split('?')[0]}`];
+    return route ? route(req, res) : send(res, 404);
+  };
+}
+
+const bodyText = (req: LoopbackRequest) => new TextDecoder().decode(req.body);
+const bodyJson = (req: LoopbackRequest): unknown => JSON.parse(bodyText(req));
+const requestLines = () => server.requests.map((req) => `${req.method} ${req.url}`);
+
+function newClient(
+  entries: Record<string, string> = {},
+  options: { timeoutMs?: number; store?: FakeSecureStore } = {},
+) {
+  const store = options.store ?? new FakeSecureStore(entries);
+  const api = new ApiClient({ baseUrl: server.baseUrl, store, timeoutMs: options.timeoutMs });
+  const notified = { count: 0 };
+  api.addListener(() => notified.count++);
+  return { api, store, notified };
+}
+
+/** A client holding a session, as after loadSession. */
+async function loggedIn(options: { timeoutMs?: number; store?: FakeSecureStore } = {}) {
+  const client = newClient({ access_token: 'a1', refresh_token: 'r1' }, options);
+  await client.api.loadSession();
+  client.notified.count = 0;
+  client.store.operations.length = 0;
+  return client;
+}
+
+describe('requests', () => {
+  it('sends the JSON headers, and the bearer token only once one is held', async () => {
+    server.handler = (_, res) => send(res, 200, { ok: true });
+    const { api } = newClient({ refresh_token: 'r1' });
+    await api.loadSession();
+    expect(await api.get('/api/v1/app/driver/overview?from=2024-01-01&to=2024-01-31')).toEqual({ ok: true });
+
+    await (await loggedIn()).api.put('/api/v1/app/driver/profile', { fullName: 'João Conceição' });
+
+    const [anonymous, authorised] = server.requests;
+    expect(anonymous.url).toBe('/api/v1/app/driver/overview?from=2024-01-01&to=2024-01-31');
+    expect(anonymous.headers.authorization).toBeUndefined();
+    expect(anonymous.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(anonymous.headers.accept).toBe('application/json');
+    expect(anonymous.body).toHaveLength(0);
+    expect(authorised.method).toBe('PUT');
+    expect(authorised.headers.authorization).toBe('Bearer a1');
+    expect(authorised.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(Array.from(authorised.body)).toEqual(
+      Array.from(new TextEncoder().encode('{"fullName":"João Conceição"}')),
+    );
+  });
+
+  it('sends a POST without a body with the JSON headers all the same', async () => {
+    server.handler = (_, res) => send(res, 204);
+    const { api } = await loggedIn();
+    expect(await api.post('/api/v1/app/driver/presence/offline')).toBeUndefined();
+    expect(server.requests[0].method).toBe('POST');
+    expect(server.requests[0].headers.accept).toBe('application/json');
+    expect(server.requests[0].body).toHaveLength(0);
+  });
+
+  it('escapes ids with pathId so they stay one path segment', async () => {
+    server.handler = (_, res) => send(res, 200, {});
+    const { api } = await loggedIn();
+    await api.get(`/api/v1/app/rides/${pathId('../admin?x=1#y')}/accept`);
+    expect(server.requests[0].url).toBe('/api/v1/app/rides/..%2Fadmin%3Fx%3D1%23y/accept');
+  });
+
+  it('refuses a path that does not begin with "/"', async () => {
+    const { api } = await loggedIn();
+    await expect(api.get('@elsewhere.example/api')).rejects.toThrow(TypeError);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('login and registration', () => {
+  it.each([
+    ['login', '/api/v1/auth/app/login'],
+    ['register', '/api/v1/auth/app/register'],
+  ] as const)(
+    '%s posts the credentials without a bearer token and stores the session',
+    async (operation, path) => {
+      server.handler = routes({
+        [`POST ${path}`]: (_, res) => send(res, 200, { accessToken: 'a2', refreshToken: 'r2' }),
+      });
+      const { api, store, notified } = await loggedIn();
+      await api[operation](' (11) 98765-4321 ', 'sênha');
+      expect(requestLines()).toEqual([`POST ${path}`]);
+      expect(server.requests[0].headers.authorization).toBeUndefined();
+      expect(server.requests[0].headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(bodyJson(server.requests[0])).toEqual({ phone: ' (11) 98765-4321 ', password: 'sênha' });
+      expect(api.accessToken).toBe('a2');
+      expect(api.refreshToken).toBe('r2');
+      expect(store.operations).toEqual(['write access_token', 'write refresh_token']);
+      expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'a2', refresh_token: 'r2' });
+      expect(notified.count).toBe(1);
+    },
+  );
+
+  it('turns a wrong password (401) into the message, without renewal or logout', async () => {
+    server.handler = (_, res) =>
+      send(res, 401, { title: 'Unauthorized', detail: 'Telefone ou senha inválidos.' });
+    const { api, store, notified } = await loggedIn();
+    const error = await api.login('11987654321', 'errada').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe('Telefone ou senha inválidos.');
+    expect(requestLines()).toEqual(['POST /api/v1/auth/app/login']);
+    expect(api.refreshToken).toBe('r1');
+    expect(store.entries.size).toBe(2);
+    expect(notified.count).toBe(0);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['without accessToken', { refreshToken: 'r2' }],
+    ['with a numeric refreshToken', { accessToken: 'a2', refreshToken: 2 }],
+    ['that is an array', ['a2', 'r2']],
+  ])('rejects an answer %s with a TypeError and stores nothing', async (_, answer) => {
+    server.handler = (_, res) => send(res, 200, answer);
+    const { api, store, notified } = newClient();
+    await expect(api.login('11987654321', 'senha')).rejects.toThrow(TypeError);
+    expect(api.refreshToken).toBeUndefined();
+    expect(store.entries.size).toBe(0);
+    expect(notified.count).toBe(0);
+  });
+});
+
+describe('answers', () => {
+  type Outcome =
+    { value: JsonValue | undefined } | { message: string; code?: string } | { throws: ErrorConstructor };
+
+  it.each<[string, number, string, Outcome, string?]>([
+    ['an object', 200, '{"a":[1,"dois"]}', { value: { a: [1, 'dois'] } }],
+    ['an array', 200, '[1,2]', { value: [1, 2] }],
+    ['a text', 201, '"pronto"', { value: 'pronto' }],
+    ['a number with status 202', 202, '3.5', { value: 3.5 }],
+    ['false', 200, 'false', { value: false }],
+    ['an empty body', 200, '', { value: undefined }],
+    ['status 204 with a body', 204, '{"ignored":true}', { value: undefined }],
+    [
+      'UTF-8 declared as Latin-1',
+      200,
+      '"São Paulo"',
+      { value: 'São Paulo' },
+      'application/json; charset=iso-8859-1',
+    ],
+    ['a success body that is not JSON', 200, '<html>ok</html>', { throws: SyntaxError }],
+    ['an error body that is not JSON', 502, 'Bad Gateway', { throws: SyntaxError }],
+    [
+      'detail, title and code',
+      400,
+      '{"title":"Bad Request","detail":"CPF inválido.","code":"driver.invalid_cpf"}',
+      { message: 'CPF inválido.', code: 'driver.invalid_cpf' },
+    ],
+    [
+      'a null detail and a title',
+      422,
+      '{"detail":null,"title":"Dados inválidos"}',
+      { message: 'Dados inválidos' },
+    ],
+    [
+      'neither detail nor title',
+      404,
+      '{"code":"driver.not_registered"}',
+      { message: 'Erro 404.', code: 'driver.not_registered' },
+    ],
+    ['null detail and title', 409, '{"detail":null,"title":null,"code":null}', { message: 'Erro 409.' }],
+    ['an empty error body', 500, '', { message: 'Erro 500.' }],
+    ['an array error body', 400, '[{"detail":"não é objeto"}]', { message: 'Erro 400.' }],
+    ['a text error body', 403, '"proibido"', { message: 'Erro 403.' }],
+    [
+      'an error in UTF-8 declared as Latin-1',
+      403,
+      '{"detail":"Ação negada"}',
+      { message: 'Ação negada' },
+      'text/plain; charset=iso-8859-1',
+    ],
+    ['a detail that is not a text', 400, '{"detail":42}', { throws: TypeError }],
+    ['a code that is not a text', 400, '{"detail":"x","code":7}', { throws: TypeError }],
+  ])('%s (status %i)', async (_, status, body, outcome, contentType) => {
+    server.handler = (_, res) => send(res, status, body, contentType);
+    const { api } = await loggedIn();
+    const result = api.get('/api/v1/app/anything');
+    if ('value' in outcome) {
+      expect(await result).toEqual(outcome.value);
+    } else if ('throws' in outcome) {
+      const error = await result.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(outcome.throws);
+      expect(error).not.toBeInstanceOf(ApiException);
+    } else {
+      const error = await result.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ message: outcome.message, code: outcome.code });
+      expect(String(error)).toBe(outcome.message);
+    }
+  });
+});
+
+describe('transport failures', () => {
+  it.each<[string, () => Promise<string>, LoopbackHandler?]>([
+    ['a refused connection', closedPortUrl],
+    ['a dropped connection', async () => server.baseUrl, (req) => req.destroy()],
+  ])('%s gives the no-connection message', async (_, baseUrl, handler) => {
+    if (handler) server.handler = handler;
+    const api = new ApiClient({ baseUrl: await baseUrl(), store: new FakeSecureStore() });
+    const error = await api.get('/api/v1/app/anything').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message: noConnection, code: undefined });
+  });
+
+  it.each<[string, LoopbackHandler]>([
+    ['no answer', () => {}],
+    [
+      'an answer whose body never ends',
+      (_, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"rides": [');
+      },
+    ],
+  ])('%s within the time limit gives the too-slow message', async (_, handler) => {
+    server.handler = handler;
+    const { api } = await loggedIn({ timeoutMs: 200 });
+    const started = Date.now();
+    const error = await api.get('/api/v1/app/anything').catch((e: unknown) => e);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message: tooSlow, code: undefined });
+  });
+});
+
+describe('session', () => {
+  it.each<[string, Record<string, string>, boolean, string | undefined, string | undefined]>([
+    ['both tokens', { access_token: 'a1', refresh_token: 'r1' }, false, 'a1', 'r1'],
+    ['only the refresh token', { refresh_token: 'r1' }, false, undefined, 'r1'],
+    ['only the access token', { access_token: 'a1' }, false, 'a1', undefined],
+    ['nothing', {}, false, undefined, undefined],
+    ['an unreadable store', { access_token: 'a1', refresh_token: 'r1' }, true, undefined, undefined],
+  ])('loadSession with %s', async (_, entries, failReads, access, refresh) => {
+    const store = new FakeSecureStore(entries, { failReads });
+    const { api, notified } = newClient({}, { store });
+    await api.loadSession();
+    expect(api.accessToken).toBe(access);
+    expect(api.refreshToken).toBe(refresh);
+    expect(notified.count).toBe(1);
+  });
+
+  it('logout empties the store and notifies before the backend hears of it, and waits for its answer', async () => {
+    const log: string[] = [];
+    class SlowStore extends FakeSecureStore {
+      override async deleteAll() {
+        // Slow enough that a logout call sent before the store is emptied would reach the server first.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        await super.deleteAll();
+        log.push('store emptied');
+      }
+    }
+    server.handler = routes({
+      'POST /api/v1/auth/logout': (_, res) => {
+        log.push('backend got logout');
+        setTimeout(() => {
+          log.push('backend answered');
+          send(res, 204);
+        }, 100);
+      },
+    });
+    const store = new SlowStore({ access_token: 'a1', refresh_token: 'r1', other: 'x' });
+    const { api } = newClient({}, { store });
+    await api.loadSession();
+    api.addListener(() => log.push(`notified, ${store.entries.size} entries, token ${api.refreshToken}`));
+    await api.logout();
+    log.push('logout done');
+    expect(log).toEqual([
+      'store emptied',
+      'notified, 0 entries, token undefined',
+      'backend got logout',
+      'backend answered',
+      'logout done',
+    ]);
+    const [request] = server.requests;
+    expect(bodyJson(request)).toEqual({ refreshToken: 'r1' });
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(api.accessToken).toBeUndefined();
+  });
+
+  it('logout without a refresh token empties the store and notifies, and sends nothing', async () => {
+    const { api, store, notified } = newClient({ access_token: 'a1', other: 'x' });
+    await api.loadSession();
+    await api.logout();
+    expect(store.entries.size).toBe(0);
+    expect(notified.count).toBe(2);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('logout still ends the session, and revokes it, when the store cannot be emptied', async () => {
+    class BrokenStore extends FakeSecureStore {
+      override async deleteAll() {
+        throw new Error('keystore unavailable');
+      }
+    }
+    server.handler = (_, res) => send(res, 204);
+    const { api, notified } = await loggedIn({
+      store: new BrokenStore({ access_token: 'a1', refresh_token: 'r1' }),
+    });
+    await expect(api.logout()).resolves.toBeUndefined();
+    expect(api.refreshToken).toBeUndefined();
+    expect(notified.count).toBe(1);
+    expect(requestLines()).toEqual(['POST /api/v1/auth/logout']);
+  });
+
+  it('logout completes when the backend cannot be reached', async () => {
+    const store = new FakeSecureStore({ access_token: 'a1', refresh_token: 'r1' });
+    const api = new ApiClient({ baseUrl: await closedPortUrl(), store });
+    await api.loadSession();
+    await expect(api.logout()).resolves.toBeUndefined();
+    expect(store.entries.size).toBe(0);
+    expect(api.refreshToken).toBeUndefined();
+  });
+});
+
+describe('token renewal', () => {
+  const tokens = (access: string, refresh: string) => ({ accessToken: access, refreshToken: refresh });
+
+  /** A resource that accepts only `accepted` as bearer token. */
+  function protectedResource(accepted: () => string): LoopbackHandler {
+    return (req, res) =>
+      req.headers.authorization === `Bearer ${accepted()}`
+        ? send(res, 200, { url: req.url })
+        : send(res, 401, { detail: 'Sessão expirada.' });
+  }
+
+  it('renews an expired token once and retries with the new one; a later expiry renews again', async () => {
+    let accepted = 'a2';
+    let next = tokens('a2', 'r2');
+    server.handler = routes({
+      'GET /api/v1/app/rides': protectedResource(() => accepted),
+      'POST /api/v1/auth/refresh': (_, res) => send(res, 200, next),
+    });
+    const { api, store, notified } = await loggedIn();
+    expect(await api.get('/api/v1/app/rides')).toEqual({ url: '/api/v1/app/rides' });
+    expect(requestLines()).toEqual([
+      'GET /api/v1/app/rides',
+      'POST /api/v1/auth/refresh',
+      'GET /api/v1/app/rides',
+    ]);
+    const [first, refresh, retry] = server.requests;
+    expect(first.headers.authorization).toBe('Bearer a1');
+    expect(refresh.headers.authorization).toBeUndefined();
+    expect(refresh.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(bodyJson(refresh)).toEqual({ refreshToken: 'r1' });
+    expect(retry.headers.authorization).toBe('Bearer a2');
+    expect(store.operations).toEqual(['write access_token', 'write refresh_token']);
+    expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'a2', refresh_token: 'r2' });
+    expect(notified.count).toBe(1);
+
+    accepted = 'a3';
+    next = tokens('a3', 'r3');
+    await api.get('/api/v1/app/rides');
+    expect(bodyJson(server.requests[4])).toEqual({ refreshToken: 'r2' });
+    expect(server.requests[5].headers.authorization).toBe('Bearer a3');
+  });
+
+  it('shares one renewal among parallel requests that get 401 while it runs', async () => {
+    const held: LoopbackResponse[] = [];
+    server.handler = routes({
+      'GET /api/v1/app/item': (req, res) => {
+        if (req.headers.authorization === 'Bearer a2') return send(res, 200, { url: req.url });
+        // All three 401s go out together, so all three callers wait for the renewal at once.
+        held.push(res);
+        if (held.length === 3) for (const waiting of held) send(waiting, 401);
+      },
+      'POST /api/v1/auth/refresh': (_, res) => {
+        setTimeout(() => send(res, 200, tokens('a2', 'r2')), 150);
+      },
+    });
+    const { api } = await loggedIn();
+    const results = await Promise.all([1, 2, 3].map((n) => api.get(`/api/v1/app/item?n=${n}`)));
+    expect(results).toEqual([1, 2, 3].map((n) => ({ url: `/api/v1/app/item?n=${n}` })));
+    const lines = requestLines();
+    expect(lines.filter((line) => line === 'POST /api/v1/auth/refresh')).toHaveLength(1);
+    const retries = server.requests.filter((req) => req.headers.authorization === 'Bearer a2');
+    expect(retries.map((req) => req.url).sort()).toEqual([1, 2, 3].map((n) => `/api/v1/app/item?n=${n}`));
+    expect(lines).toHaveLength(7);
+  });
+
+  it.each<[string, LoopbackHandler]>([
+    ['answers 201', (_, res) => send(res, 201, tokens('a2', 'r2'))],
+    ['answers 200 without accessToken', (_, res) => send(res, 200, { refreshToken: 'r2' })],
+    ['answers 200 with a body that is not JSON', (_, res) => send(res, 200, 'ok')],
+    ['answers 200 with an array', (_, res) => send(res, 200, ['a2', 'r2'])],
+    ['answers 401', (_, res) => send(res, 401, { detail: 'Token inválido.' })],
+    ['drops the connection', (req) => req.destroy()],
+  ])('logs out without a retry when the renewal %s', async (_, refreshHandler) => {
+    const log: string[] = [];
+    server.handler = routes({
+      'GET /api/v1/app/rides': protectedResource(() => 'a2'),
+      'POST /api/v1/auth/refresh': refreshHandler,
+      'POST /api/v1/auth/logout': (_, res) => {
+        setTimeout(() => {
+          log.push('logout answered');
+          send(res, 204);
+        }, 50);
+      },
+    });
+    const { api, store, notified } = await loggedIn();
+    const error = await api.get('/api/v1/app/rides').catch((e: unknown) => e);
+    log.push('caller failed');
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe('Sessão expirada.');
+    expect(requestLines()).toEqual([
+      'GET /api/v1/app/rides',
+      'POST /api/v1/auth/refresh',
+      'POST /api/v1/auth/logout',
+    ]);
+    expect(bodyJson(server.requests[2])).toEqual({ refreshToken: 'r1' });
+    expect(log).toEqual(['logout answered', 'caller failed']);
+    expect(api.refreshToken).toBeUndefined();
+    expect(store.entries.size).toBe(0);
+    expect(notified.count).toBeGreaterThanOrEqual(1);
+  });
+
+  it('logs out when the retry is refused again, with the message of the retry', async () => {
+    let attempt = 0;
+    server.handler = routes({
+      'GET /api/v1/app/rides': (_, res) => send(res, 401, { detail: `Recusado ${++attempt}` }),
+      'POST /api/v1/auth/refresh': (_, res) => send(res, 200, tokens('a2', 'r2')),
+      'POST /api/v1/auth/logout': (_, res) => send(res, 204),
+    });
+    const { api, store } = await loggedIn();
+    await expect(api.get('/api/v1/app/rides')).rejects.toThrow(new ApiException('Recusado 2'));
+    expect(requestLines()).toEqual([
+      'GET /api/v1/app/rides',
+      'POST /api/v1/auth/refresh',
+      'GET /api/v1/app/rides',
+      'POST /api/v1/auth/logout',
+    ]);
+    expect(bodyJson(server.requests[3])).toEqual({ refreshToken: 'r2' });
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('without a refresh token, a 401 logs out locally without any request', async () => {
+    server.handler = (_, res) => send(res, 401);
+    const { api, store, notified } = newClient({ access_token: 'a1' });
+    await api.loadSession();
+    await expect(api.get('/api/v1/app/rides')).rejects.toThrow(new ApiException('Erro 401.'));
+    expect(requestLines()).toEqual(['GET /api/v1/app/rides']);
+    expect(store.entries.size).toBe(0);
+    expect(api.accessToken).toBeUndefined();
+    expect(notified.count).toBe(2);
+  });
+});
+
+describe('upload', () => {
+  async function received(req: LoopbackRequest): Promise<FormData> {
+    const contentType = req.headers['content-type'] as string;
+    return new Response(req.body as BodyInit, { headers: { 'Content-Type': contentType } }).formData();
+  }
+
+  it('sends the fields and the file as "arquivo" under "file" by default, without JSON headers', async () => {
+    server.handler = (_, res) => send(res, 201, { id: 'doc1' });
+    const { api } = await loggedIn();
+    const content = Uint8Array.of(0xff, 0xd8, 0x00, 0x7f);
+    expect(
+      await api.upload('/api/v1/app/driver/documents', content, undefined, { type: 'cnh', vehicleId: 'v1' }),
+    ).toEqual({ id: 'doc1' });
+    const [req] = server.requests;
+    expect(req.method).toBe('POST');
+    expect(req.headers.authorization).toBe('Bearer a1');
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(req.headers.accept).not.toBe('application/json');
+    const form = await received(req);
+    expect(form.get('type')).toBe('cnh');
+    expect(form.get('vehicleId')).toBe('v1');
+    const file = form.get('file') as File;
+    expect(file.name).toBe('arquivo');
+    expect(file.type).toBe('application/octet-stream');
+    expect(Array.from(new Uint8Array(await file.arrayBuffer()))).toEqual(Array.from(content));
+  });
+
+  it('sends a Blob under the given field and file name', async () => {
+    server.handler = (_, res) => send(res, 204);
+    const { api } = await loggedIn();
+    const proof = new Blob(['recibo'], { type: 'image/jpeg' });
+    await api.upload(
+      '/api/v1/app/driver/wallet/topups',
+      proof,
+      'recibo.jpg',
+      { amount: '50.00' },
+      { fileField: 'proof' },
+    );
+    const form = await received(server.requests[0]);
+    expect(form.has('file')).toBe(false);
+    const file = form.get('proof') as File;
+    expect(file.name).toBe('recibo.jpg');
+    expect(file.type).toBe('application/octet-stream');
+    expect(await file.text()).toBe('recibo');
+    expect(form.get('amount')).toBe('50.00');
+  });
+
+  it('sends only the fields without file content', async () => {
+    server.handler = (_, res) => send(res, 204);
+    const { api } = await loggedIn();
+    await api.upload('/api/v1/app/driver/wallet/topups', undefined, 'ignored.jpg', { amount: '10.00' });
+    const entries = [...(await received(server.requests[0])).entries()];
+    expect(entries).toEqual([['amount', '10.00']]);
+  });
+
+  it('renews the token on a 401 and sends the whole form again', async () => {
+    server.handler = routes({
+      'POST /api/v1/app/driver/documents': (req, res) =>
+        req.headers.authorization === 'Bearer a2' ? send(res, 201, { id: 'doc1' }) : send(res, 401),
+      'POST /api/v1/auth/refresh': (_, res) => send(res, 200, { accessToken: 'a2', refreshToken: 'r2' }),
+    });
+    const { api } = await loggedIn();
+    await api.upload('/api/v1/app/driver/documents', Uint8Array.of(1, 2), 'cnh.jpg', { type: 'cnh' });
+    const retry = await received(server.requests[2]);
+    expect(retry.get('type')).toBe('cnh');
+    expect((retry.get('file') as File).name).toBe('cnh.jpg');
+  });
+
+  it('does not log out when the renewal fails: the 401 becomes the error', async () => {
+    server.handler = routes({
+      'POST /api/v1/app/driver/documents': (_, res) => send(res, 401, { title: 'Não autorizado' }),
+      'POST /api/v1/auth/refresh': (_, res) => send(res, 401),
+    });
+    const { api, store, notified } = await loggedIn();
+    await expect(api.upload('/api/v1/app/driver/documents', undefined, undefined, {})).rejects.toThrow(
+      new ApiException('Não autorizado'),
+    );
+    expect(requestLines()).toEqual(['POST /api/v1/app/driver/documents', 'POST /api/v1/auth/refresh']);
+    expect(api.refreshToken).toBe('r1');
+    expect(store.entries.size).toBe(2);
+    expect(notified.count).toBe(0);
+  });
+
+  it('lets transport failures through as the HTTP client raised them', async () => {
+    const api = new ApiClient({ baseUrl: await closedPortUrl(), store: new FakeSecureStore() });
+    const error = await api
+      .upload('/api/v1/app/driver/documents', Uint8Array.of(1), undefined, {})
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+});

@@ -32,7 +32,7 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
 }
 
-type Headers = Record<string, string>;
+type HeaderMap = Record<string, string>;
 
 /** A whole answer: its status and body bytes. */
 interface Answer {
@@ -192,11 +192,11 @@ export class ApiClient extends ChangeNotifier {
     return new URL(this.#baseUrl + path);
   }
 
-  private _jsonHeaders(): Headers {
+  private _jsonHeaders(): HeaderMap {
     return { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };
   }
 
-  private _authHeaders(): Headers {
+  private _authHeaders(): HeaderMap {
     return this.#accessToken === undefined ? {} : { Authorization: `Bearer ${this.#accessToken}` };
   }
 
@@ -207,7 +207,7 @@ export class ApiClient extends ChangeNotifier {
   ): Promise<JsonValue | undefined> {
     const url = this._uri(path);
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    // Headers are taken per attempt, so that a retry carries the renewed token.
+    // HeaderMap are taken per attempt, so that a retry carries the renewed token.
     const attempt = () =>
       this.#exchange(
         method,
@@ -231,7 +231,7 @@ export class ApiClient extends ChangeNotifier {
   }
 
   /** One request and its whole answer within the time limit. */
-  async #exchange(method: string, url: URL, headers: Headers, body: string | undefined): Promise<Answer> {
+  async #exchange(method: string, url: URL, headers: HeaderMap, body: string | undefined): Promise<Answer> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {

@@ -207,7 +207,7 @@ export class ApiClient extends ChangeNotifier {
   ): Promise<JsonValue | undefined> {
     const url = this._uri(path);
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    // HeaderMap are taken per attempt, so that a retry carries the renewed token.
+    // Headers are taken per attempt, so that a retry carries the renewed token.
     const attempt = () =>
       this.#exchange(
         method,

@@ -1,0 +1,333 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import Checklist from '@mui/icons-material/Checklist';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import DirectionsCar from '@mui/icons-material/DirectionsCar';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import TwoWheeler from '@mui/icons-material/TwoWheeler';
+import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
+import Verified from '@mui/icons-material/Verified';
+import { format } from 'date-fns';
+import { useEffect, useState, type ReactNode } from 'react';
+import { pathId, type ApiClient, type JsonObject } from '../api/apiClient';
+import {
+  DocumentType,
+  type DriverDocument,
+  type DriverOverview,
+  type Enrollment,
+  type Vehicle,
+} from '../api/models';
+import { useNavigator } from '../lib/navigation';
+import { useSnackbar } from '../lib/snackbar';
+import { useMounted } from '../lib/useMounted';
+import { deviceImagePicker, type ImagePicker, type ImageSource } from '../platform/imagePicker';
+import { ErrorBox, InfoBox, StatusChip, runWithFeedback } from '../widgets/common';
+import { showDatePicker, today } from '../widgets/datePicker';
+import { PullToRefresh } from '../widgets/pullToRefresh';
+import { VehicleForm, categoryLabel } from './vehicleForm';
+
+const ink = '#1A1A1A';
+
+export function documentStatusLabel(status: string): string {
+  if (status === 'pending_review') return 'Em análise';
+  if (status === 'approved') return 'Aprovado';
+  if (status === 'rejected') return 'Reprovado';
+  return status;
+}
+
+/** The uploaded document that counts for a required one: the first match that is not replaced. */
+export function currentDocument(
+  documents: readonly DriverDocument[],
+  code: string,
+  vehicleId: string | undefined,
+): DriverDocument | undefined {
+  return documents.find((d) => d.type === code && d.vehicleId === vehicleId && d.status !== 'replaced');
+}
+
+/** The required codes split by whom they concern; codes of unknown types are listed nowhere. */
+export function requiredDocumentCodes(
+  required: readonly string[],
+  types: readonly DocumentType[],
+): { driver: string[]; vehicle: string[] } {
+  const driver: string[] = [];
+  const vehicle: string[] = [];
+  for (const code of required) {
+    const type = types.find((t) => t.code === code);
+    if (type) (type.forVehicle ? vehicle : driver).push(code);
+  }
+  return { driver, vehicle };
+}
+
+function SectionTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="h6" component="h3" sx={{ mt: '20px', mb: '8px' }}>
+      {children}
+    </Typography>
+  );
+}
+
+function documentSubtitle(document: DriverDocument): string {
+  const parts = [documentStatusLabel(document.status)];
+  if (document.expiresOn !== undefined) parts.push(`validade ${format(document.expiresOn, 'dd/MM/yyyy')}`);
+  if (document.rejectionReason !== undefined) parts.push(`motivo: ${document.rejectionReason}`);
+  return parts.join(' · ');
+}
+
+function DocumentCard({
+  type,
+  document,
+  onTap,
+}: {
+  type: DocumentType;
+  document: DriverDocument | undefined;
+  onTap: () => void;
+}) {
+  const approved = document?.status === 'approved';
+  let icon = <UploadFileOutlined sx={{ color: ink }} />;
+  if (approved) icon = <Verified sx={{ color: '#17663A' }} />;
+  else if (document) icon = <DescriptionOutlined sx={{ color: ink }} />;
+  return (
+    <Card sx={{ mb: '10px' }}>
+      <CardActionArea
+        disabled={approved}
+        onClick={onTap}
+        sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '14px' }}
+      >
+        {icon}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{type.name}</Typography>
+          <Typography sx={{ fontSize: 14, color: '#4A4A4A' }}>
+            {document ? documentSubtitle(document) : 'Ainda não enviado'}
+          </Typography>
+        </Box>
+        {!approved && <CameraAltOutlined sx={{ color: '#555555' }} aria-hidden />}
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function VehicleCard({ vehicle, accepted }: { vehicle: Vehicle; accepted: boolean }) {
+  return (
+    <Card sx={{ mb: '10px', display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '14px' }}>
+      {vehicle.category === 'motorcycle' ? (
+        <TwoWheeler sx={{ color: ink }} />
+      ) : (
+        <DirectionsCar sx={{ color: ink }} />
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 700 }}>
+          {`${vehicle.brand} ${vehicle.model} · ${vehicle.plate}`}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: '#4A4A4A' }}>
+          {`${categoryLabel(vehicle.category)} · ${vehicle.year} · ${vehicle.color}`}
+        </Typography>
+      </Box>
+      {!accepted && <StatusChip label="Não aceito aqui" negative />}
+    </Card>
+  );
+}
+
+function SourceSheet({ close }: { close: (source?: ImageSource) => void }) {
+  return (
+    <List sx={{ py: '12px', pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+      <ListItemButton onClick={() => close('camera')}>
+        <ListItemIcon>
+          <CameraAltOutlined sx={{ color: ink }} />
+        </ListItemIcon>
+        <ListItemText primary="Tirar foto" />
+      </ListItemButton>
+      <ListItemButton onClick={() => close('gallery')}>
+        <ListItemIcon>
+          <PhotoLibraryOutlined sx={{ color: ink }} />
+        </ListItemIcon>
+        <ListItemText primary="Escolher da galeria" />
+      </ListItemButton>
+    </List>
+  );
+}
+
+export function ChecklistScreen({
+  api,
+  overview,
+  enrollment,
+  reload,
+  imagePicker = deviceImagePicker,
+}: {
+  api: ApiClient;
+  overview: DriverOverview;
+  enrollment: Enrollment;
+  reload: () => Promise<void>;
+  /** Replaced in tests. */
+  imagePicker?: ImagePicker;
+}) {
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const [types, setTypes] = useState<DocumentType[]>([]);
+
+  // Once per visit: the gate's reloads give new props but keep this state.
+  useEffect(() => {
+    let active = true;
+    void (async () => {
+      try {
+        const answer = await api.get('/api/v1/app/driver/document-types');
+        if (!Array.isArray(answer)) return;
+        const loaded = answer.map((t) => DocumentType.fromJson(t as JsonObject));
+        if (active) setTypes(loaded);
+      } catch {
+        // Without types no document card is listed; a pull-to-refresh reloads only the overview.
+      }
+    })();
+    return () => {
+      active = false;
+    };
+  }, [api]);
+
+  const upload = async (type: DocumentType, vehicleId: string | undefined) => {
+    const source = await navigator.showBottomSheet<ImageSource>((close) => <SourceSheet close={close} />);
+    if (source === undefined || !mounted.current) return;
+    let image;
+    try {
+      image = await imagePicker.pickImage(source, { maxWidth: 2000, quality: 85 });
+    } catch {
+      // A camera or gallery that fails (a refused permission) ends the flow like a cancel.
+      return;
+    }
+    if (image === undefined || !mounted.current) return;
+
+    let expiresOn: Date | undefined;
+    if (type.expiry !== 'none') {
+      expiresOn = await showDatePicker(navigator, {
+        title: type.expiry === 'optional' ? 'Validade do documento (se houver)' : 'Validade do documento',
+        initial: today(365),
+        first: today(),
+        last: today(5475),
+      });
+      if (expiresOn === undefined && type.expiry === 'required') return;
+    }
+    if (!mounted.current) return;
+
+    const fields: Record<string, string> = { type: type.code };
+    if (vehicleId !== undefined) fields.vehicleId = vehicleId;
+    if (expiresOn !== undefined) fields.expiresOn = format(expiresOn, 'yyyy-MM-dd');
+    const picked = image;
+    const ok = await runWithFeedback(
+      snackbar,
+      () => api.upload('/api/v1/app/driver/documents', picked.bytes, picked.fileName, fields),
+      { success: `${type.name} enviado.` },
+    );
+    if (ok) await reload();
+  };
+
+  const submit = async () => {
+    const ok = await runWithFeedback(
+      snackbar,
+      () => api.post(`/api/v1/app/driver/enrollments/${pathId(enrollment.id)}/submit`),
+      { success: 'Cadastro enviado para análise.' },
+    );
+    if (ok) await reload();
+  };
+
+  const addVehicle = async (acceptedCategories: readonly string[]) => {
+    const saved = await navigator.showBottomSheet<boolean>((close) => (
+      <VehicleForm api={api} acceptedCategories={acceptedCategories} close={close} />
+    ));
+    if (saved === true) await reload();
+  };
+
+  const accepted = enrollment.acceptedCategories;
+  const vehicles = overview.activeVehicles;
+  const codes = requiredDocumentCodes(enrollment.requiredDocuments, types);
+  const typeOf = (code: string) => types.find((t) => t.code === code);
+
+  const documentCard = (code: string, index: number, vehicleId: string | undefined) => {
+    const type = typeOf(code);
+    if (!type) return null;
+    return (
+      <DocumentCard
+        key={`${index}/${code}`}
+        type={type}
+        document={currentDocument(overview.documents, code, vehicleId)}
+        onTap={() => void upload(type, vehicleId)}
+      />
+    );
+  };
+
+  return (
+    <PullToRefresh onRefresh={reload} sx={{ p: '20px' }}>
+      <Typography variant="h5" component="h2">
+        Complete seu cadastro
+      </Typography>
+      <Typography variant="bodyLarge" sx={{ mt: '4px', mb: '16px', color: '#4A4A4A' }}>
+        {`Cidade: ${enrollment.requestedCityName ?? '—'}`}
+      </Typography>
+
+      {/* The boxes' messages carry line breaks. */}
+      <Box sx={{ whiteSpace: 'pre-line' }}>
+        {enrollment.status === 'rejected' && (
+          <ErrorBox
+            message={`Cadastro reprovado: ${enrollment.reason ?? ''}\nCorrija o que foi pedido e envie de novo.`}
+          />
+        )}
+        {enrollment.missing.length > 0 ? (
+          <InfoBox
+            icon={<Checklist />}
+            message={`Falta:${enrollment.missing.map((item) => `\n• ${item.message}`).join('')}`}
+          />
+        ) : (
+          <InfoBox icon={<CheckCircleOutlined />} message="Tudo pronto! Envie para a franquia analisar." />
+        )}
+      </Box>
+
+      <SectionTitle>Veículo</SectionTitle>
+      {accepted.length === 0 && (
+        <InfoBox icon={<InfoOutlined />} message="A franquia ainda não definiu quais veículos aceita." />
+      )}
+      {vehicles.map((vehicle) => (
+        <VehicleCard key={vehicle.id} vehicle={vehicle} accepted={accepted.includes(vehicle.category)} />
+      ))}
+      {vehicles.length === 0 && accepted.length > 0 && (
+        <Button variant="outlined" startIcon={<Add />} onClick={() => void addVehicle(accepted)}>
+          Cadastrar veículo
+        </Button>
+      )}
+
+      {codes.driver.length > 0 && (
+        <>
+          <SectionTitle>Seus documentos</SectionTitle>
+          {codes.driver.map((code, i) => documentCard(code, i, undefined))}
+        </>
+      )}
+
+      {codes.vehicle.length > 0 &&
+        vehicles
+          .filter((vehicle) => accepted.includes(vehicle.category))
+          .map((vehicle) => (
+            <Box key={vehicle.id}>
+              <SectionTitle>{`Documentos do veículo ${vehicle.plate}`}</SectionTitle>
+              {codes.vehicle.map((code, i) => documentCard(code, i, vehicle.id))}
+            </Box>
+          ))}
+
+      <Button
+        variant="contained"
+        disabled={enrollment.missing.length > 0}
+        onClick={() => void submit()}
+        sx={{ mt: '24px' }}
+      >
+        Enviar para análise
+      </Button>
+    </PullToRefresh>
+  );
+}

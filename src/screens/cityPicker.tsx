@@ -1,0 +1,85 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LocationCityOutlined from '@mui/icons-material/LocationCityOutlined';
+import { useEffect, useState } from 'react';
+import { ApiException, type ApiClient, type JsonObject } from '../api/apiClient';
+import { PublicCity } from '../api/models';
+import { useSnackbar } from '../lib/snackbar';
+import { useMounted } from '../lib/useMounted';
+import { ErrorBox, InfoBox, runWithFeedback } from '../widgets/common';
+
+function readCities(answer: unknown): PublicCity[] {
+  if (!Array.isArray(answer)) throw new TypeError('The city list is not an array');
+  return answer.map((city) => PublicCity.fromJson(city as JsonObject));
+}
+
+export function CityPicker({ api, reload }: { api: ApiClient; reload: () => Promise<void> }) {
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const [cities, setCities] = useState<PublicCity[] | undefined>();
+  const [error, setError] = useState<string | undefined>();
+
+  useEffect(() => {
+    let active = true;
+    void (async () => {
+      try {
+        const list = readCities(await api.get('/api/v1/public/cities'));
+        if (active) setCities(list);
+      } catch (e) {
+        // A malformed list ends the load without a result: the indicator stays.
+        if (active && e instanceof ApiException) setError(e.message);
+      }
+    })();
+    return () => {
+      active = false;
+    };
+  }, [api]);
+
+  const choose = async (city: PublicCity) => {
+    const ok = await runWithFeedback(snackbar, () =>
+      api.post('/api/v1/app/driver/enrollments', { cityId: city.id }),
+    );
+    if (ok && mounted.current) await reload();
+  };
+
+  return (
+    <Box sx={{ p: '20px' }}>
+      <Typography variant="h5" component="h2">
+        Onde você vai trabalhar?
+      </Typography>
+      <Typography variant="bodyLarge" sx={{ mt: '4px', mb: '20px', color: '#4A4A4A' }}>
+        Escolha a cidade. A franquia dela vai analisar seu cadastro.
+      </Typography>
+      {error !== undefined && <ErrorBox message={error} />}
+      {cities === undefined && error === undefined && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
+          <CircularProgress aria-label="Carregando cidades" />
+        </Box>
+      )}
+      {cities?.length === 0 && (
+        <InfoBox icon={<InfoOutlined />} message="Ainda não há cidades em operação." />
+      )}
+      {cities?.map((city) => (
+        <Card key={city.id} sx={{ mb: '10px' }}>
+          <ListItemButton onClick={() => void choose(city)} sx={{ py: '14px' }}>
+            <ListItemIcon sx={{ minWidth: 40, color: '#1A1A1A' }}>
+              <LocationCityOutlined />
+            </ListItemIcon>
+            <ListItemText
+              primary={`${city.name} / ${city.uf}`}
+              slotProps={{ primary: { sx: { fontSize: 17, fontWeight: 600 } } }}
+            />
+            <ChevronRight sx={{ color: '#555555' }} />
+          </ListItemButton>
+        </Card>
+      ))}
+    </Box>
+  );
+}

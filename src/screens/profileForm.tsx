@@ -1,0 +1,103 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CakeOutlined from '@mui/icons-material/CakeOutlined';
+import { format } from 'date-fns';
+import { useId, useRef, useState } from 'react';
+import { ApiException, type ApiClient, type JsonObject } from '../api/apiClient';
+import { useNavigator } from '../lib/navigation';
+import { useMounted } from '../lib/useMounted';
+import { ErrorBox, LabeledField } from '../widgets/common';
+import { showDatePicker, today } from '../widgets/datePicker';
+
+/** A typed text as it was typed, or null when it holds nothing but white space. */
+function textOrNull(text: string): string | null {
+  return text.trim() === '' ? null : text;
+}
+
+/** The body of the profile request: the backend checks every field. */
+export function profileBody(name: string, cpf: string, birthDate: Date | undefined): JsonObject {
+  return {
+    fullName: textOrNull(name),
+    cpf: textOrNull(cpf),
+    birthDate: birthDate === undefined ? null : format(birthDate, 'yyyy-MM-dd'),
+  };
+}
+
+export function ProfileForm({ api, reload }: { api: ApiClient; reload: () => Promise<void> }) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [name, setName] = useState('');
+  const [cpf, setCpf] = useState('');
+  const [birthDate, setBirthDate] = useState<Date | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const [saving, setSaving] = useState(false);
+  // The state flag disables the button on the next render; this one stops a second tap before it.
+  const savingNow = useRef(false);
+  const nameId = useId();
+  const cpfId = useId();
+
+  const chooseBirthDate = async () => {
+    const date = await showDatePicker(navigator, {
+      title: 'Data de nascimento',
+      initial: new Date(1990, 0, 1),
+      first: new Date(1920, 0, 1),
+      last: today(),
+    });
+    if (date !== undefined && mounted.current) setBirthDate(date);
+  };
+
+  const save = async () => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    setError(undefined);
+    try {
+      await api.put('/api/v1/app/driver/profile', profileBody(name, cpf, birthDate));
+      await reload();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <Box sx={{ p: '20px' }}>
+      <Typography variant="h5" component="h2">
+        Seus dados
+      </Typography>
+      <Typography variant="bodyLarge" sx={{ mt: '4px', mb: '20px', color: '#4A4A4A' }}>
+        Preencha como está na sua CNH.
+      </Typography>
+      {error !== undefined && <ErrorBox message={error} />}
+      <LabeledField label="Nome completo" htmlFor={nameId}>
+        <TextField
+          id={nameId}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          placeholder="Como está na CNH"
+          slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name' } }}
+        />
+      </LabeledField>
+      <LabeledField label="CPF" htmlFor={cpfId}>
+        <TextField
+          id={cpfId}
+          value={cpf}
+          onChange={(e) => setCpf(e.target.value)}
+          placeholder="000.000.000-00"
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
+      </LabeledField>
+      <Button variant="outlined" startIcon={<CakeOutlined />} onClick={() => void chooseBirthDate()}>
+        {birthDate === undefined ? 'Data de nascimento' : format(birthDate, 'dd/MM/yyyy')}
+      </Button>
+      <Button variant="contained" disabled={saving} onClick={() => void save()} sx={{ mt: '24px' }}>
+        {saving ? 'Salvando…' : 'Continuar'}
+      </Button>
+    </Box>
+  );
+}

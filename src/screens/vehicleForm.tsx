@@ -1,0 +1,157 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useId, useRef, useState, type HTMLAttributes } from 'react';
+import { ApiException, type ApiClient, type JsonObject } from '../api/apiClient';
+import { useMounted } from '../lib/useMounted';
+import { ErrorBox, LabeledField } from '../widgets/common';
+
+export function categoryLabel(category: string): string {
+  if (category === 'car') return 'Carro';
+  if (category === 'motorcycle') return 'Moto';
+  return category;
+}
+
+const decimalInteger = /^\s*[+-]?\d+\s*$/;
+
+/** The year as typed, read as a decimal integer (spaces around and a sign allowed), else 0. */
+export function parseYear(text: string): number {
+  if (!decimalInteger.test(text)) return 0;
+  const year = Number(text.trim());
+  // `|| 0` also turns "-0" into 0.
+  return Number.isSafeInteger(year) ? year || 0 : 0;
+}
+
+export interface VehicleFields {
+  plate: string;
+  brand: string;
+  model: string;
+  year: string;
+  color: string;
+}
+
+/** The body of the vehicle request: the texts as typed, the backend checks them. */
+export function vehicleBody(category: string, fields: VehicleFields): JsonObject {
+  return {
+    category,
+    plate: fields.plate,
+    brand: fields.brand,
+    model: fields.model,
+    year: parseYear(fields.year),
+    color: fields.color,
+  };
+}
+
+type InputAttributes = HTMLAttributes<HTMLInputElement> & { autoCapitalize?: string };
+
+const fieldTable: { key: keyof VehicleFields; label: string; hint: string; input: InputAttributes }[] = [
+  { key: 'plate', label: 'Placa', hint: 'ABC1D23', input: { autoCapitalize: 'characters' } },
+  { key: 'brand', label: 'Marca', hint: 'Ex.: Fiat', input: { autoCapitalize: 'words' } },
+  { key: 'model', label: 'Modelo', hint: 'Ex.: Mobi', input: { autoCapitalize: 'words' } },
+  { key: 'year', label: 'Ano', hint: 'Ex.: 2020', input: { inputMode: 'numeric' } },
+  { key: 'color', label: 'Cor', hint: 'Ex.: Prata', input: { autoCapitalize: 'words' } },
+];
+
+/**
+ * The vehicle form of the registration, shown in a bottom sheet; closes it with true once the
+ * vehicle is saved. `acceptedCategories` is never empty.
+ */
+export function VehicleForm({
+  api,
+  acceptedCategories,
+  close,
+}: {
+  api: ApiClient;
+  acceptedCategories: readonly string[];
+  close: (saved?: boolean) => void;
+}) {
+  const mounted = useMounted();
+  const [category, setCategory] = useState(acceptedCategories[0]);
+  const [fields, setFields] = useState<VehicleFields>({
+    plate: '',
+    brand: '',
+    model: '',
+    year: '',
+    color: '',
+  });
+  const [error, setError] = useState<string | undefined>();
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const idPrefix = useId();
+
+  const save = async () => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    setError(undefined);
+    try {
+      await api.post('/api/v1/app/driver/vehicles', vehicleBody(category, fields));
+      if (mounted.current) close(true);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <Box
+      sx={{
+        px: '20px',
+        pt: '20px',
+        // With the viewport resized by the keyboard this is 20; where the keyboard overlays the
+        // page instead, its height keeps the button above it.
+        pb: 'calc(20px + env(keyboard-inset-height, 0px))',
+      }}
+    >
+      <Typography variant="h5" component="h2" sx={{ mb: '16px' }}>
+        Seu veículo
+      </Typography>
+      {error !== undefined && <ErrorBox message={error} />}
+      {acceptedCategories.length >= 2 && (
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          color="primary"
+          value={category}
+          onChange={(_, value: string | null) => {
+            // A segment cannot be unselected: a tap on the selected one keeps it.
+            if (value !== null) setCategory(value);
+          }}
+          aria-label="Categoria"
+        >
+          {acceptedCategories.map((code) => (
+            <ToggleButton
+              key={code}
+              value={code}
+              sx={{ fontSize: 16, fontWeight: 700, textTransform: 'none' }}
+            >
+              {categoryLabel(code)}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      )}
+      <Box sx={{ mt: '12px' }}>
+        {fieldTable.map(({ key, label, hint, input }) => (
+          <LabeledField key={key} label={label} htmlFor={`${idPrefix}-${key}`}>
+            <TextField
+              id={`${idPrefix}-${key}`}
+              value={fields[key]}
+              onChange={(e) => setFields((f) => ({ ...f, [key]: e.target.value }))}
+              placeholder={hint}
+              slotProps={{ htmlInput: input }}
+            />
+          </LabeledField>
+        ))}
+      </Box>
+      <Button variant="contained" disabled={saving} onClick={() => void save()} sx={{ mt: '4px' }}>
+        {saving ? 'Salvando…' : 'Salvar veículo'}
+      </Button>
+    </Box>
+  );
+}

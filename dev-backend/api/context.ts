@@ -1,0 +1,106 @@
+import type { IncomingMessage } from 'node:http';
+import {
+  ApiError,
+  bodyObject,
+  jsonLimitBytes,
+  parseJsonBody,
+  readBody,
+  uploadLimitBytes,
+  type JsonObject,
+  type Reply,
+} from '../lib/http.ts';
+import { boundaryOf, parseMultipart, type MultipartForm } from '../lib/multipart.ts';
+import type { Account, Driver } from '../model/types.ts';
+import type { World } from '../model/world.ts';
+
+/** What the backend shares with every handler: the world can be swapped by a reset. */
+export interface Backend {
+  world: World;
+  readonly localTiles: boolean;
+  readonly seed: number;
+  /** The origin clients use to reach this server, for self-referencing URLs. */
+  origin(req: IncomingMessage): string;
+  reset(seed?: number): Promise<void>;
+  faults: import('./faults.ts').Faults;
+}
+
+export class Ctx {
+  readonly req: IncomingMessage;
+  readonly url: URL;
+  readonly params: Record<string, string>;
+  readonly now: number;
+  readonly backend: Backend;
+
+  constructor(req: IncomingMessage, url: URL, params: Record<string, string>, now: number, backend: Backend) {
+    this.req = req;
+    this.url = url;
+    this.params = params;
+    this.now = now;
+    this.backend = backend;
+  }
+
+  get world(): World {
+    return this.backend.world;
+  }
+
+  async rawJson(): Promise<unknown> {
+    const raw = await readBody(this.req, jsonLimitBytes, 'Os dados enviados passam do limite de 64 KB.');
+    return parseJsonBody(this.req, raw);
+  }
+
+  async json(): Promise<JsonObject> {
+    return bodyObject(await this.rawJson());
+  }
+
+  async form(): Promise<MultipartForm> {
+    const boundary = boundaryOf(this.req.headers['content-type']);
+    const raw = await readBody(
+      this.req,
+      uploadLimitBytes + 64 * 1024,
+      'A foto passa do limite de 8 MB. Tire outra foto ou escolha uma imagem menor.',
+    );
+    return parseMultipart(raw, boundary);
+  }
+
+  account(): Account {
+    const header = this.req.headers.authorization ?? '';
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (!match)
+      throw new ApiError(401, 'auth.missing_token', 'Entre com seu celular e senha para continuar.');
+    const grant = this.world.accessTokens.get(match[1]!);
+    const account = grant ? this.world.accounts.get(grant.accountId) : undefined;
+    if (!grant || !account)
+      throw new ApiError(401, 'auth.invalid_token', 'Sua sessão não é válida. Entre de novo.');
+    if (grant.expiresAt <= this.now) {
+      throw new ApiError(401, 'auth.token_expired', 'Sua sessão expirou. Entre de novo.');
+    }
+    return account;
+  }
+
+  driver(): Driver {
+    const account = this.account();
+    const driver = this.world.driverOf(account);
+    if (!driver) {
+      throw new ApiError(
+        404,
+        'driver.not_registered',
+        'Você ainda não tem cadastro de motorista. Preencha seus dados para começar.',
+      );
+    }
+    return driver;
+  }
+}
+
+export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
+
+export interface Route {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  path: string;
+  handler: Handler;
+}
+
+export const route = (method: Route['method'], path: string, handler: Handler): Route => ({
+  method,
+  path,
+  handler,
+});

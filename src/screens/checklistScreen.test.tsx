@@ -158,14 +158,16 @@ describe('which documents are listed', () => {
 });
 
 describe('which uploaded document counts', () => {
-  const docs = [
-    { id: 'a', status: 'replaced' },
-    { id: 'b', type: 'crlv', vehicleId: 'v-other' },
-    { id: 'c', type: 'crlv', vehicleId: 'v-car', status: 'replaced' },
-    { id: 'd', status: 'rejected' },
-    { id: 'e', status: 'approved' },
-    { id: 'f', type: 'crlv', vehicleId: 'v-car' },
-  ].map((json) => DriverDocument.fromJson(documentJson(json)));
+  const docs = (
+    [
+      { id: 'a', status: 'replaced' },
+      { id: 'b', type: 'crlv', vehicleId: 'v-other' },
+      { id: 'c', type: 'crlv', vehicleId: 'v-car', status: 'replaced' },
+      { id: 'd', status: 'rejected' },
+      { id: 'e', status: 'approved' },
+      { id: 'f', type: 'crlv', vehicleId: 'v-car' },
+    ] as JsonObject[]
+  ).map((json) => DriverDocument.fromJson(documentJson(json)));
   it.each([
     ['cnh', undefined, 'd'],
     ['crlv', 'v-car', 'f'],
@@ -246,7 +248,7 @@ describe('sending a document', () => {
     expect(api.callsTo('UPLOAD')[0].fields).toEqual({ type: 'crlv', vehicleId: 'v-car' });
   });
 
-  it.each([
+  it.each<[string, 'sheet' | undefined | Error]>([
     ['the source sheet is dismissed', 'sheet'],
     ['the picker is cancelled', undefined],
     ['the picker fails', new Error('permission denied')],

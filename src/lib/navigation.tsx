@@ -1,8 +1,15 @@
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { listenToBackButton } from '../platform/backButton';
 import { NavigatorController, type NavEntry } from './navigator';
 import { useListenable } from './useListenable';
@@ -21,6 +28,9 @@ export interface Navigator {
 export interface PageRoute {
   close(result?: unknown): void;
 }
+
+// Dialogs and sheets only appear on a user's action: their code stays out of the first screen.
+const OverlayLayer = lazy(() => import('./overlayLayer').then((m) => ({ default: m.OverlayLayer })));
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const PageRouteContext = createContext<PageRoute | null>(null);
@@ -85,32 +95,6 @@ function PageLayer({
   );
 }
 
-function OverlayLayer({ entry, controller }: { entry: NavEntry; controller: NavigatorController }) {
-  const close = useMemo(() => (r?: unknown) => controller.close(entry.id, r), [controller, entry.id]);
-  const content = useMemo(() => entry.render(close), [entry, close]);
-  if (entry.kind === 'dialog') {
-    return (
-      <Dialog open={!entry.leaving} onClose={() => close()}>
-        {content}
-      </Dialog>
-    );
-  }
-  return (
-    <Drawer
-      anchor="bottom"
-      open={!entry.leaving}
-      onClose={() => close()}
-      slotProps={{
-        paper: {
-          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh', overflowY: 'auto' },
-        },
-      }}
-    >
-      {content}
-    </Drawer>
-  );
-}
-
 /** Holds the navigation stack; `children` is the first page, always mounted. */
 export function NavigatorProvider({ children, history }: { children: ReactNode; history?: boolean }) {
   const useHistory = history ?? true;
@@ -161,7 +145,9 @@ export function NavigatorProvider({ children, history }: { children: ReactNode; 
             }
           />
         ) : (
-          <OverlayLayer key={entry.id} entry={entry} controller={controller} />
+          <Suspense key={entry.id} fallback={null}>
+            <OverlayLayer entry={entry} controller={controller} />
+          </Suspense>
         ),
       )}
     </NavigatorContext.Provider>

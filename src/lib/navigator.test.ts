@@ -25,9 +25,10 @@ function fakeHistory(controller: () => NavigatorController) {
 }
 
 function setup() {
-  let nav!: NavigatorController;
-  const history = fakeHistory(() => nav);
-  nav = new NavigatorController({ history, exitMs: 0 });
+  const ref: { nav?: NavigatorController } = {};
+  const history = fakeHistory(() => ref.nav!);
+  const nav = new NavigatorController({ history, exitMs: 0 });
+  ref.nav = nav;
   return { nav, history };
 }
 

@@ -1,6 +1,4 @@
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from './changeNotifier';
 import { useListenable } from './useListenable';
 
@@ -66,6 +64,9 @@ export class SnackbarController extends ChangeNotifier {
   }
 }
 
+// Loaded with the first message, so the first screen does not carry it.
+const SnackbarView = lazy(() => import('./snackbarView').then((m) => ({ default: m.SnackbarView })));
+
 const SnackbarContext = createContext<SnackbarController | null>(null);
 
 export function useSnackbar(): SnackbarController {
@@ -74,47 +75,23 @@ export function useSnackbar(): SnackbarController {
   return controller;
 }
 
-function SnackbarView({ controller }: { controller: SnackbarController }) {
-  useListenable(controller);
-  const message = controller.current;
-  if (!message) return null;
-  return (
-    <Snackbar
-      key={message.id}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={
-        message.floating
-          ? { left: 12, right: 12, bottom: 12 }
-          : {
-              left: 0,
-              right: 0,
-              bottom: 0,
-              '@media (min-width: 600px)': { left: 0, right: 0, bottom: 0, transform: 'none' },
-            }
-      }
-    >
-      <SnackbarContent
-        role="status"
-        message={message.text}
-        sx={{
-          width: '100%',
-          fontSize: 15,
-          borderRadius: message.floating ? '4px' : 0,
-          ...(message.error ? { backgroundColor: errorSnackbarColor, color: '#FFFFFF' } : {}),
-        }}
-      />
-    </Snackbar>
-  );
-}
-
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [controller] = useState(() => new SnackbarController());
   useEffect(() => () => controller.clear(), [controller]);
   return (
     <SnackbarContext.Provider value={controller}>
       {children}
-      <SnackbarView controller={controller} />
+      <SnackbarHost controller={controller} />
     </SnackbarContext.Provider>
+  );
+}
+
+function SnackbarHost({ controller }: { controller: SnackbarController }) {
+  useListenable(controller);
+  if (!controller.current) return null;
+  return (
+    <Suspense fallback={null}>
+      <SnackbarView controller={controller} />
+    </Suspense>
   );
 }

@@ -106,7 +106,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
     hint: string,
     action: 'next' | 'done',
     ref: RefObject<HTMLInputElement | null>,
-    next?: RefObject<HTMLInputElement | null>,
+    focusNext?: () => void,
   ) => (
     <TextField
       value={value}
@@ -114,7 +114,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
       placeholder={hint}
       type={showPassword ? 'text' : 'password'}
       inputRef={ref}
-      onKeyDown={onKey(action, next)}
+      onKeyDown={onKey(action, focusNext)}
       sx={bigField}
       slotProps={{
         htmlInput: {
@@ -214,7 +214,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
             onChange={(e) => setPhone(filterPhone(e.target.value))}
             placeholder="(88) 9 9999-0000"
             type="tel"
-            onKeyDown={onKey('next', passwordRef)}
+            onKeyDown={onKey('next', focusPassword)}
             sx={bigField}
             slotProps={{
               htmlInput: {

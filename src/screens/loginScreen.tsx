@@ -89,16 +89,18 @@ export function LoginScreen({ api }: { api: ApiClient }) {
     snackbar.show('Recuperar a senha pelo app chega em breve.', { floating: true });
   };
 
-  const onKey =
-    (action: 'next' | 'done', next?: RefObject<HTMLInputElement | null>) => (event: KeyboardEvent) => {
-      if (event.key !== 'Enter') return;
-      event.preventDefault();
-      if (action === 'done') {
-        if (!busy) void submit();
-      } else {
-        next?.current?.focus();
-      }
-    };
+  const focusPassword = () => passwordRef.current?.focus();
+  const focusConfirmation = () => confirmationRef.current?.focus();
+
+  const onKey = (action: 'next' | 'done', focusNext?: () => void) => (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (action === 'done') {
+      if (!busy) void submit();
+    } else {
+      focusNext?.();
+    }
+  };
 
   const passwordField = (
     value: string,

@@ -14,7 +14,7 @@ import PersonAddAlt from '@mui/icons-material/PersonAddAlt';
 import PhoneIphone from '@mui/icons-material/PhoneIphone';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useId, useState, type KeyboardEvent } from 'react';
 import { ApiException, type ApiClient } from '../api/apiClient';
 import { useMounted } from '../lib/useMounted';
 import { useSnackbar } from '../lib/snackbar';
@@ -56,8 +56,8 @@ export function LoginScreen({ api }: { api: ApiClient }) {
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const snackbar = useSnackbar();
-  const passwordRef = useRef<HTMLInputElement>(null);
-  const confirmationRef = useRef<HTMLInputElement>(null);
+  const passwordId = useId();
+  const confirmationId = useId();
 
   const setMode = (value: boolean) => {
     setCreate(value);
@@ -89,16 +89,13 @@ export function LoginScreen({ api }: { api: ApiClient }) {
     snackbar.show('Recuperar a senha pelo app chega em breve.', { floating: true });
   };
 
-  const focusPassword = () => passwordRef.current?.focus();
-  const focusConfirmation = () => confirmationRef.current?.focus();
-
-  const onKey = (action: 'next' | 'done', focusNext?: () => void) => (event: KeyboardEvent) => {
+  const onKey = (action: 'next' | 'done', nextId?: string) => (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
     if (action === 'done') {
       if (!busy) void submit();
     } else {
-      focusNext?.();
+      if (nextId) document.getElementById(nextId)?.focus();
     }
   };
 
@@ -107,16 +104,16 @@ export function LoginScreen({ api }: { api: ApiClient }) {
     onChange: (value: string) => void,
     hint: string,
     action: 'next' | 'done',
-    ref: RefObject<HTMLInputElement | null>,
-    focusNext?: () => void,
+    id: string,
+    nextId?: string,
   ) => (
     <TextField
       value={value}
       onChange={(e) => onChange(e.target.value)}
       placeholder={hint}
       type={showPassword ? 'text' : 'password'}
-      inputRef={ref}
-      onKeyDown={onKey(action, focusNext)}
+      id={id}
+      onKeyDown={onKey(action, nextId)}
       sx={bigField}
       slotProps={{
         htmlInput: {
@@ -216,7 +213,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
             onChange={(e) => setPhone(filterPhone(e.target.value))}
             placeholder="(88) 9 9999-0000"
             type="tel"
-            onKeyDown={onKey('next', focusPassword)}
+            onKeyDown={onKey('next', passwordId)}
             sx={bigField}
             slotProps={{
               htmlInput: {
@@ -240,13 +237,13 @@ export function LoginScreen({ api }: { api: ApiClient }) {
             setPassword,
             'Senha',
             create ? 'next' : 'done',
-            passwordRef,
-            confirmationRef,
+            passwordId,
+            confirmationId,
           )}
           {create && (
             <>
               <Box sx={{ height: 12 }} />
-              {passwordField(confirmation, setConfirmation, 'Repita a senha', 'done', confirmationRef)}
+              {passwordField(confirmation, setConfirmation, 'Repita a senha', 'done', confirmationId)}
             </>
           )}
           <Button variant="contained" disabled={busy} onClick={() => void submit()} sx={{ mt: '20px' }}>

@@ -32,7 +32,7 @@ export function DatePickerDialog({
       <DialogTitle sx={{ pb: 0, fontSize: 14, fontWeight: 600, color: '#4A4A4A' }}>{title}</DialogTitle>
       <Box sx={{ px: 3, pt: 1, pb: 1 }}>
         <Typography variant="h5" component="p" aria-live="polite">
-          {format(value, "EEE, d 'de' MMM 'de' yyyy", { locale: ptBR })}
+          {format(value, "EEE, d 'de' MMM", { locale: ptBR })}
         </Typography>
       </Box>
       <DateCalendar
@@ -45,7 +45,7 @@ export function DatePickerDialog({
         views={['year', 'month', 'day']}
         openTo="day"
       />
-      <DialogActions>
+      <DialogActions sx={{ '& .MuiButton-root': { color: '#17663A', fontWeight: 700 } }}>
         <Button onClick={() => close()}>Cancelar</Button>
         <Button onClick={() => close(value)}>OK</Button>
       </DialogActions>

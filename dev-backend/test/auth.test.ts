@@ -1,0 +1,243 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoAccounts } from '../server.ts';
+import { approved, startTestBackend, type TestBackend } from './helpers.ts';
+
+let api: TestBackend;
+beforeAll(async () => {
+  api = await startTestBackend();
+});
+afterAll(() => api.stop());
+
+const expectError = (
+  res: { status: number; body: { detail?: unknown; title?: unknown; code?: unknown } },
+  status: number,
+  code?: string,
+) => {
+  expect(res.status).toBe(status);
+  expect(typeof res.body.detail).toBe('string');
+  expect(typeof res.body.title).toBe('string');
+  if (code) expect(res.body.code).toBe(code);
+};
+
+describe('demo accounts', () => {
+  it.each(demoAccounts.map((a) => [a.phone, a.password]))(
+    '%s logs in with its password',
+    async (phone, password) => {
+      const res = await api.request('POST', '/api/v1/auth/app/login', { body: { phone, password } });
+      expect(res.status).toBe(200);
+      expect(res.body).toMatchObject({ accessToken: expect.any(String), refreshToken: expect.any(String) });
+    },
+  );
+
+  it('have distinct 11-digit mobile numbers', () => {
+    const phones = demoAccounts.map((a) => a.phone);
+    expect(new Set(phones).size).toBe(phones.length);
+    for (const phone of phones) expect(phone).toMatch(/^\d{2}9\d{8}$/);
+  });
+});
+
+describe('registration and login', () => {
+  it('stores the phone as digits, so any spelling of the number logs in', async () => {
+    const reg = await api.request('POST', '/api/v1/auth/app/register', {
+      body: { phone: '(88) 9 9123-4567', password: 'segredo1' },
+    });
+    expect(reg.status).toBe(201);
+    expect(reg.body.accessToken).toEqual(expect.any(String));
+    const overview = await api.get('/api/v1/app/driver/overview', reg.body.accessToken);
+    expectError(overview, 404, 'driver.not_registered');
+    for (const phone of ['88991234567', '+55 88 99123-4567']) {
+      expect(
+        (await api.request('POST', '/api/v1/auth/app/login', { body: { phone, password: 'segredo1' } }))
+          .status,
+      ).toBe(200);
+    }
+    const again = await api.request('POST', '/api/v1/auth/app/register', {
+      body: { phone: '88 991234567', password: 'outrasenha' },
+    });
+    expectError(again, 409, 'auth.phone_taken');
+  });
+
+  it.each([
+    [{ phone: '(11) 3456-7890', password: 'segredo1' }, 'phone'],
+    [{ phone: '11987650000', password: '12345' }, 'password'],
+    [{ password: 'segredo1' }, 'phone'],
+    [{ phone: 11987650000, password: 'segredo1' }, 'phone'],
+    [{ phone: '11987650000', password: ['segredo1'] }, 'password'],
+  ])('refuses registration %j with 422 on %s', async (body, field) => {
+    const res = await api.request('POST', '/api/v1/auth/app/register', { body });
+    expectError(res, 422);
+    expect(res.body.field).toBe(field);
+  });
+
+  it('answers a wrong password and an unknown number alike, with 401 and a pt-BR message', async () => {
+    const wrong = await api.request('POST', '/api/v1/auth/app/login', {
+      body: { phone: approved.phone, password: 'x' },
+    });
+    const unknown = await api.request('POST', '/api/v1/auth/app/login', {
+      body: { phone: '11912345678', password: 'x' },
+    });
+    expectError(wrong, 401, 'auth.invalid_credentials');
+    expect(wrong.body.detail).toBe('Celular ou senha incorretos.');
+    expect(unknown.body).toEqual(wrong.body);
+  });
+});
+
+describe('session tokens', () => {
+  it('rotates the refresh token: each one renews once', async () => {
+    const first = await api.session(approved.phone, approved.password);
+    const renewed = await api.request('POST', '/api/v1/auth/refresh', {
+      body: { refreshToken: first.refreshToken },
+    });
+    expect(renewed.status).toBe(200);
+    expect(renewed.body.refreshToken).not.toBe(first.refreshToken);
+    expect((await api.get('/api/v1/app/driver/overview', renewed.body.accessToken)).status).toBe(200);
+
+    const reused = await api.request('POST', '/api/v1/auth/refresh', {
+      body: { refreshToken: first.refreshToken },
+    });
+    expectError(reused, 401, 'auth.invalid_refresh_token');
+    const next = await api.request('POST', '/api/v1/auth/refresh', {
+      body: { refreshToken: renewed.body.refreshToken },
+    });
+    expect(next.status).toBe(200);
+  });
+
+  it('logout revokes the refresh token and answers 204', async () => {
+    const s = await api.session(approved.phone, approved.password);
+    const out = await api.request('POST', '/api/v1/auth/logout', { body: { refreshToken: s.refreshToken } });
+    expect(out.status).toBe(204);
+    expectError(
+      await api.request('POST', '/api/v1/auth/refresh', { body: { refreshToken: s.refreshToken } }),
+      401,
+    );
+  });
+
+  it('expires access tokens after their lifetime, with 401 and a refresh that still works', async () => {
+    const short = await startTestBackend({ accessTokenTtlSeconds: 1 });
+    try {
+      const s = await short.session(approved.phone, approved.password);
+      expect((await short.get('/api/v1/app/driver/presence', s.accessToken)).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 1100));
+      expectError(await short.get('/api/v1/app/driver/presence', s.accessToken), 401, 'auth.token_expired');
+      const renewed = await short.request('POST', '/api/v1/auth/refresh', {
+        body: { refreshToken: s.refreshToken },
+      });
+      expect((await short.get('/api/v1/app/driver/presence', renewed.body.accessToken)).status).toBe(200);
+    } finally {
+      await short.stop();
+    }
+  });
+
+  it('the control API expires a driver’s access tokens, and with refresh: true the refresh tokens too', async () => {
+    const s = await api.session(approved.phone, approved.password);
+    const res = await api.control('/__dev/tokens/expire', { phone: approved.phone });
+    expect(res.body.accessTokens).toBeGreaterThan(0);
+    expectError(await api.get('/api/v1/app/driver/overview', s.accessToken), 401, 'auth.token_expired');
+    const renewed = await api.request('POST', '/api/v1/auth/refresh', {
+      body: { refreshToken: s.refreshToken },
+    });
+    expect(renewed.status).toBe(200);
+    await api.control('/__dev/tokens/expire', { phone: approved.phone, refresh: true });
+    expectError(
+      await api.request('POST', '/api/v1/auth/refresh', {
+        body: { refreshToken: renewed.body.refreshToken },
+      }),
+      401,
+    );
+  });
+
+  const authenticated: [string, string][] = [
+    ['GET', '/api/v1/app/driver/overview'],
+    ['PUT', '/api/v1/app/driver/profile'],
+    ['POST', '/api/v1/app/driver/enrollments'],
+    ['POST', '/api/v1/app/driver/enrollments/enr_01/submit'],
+    ['GET', '/api/v1/app/driver/document-types'],
+    ['POST', '/api/v1/app/driver/documents'],
+    ['POST', '/api/v1/app/driver/vehicles'],
+    ['GET', '/api/v1/app/driver/presence'],
+    ['POST', '/api/v1/app/driver/presence/online'],
+    ['POST', '/api/v1/app/driver/presence/offline'],
+    ['POST', '/api/v1/app/driver/presence/location'],
+    ['GET', '/api/v1/app/driver/rides/current'],
+    ['GET', '/api/v1/app/driver/rides/offers'],
+    ['POST', '/api/v1/app/driver/rides/offers/ofr_1/accept'],
+    ['POST', '/api/v1/app/driver/rides/offers/ofr_1/decline'],
+    ['POST', '/api/v1/app/driver/rides/1001/arrived'],
+    ['POST', '/api/v1/app/driver/rides/1001/start'],
+    ['POST', '/api/v1/app/driver/rides/1001/complete'],
+    ['POST', '/api/v1/app/driver/rides/1001/cancel'],
+    ['GET', '/api/v1/app/driver/rides/1001/route'],
+    ['GET', '/api/v1/app/driver/rides/summary'],
+    ['GET', '/api/v1/app/driver/rides/history'],
+    ['GET', '/api/v1/app/driver/wallet'],
+    ['POST', '/api/v1/app/driver/wallet/topups'],
+    ['PUT', '/api/v1/app/driver/payment-methods'],
+    ['PUT', '/api/v1/app/account/password'],
+  ];
+
+  it.each(authenticated)(
+    '%s %s answers 401 without a token and with an unknown one',
+    async (method, path) => {
+      const body = method === 'GET' ? undefined : {};
+      expectError(await api.request(method, path, { body }), 401, 'auth.missing_token');
+      expectError(await api.request(method, path, { body, token: 'not-a-token' }), 401, 'auth.invalid_token');
+    },
+  );
+
+  it('public paths ignore a stale token', async () => {
+    const res = await api.request('GET', '/api/v1/public/cities', { token: 'stale' });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('password change', () => {
+  it('refuses a wrong current password with 422 (not 401, which would log the app out)', async () => {
+    const token = await api.login('88900000007', 'cariri123');
+    const res = await api.request('PUT', '/api/v1/app/account/password', {
+      token,
+      body: { currentPassword: 'errada', newPassword: 'novasenha' },
+    });
+    expectError(res, 422, 'account.wrong_password');
+  });
+
+  it.each([
+    [{ currentPassword: '', newPassword: 'novasenha' }, 'currentPassword'],
+    [{ currentPassword: 'cariri123', newPassword: '12345' }, 'newPassword'],
+    [{ currentPassword: 'cariri123' }, 'newPassword'],
+  ])('refuses %j with 422 on %s', async (body, field) => {
+    const token = await api.login('88900000007', 'cariri123');
+    const res = await api.request('PUT', '/api/v1/app/account/password', { token, body });
+    expectError(res, 422);
+    expect(res.body.field).toBe(field);
+  });
+
+  it('changes the password and keeps the session', async () => {
+    const fresh = await startTestBackend();
+    try {
+      const token = await fresh.login('88900000007', 'cariri123');
+      const res = await fresh.request('PUT', '/api/v1/app/account/password', {
+        token,
+        body: { currentPassword: 'cariri123', newPassword: 'outra-senha' },
+      });
+      expect(res.status).toBe(204);
+      expect((await fresh.get('/api/v1/app/driver/overview', token)).status).toBe(200);
+      expect(
+        (
+          await fresh.request('POST', '/api/v1/auth/app/login', {
+            body: { phone: '88900000007', password: 'cariri123' },
+          })
+        ).status,
+      ).toBe(401);
+      expect(
+        (
+          await fresh.request('POST', '/api/v1/auth/app/login', {
+            body: { phone: '88900000007', password: 'outra-senha' },
+          })
+        ).status,
+      ).toBe(200);
+    } finally {
+      await fresh.stop();
+    }
+  });
+});

@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test';
+
+async function logIn(page: Page, phone: string, password: string) {
+  await page.goto('/');
+  await page.getByPlaceholder('(88) 9 9999-0000').fill(phone);
+  await page.getByPlaceholder('Senha', { exact: true }).fill(password);
+  await page.getByPlaceholder('Senha', { exact: true }).press('Enter');
+}
+
+// Every demo account opens on the step its registration is in.
+const accounts = [
+  { phone: '11900000001', password: 'novo123', shows: 'Seus dados' },
+  { phone: '11900000002', password: 'perfil123', shows: 'Onde você vai trabalhar?' },
+  { phone: '19900000003', password: 'rascunho123', shows: 'Complete seu cadastro' },
+  {
+    phone: '41900000004',
+    password: 'reprovado123',
+    shows: 'Complete seu cadastro',
+    also: /Cadastro reprovado: /,
+  },
+  {
+    phone: '31900000005',
+    password: 'analise123',
+    shows: 'Cadastro em análise',
+    also: /A franquia de Belo Horizonte/,
+  },
+  { phone: '11900000006', password: 'aprovado123', shows: 'Motorista aprovado' },
+  { phone: '88900000007', password: 'cariri123', shows: 'Motorista aprovado' },
+  { phone: '41900000008', password: 'suspenso123', shows: 'Motorista aprovado' },
+  { phone: '85900000009', password: 'bloqueado123', shows: 'Motorista aprovado' },
+  { phone: '51900000010', password: 'negativo123', shows: 'Motorista aprovado' },
+];
+
+test.describe('login', () => {
+  for (const account of accounts) {
+    test(`${account.phone} opens on “${account.shows}”`, async ({ page }) => {
+      await logIn(page, account.phone, account.password);
+      await expect(page.getByText(account.shows, { exact: true })).toBeVisible();
+      if (account.also) await expect(page.getByText(account.also)).toBeVisible();
+    });
+  }
+
+  test('a wrong password shows the backend’s message and stays on the login screen', async ({ page }) => {
+    await logIn(page, '11900000006', 'senha-errada');
+    const alert = page.getByRole('alert');
+    await expect(alert).toBeVisible();
+    await expect(alert).not.toHaveText('');
+    await expect(page.getByRole('heading', { name: 'Entre com seu celular' })).toBeVisible();
+  });
+
+  test('a backend that cannot be reached gives the connection message', async ({ page }) => {
+    await page.route('**/api/v1/auth/**', (route) => route.abort('connectionrefused'));
+    await logIn(page, '11900000006', 'aprovado123');
+    await expect(page.getByRole('alert')).toHaveText('Sem conexão com o servidor. Verifique a internet.');
+  });
+
+  test('the session survives a restart and ends with “Sair”', async ({ page }) => {
+    await logIn(page, '31900000005', 'analise123');
+    await expect(page.getByText('Cadastro em análise')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Cadastro em análise')).toBeVisible();
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await expect(page.getByRole('heading', { name: 'Entre com seu celular' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Entre com seu celular' })).toBeVisible();
+  });
+});

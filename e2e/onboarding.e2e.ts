@@ -42,9 +42,7 @@ test.describe('login', () => {
 
   test('a wrong password shows the backend’s message and stays on the login screen', async ({ page }) => {
     await logIn(page, '11900000006', 'senha-errada');
-    const alert = page.getByRole('alert');
-    await expect(alert).toBeVisible();
-    await expect(alert).not.toHaveText('');
+    await expect(page.getByRole('alert')).toHaveText('Celular ou senha incorretos.');
     await expect(page.getByRole('heading', { name: 'Entre com seu celular' })).toBeVisible();
   });
 

@@ -12,6 +12,7 @@ import {
 import { boundaryOf, parseMultipart, type MultipartForm } from '../lib/multipart.ts';
 import type { Account, Driver } from '../model/types.ts';
 import type { World } from '../model/world.ts';
+import type { Faults } from './faults.ts';
 
 /** What the backend shares with every handler: the world can be swapped by a reset. */
 export interface Backend {
@@ -21,7 +22,7 @@ export interface Backend {
   /** The origin clients use to reach this server, for self-referencing URLs. */
   origin(req: IncomingMessage): string;
   reset(seed?: number): Promise<void>;
-  faults: import('./faults.ts').Faults;
+  readonly faults: Faults;
 }
 
 export class Ctx {

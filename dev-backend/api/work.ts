@@ -31,7 +31,7 @@ async function goOnline(ctx: Ctx) {
     );
   }
   const cityId = optionalText(body, 'cityId', 'Escolha a cidade de trabalho.');
-  let city = cityId === null ? (workCities.length === 1 ? workCities[0] : undefined) : findCity(cityId);
+  const city = cityId === null ? (workCities.length === 1 ? workCities[0] : undefined) : findCity(cityId);
   if (!city) throw invalid('cityId', 'Escolha a cidade de trabalho.');
   if (!workCities.includes(city)) {
     throw invalid(
@@ -40,7 +40,6 @@ async function goOnline(ctx: Ctx) {
       'presence.city_not_allowed',
     );
   }
-  city = cityOf(city.id);
   const vehicleId = optionalText(body, 'vehicleId', 'Escolha o veículo de hoje.');
   const vehicles = world.activeVehicles(driver);
   const vehicle =

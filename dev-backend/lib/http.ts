@@ -115,7 +115,7 @@ export function readBody(req: IncomingMessage, limit: number, tooLargeDetail: st
       req.off('data', onData);
       req.off('end', onEnd);
       req.off('error', onError);
-      req.off('aborted', onError);
+      req.off('close', onError);
       fn();
     };
     const onData = (chunk: Buffer) => {
@@ -137,7 +137,8 @@ export function readBody(req: IncomingMessage, limit: number, tooLargeDetail: st
     req.on('data', onData);
     req.on('end', onEnd);
     req.on('error', onError);
-    req.on('aborted', onError);
+    // A client that hangs up mid-body closes the request without an end.
+    req.on('close', onError);
   });
 }
 

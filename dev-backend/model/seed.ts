@@ -371,8 +371,8 @@ function seedDocuments(
 ) {
   const first = driver.enrollments[0];
   if (!first) return;
-  const decidedCities = driver.enrollments.map((e) => cityOf(e.cityId));
-  const codes = [...new Set(decidedCities.flatMap((c) => c.requiredDocuments))];
+  const cities = driver.enrollments.map((e) => cityOf(e.cityId));
+  const codes = [...new Set(cities.flatMap((c) => c.requiredDocuments))];
   const uploadedAt = first.createdAt + 3600_000;
   const defaultStatus: DocumentStatus =
     first.status === 'draft' ? 'pending_review' : first.status === 'pending' ? 'pending_review' : 'approved';

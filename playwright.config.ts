@@ -26,7 +26,14 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx dev-backend/main.ts`,
-      env: { PORT: String(backendPort), DEV_BACKEND_LOCAL_TILES: '1', DEV_BACKEND_TOKEN_TTL: '900' },
+      env: {
+        PORT: String(backendPort),
+        DEV_BACKEND_LOCAL_TILES: '1',
+        DEV_BACKEND_TOKEN_TTL: '900',
+        // Tests approve and offer through the control API, never by the clock.
+        DEV_BACKEND_REVIEW_DELAY_MS: '-1',
+        DEV_BACKEND_OFFER_INTERVAL_MS: '0',
+      },
       url: `${e2eBackendUrl}/api/v1/public/cities`,
       reuseExistingServer: false,
       timeout: 60_000,

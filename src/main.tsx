@@ -18,6 +18,12 @@ async function main(): Promise<void> {
       <DriverApp api={api} />
     </StrictMode>,
   );
+  // Fetch the code of dialogs, sheets and snackbars once the first screen has settled, so the
+  // first one opens without a wait.
+  setTimeout(() => {
+    void import('./lib/overlayLayer');
+    void import('./lib/snackbarView');
+  }, 2000);
 }
 
 void main();

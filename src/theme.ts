@@ -155,6 +155,23 @@ export function buildTheme(): Theme {
             multiline: { padding: 16 },
           },
         },
+        // Segmented choices: pill segments, the selected one in the brand green.
+        MuiToggleButton: {
+          styleOverrides: {
+            root: {
+              fontSize: 16,
+              fontWeight: 700,
+              textTransform: 'none',
+              color: ink,
+              borderColor: '#79747E',
+              borderRadius: '999px',
+              gap: '8px',
+              paddingTop: 8,
+              paddingBottom: 8,
+              '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: brand.green, color: ink },
+            },
+          },
+        },
         MuiCard: {
           defaultProps: { elevation: 0 },
           styleOverrides: {

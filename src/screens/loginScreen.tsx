@@ -175,22 +175,6 @@ export function LoginScreen({ api }: { api: ApiClient }) {
             onChange={(_e, value: boolean | null) => {
               if (value !== null) setMode(value);
             }}
-            sx={{
-              '& .MuiToggleButton-root': {
-                fontSize: 16,
-                fontWeight: 700,
-                textTransform: 'none',
-                color: '#1A1A1A',
-                borderColor: '#79747E',
-                borderRadius: '999px',
-                gap: '8px',
-                py: '8px',
-              },
-              '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-                bgcolor: '#22C55E',
-                color: '#1A1A1A',
-              },
-            }}
           >
             <ToggleButton value={false}>
               <Login fontSize="small" />

@@ -123,21 +123,6 @@ export function VehicleForm({
             if (value !== null) setCategory(value);
           }}
           aria-label="Categoria"
-          sx={{
-            '& .MuiToggleButton-root': {
-              fontSize: 16,
-              fontWeight: 700,
-              textTransform: 'none',
-              color: '#1A1A1A',
-              borderColor: '#79747E',
-              borderRadius: '999px',
-              py: '8px',
-            },
-            '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-              bgcolor: '#22C55E',
-              color: '#1A1A1A',
-            },
-          }}
         >
           {acceptedCategories.map((code) => (
             <ToggleButton key={code} value={code}>

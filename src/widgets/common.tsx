@@ -315,15 +315,22 @@ export function Page({
           transition: 'box-shadow 150ms',
         }}
       >
-        <Toolbar sx={{ minHeight: 56, px: '4px !important', position: 'relative' }}>
-          <Box sx={{ width: 48, display: 'flex', justifyContent: 'center', zIndex: 1 }}>{back}</Box>
+        {/* Equal side columns keep the title centred on the page whatever the actions' width. */}
+        <Toolbar
+          sx={{
+            minHeight: 56,
+            px: '4px !important',
+            display: 'grid',
+            gridTemplateColumns: 'minmax(48px, 1fr) minmax(0, max-content) minmax(48px, 1fr)',
+            alignItems: 'center',
+          }}
+        >
+          <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>{back}</Box>
           <Box
             component="h1"
             sx={{
-              position: 'absolute',
-              left: 56,
-              right: 56,
               m: 0,
+              px: '4px',
               textAlign: 'center',
               fontSize: 18,
               fontWeight: 800,
@@ -331,13 +338,11 @@ export function Page({
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
-              display: 'flex',
-              justifyContent: 'center',
             }}
           >
             {title}
           </Box>
-          <Box sx={{ ml: 'auto', display: 'flex', zIndex: 1 }}>{actions}</Box>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
         </Toolbar>
       </AppBar>
       <Box

@@ -1,0 +1,75 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { SessionGate } from './app';
+import { deferred, fakeBackend, json } from './test/fakeFetch';
+import { renderInApp } from './test/render';
+
+const pendingOverview = {
+  id: 'd1',
+  enrollments: [
+    {
+      id: 'e1',
+      franchiseId: 'f1',
+      status: 'pending',
+      requestedCityName: 'Campinas',
+      requirements: { requiredDocuments: [], acceptedCategories: ['car'] },
+    },
+  ],
+};
+
+async function loggedIn(entries: Record<string, string>) {
+  const backend = fakeBackend();
+  for (const [key, value] of Object.entries(entries)) await backend.store.write(key, value);
+  await backend.api.loadSession();
+  backend.route('GET /api/v1/app/driver/overview', () => json(200, pendingOverview));
+  return backend;
+}
+
+describe('SessionGate', () => {
+  it.each([
+    ['no stored tokens', 'login', {}],
+    ['only an access token', 'login', { access_token: 'a0' }],
+    ['only a refresh token', 'home', { refresh_token: 'r0' }],
+  ])('with %s opens on the %s screen', async (_label, expected, entries: Record<string, string>) => {
+    const backend = await loggedIn(entries);
+    renderInApp(<SessionGate api={backend.api} />);
+    if (expected === 'login') {
+      expect(await screen.findByRole('heading', { name: 'Entre com seu celular' })).toBeInTheDocument();
+    } else {
+      expect(await screen.findByRole('heading', { name: 'Cadastro em análise' })).toBeInTheDocument();
+      // Without an access token the first request goes out with no Authorization header.
+      expect(backend.calls('/api/v1/app/driver/overview')[0].headers.get('Authorization')).toBeNull();
+    }
+  });
+
+  it('keeps the home screen as it is when a token refresh notifies', async () => {
+    const backend = await loggedIn({ access_token: 'a0', refresh_token: 'r0' });
+    renderInApp(<SessionGate api={backend.api} />);
+    await screen.findByRole('heading', { name: 'Cadastro em análise' });
+    backend.route('POST /api/v1/auth/refresh', () => json(200, { accessToken: 'a1', refreshToken: 'r1' }));
+    let first = true;
+    backend.route('GET /api/v1/app/driver/rides/current', () => {
+      const answer = first ? json(401, { detail: 'Token expirado.' }) : json(200, []);
+      first = false;
+      return answer;
+    });
+    await backend.api.get('/api/v1/app/driver/rides/current');
+    expect(backend.api.refreshToken).toBe('r1');
+    expect(screen.getByRole('heading', { name: 'Cadastro em análise' })).toBeInTheDocument();
+    expect(backend.calls('/api/v1/app/driver/overview')).toHaveLength(1);
+  });
+
+  it('shows the login screen as soon as "Sair" is tapped, before the backend answers', async () => {
+    const backend = await loggedIn({ access_token: 'a0', refresh_token: 'r0' });
+    const logout = deferred<Response>();
+    backend.route('POST /api/v1/auth/logout', () => logout.promise);
+    renderInApp(<SessionGate api={backend.api} />);
+    await screen.findByRole('heading', { name: 'Cadastro em análise' });
+    await userEvent.click(screen.getByRole('button', { name: 'Sair' }));
+    expect(await screen.findByRole('heading', { name: 'Entre com seu celular' })).toBeInTheDocument();
+    await waitFor(() => expect(backend.calls('/api/v1/auth/logout')).toHaveLength(1));
+    expect(backend.calls('/api/v1/auth/logout')[0].body).toEqual({ refreshToken: 'r0' });
+    logout.resolve(json(204, undefined));
+  });
+});

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from './apiClient';
 import {
   DocumentType,
@@ -206,6 +206,14 @@ describe('rejecting what cannot be read', () => {
 });
 
 describe('dates', () => {
+  // In a zone other than UTC, so that reading a zoned text with and without conversion differ.
+  beforeAll(() => {
+    vi.stubEnv('TZ', 'America/Sao_Paulo');
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+  });
+
   const local = (date: Date | undefined) =>
     date && [
       date.getFullYear(),
@@ -226,18 +234,26 @@ describe('dates', () => {
   ])('%j without a zone is read as local time', (text, fields) => {
     expect(local(DriverOverview.fromJson({ id: 'd1', birthDate: text }).birthDate)).toEqual(fields);
     expect(local(DriverDocument.fromJson({ ...document, expiresOn: text }).expiresOn)).toEqual(fields);
+    expect(local(Presence.fromJson({ online: true, onlineSince: text }).onlineSince)).toEqual(fields);
   });
 
   it.each([
-    ['1990-05-17T00:00:00Z', '1990-05-17T00:00:00.000Z'],
-    ['1990-05-17T00:00:00.123456z', '1990-05-17T00:00:00.123Z'],
-    ['1990-05-17T00:00:00-03:00', '1990-05-17T03:00:00.000Z'],
-    ['1990-05-17T05:30+0530', '1990-05-17T00:00:00.000Z'],
-    ['1990-05-17T01:00+01', '1990-05-17T00:00:00.000Z'],
-  ])('%j with a zone gives that instant', (text, iso) => {
-    expect(DriverOverview.fromJson({ id: 'd1', birthDate: text }).birthDate?.toISOString()).toBe(iso);
-    expect(Presence.fromJson({ online: true, onlineSince: text }).onlineSince?.toISOString()).toBe(iso);
-  });
+    ['1990-05-17T00:00:00Z', '1990-05-17T00:00:00.000Z', [1990, 5, 17, 0, 0, 0, 0]],
+    ['1990-05-17T00:00:00.123456z', '1990-05-17T00:00:00.123Z', [1990, 5, 17, 0, 0, 0, 123]],
+    ['1990-05-17T00:00:00-03:00', '1990-05-17T03:00:00.000Z', [1990, 5, 17, 3, 0, 0, 0]],
+    ['1990-05-17T05:30+0530', '1990-05-17T00:00:00.000Z', [1990, 5, 17, 0, 0, 0, 0]],
+    ['1990-05-17T01:00+01', '1990-05-17T00:00:00.000Z', [1990, 5, 17, 0, 0, 0, 0]],
+  ])(
+    '%j with a zone: date-times give that instant, birth and validity dates its UTC fields',
+    (text, iso, utc) => {
+      expect(Presence.fromJson({ online: true, onlineSince: text }).onlineSince?.toISOString()).toBe(iso);
+      expect(Presence.fromJson({ online: true, lastLocationAt: text }).lastLocationAt?.toISOString()).toBe(
+        iso,
+      );
+      expect(local(DriverOverview.fromJson({ id: 'd1', birthDate: text }).birthDate)).toEqual(utc);
+      expect(local(DriverDocument.fromJson({ ...document, expiresOn: text }).expiresOn)).toEqual(utc);
+    },
+  );
 });
 
 describe('derived values', () => {

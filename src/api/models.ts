@@ -83,11 +83,17 @@ function _daysInMonth(year: number, month: number): number {
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
+/** An ISO 8601 text as read: its instant, and whether the text named a zone ("Z" or an offset). */
+interface _IsoReading {
+  date: Date;
+  zoned: boolean;
+}
+
 /**
  * Reads an ISO 8601 text. Without a zone the fields are local time (a plain date is local midnight);
  * with "Z" or an offset the result is that instant.
  */
-function _parseIso(text: string): Date {
+function _parseIso(text: string): _IsoReading {
   const match = _isoPattern.exec(text);
   if (!match) throw new RangeError(`Not an ISO 8601 date: "${text}"`);
   const [year, month, day] = [match[1], match[2], match[3]].map(Number);
@@ -115,20 +121,41 @@ function _parseIso(text: string): Date {
   if (match[8] === undefined && match[9] === undefined) {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millisecond);
-    return date;
+    return { date, zoned: false };
   }
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, millisecond);
   const offset = (match[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-  return new Date(date.getTime() - offset * 60_000);
+  return { date: new Date(date.getTime() - offset * 60_000), zoned: true };
+}
+
+function _dateText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') _fail(key, 'a date text', value);
+  return value;
 }
 
 /** A date and time, or undefined for null or a missing key. */
 function _date(json: JsonObject, key: string): Date | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') _fail(key, 'a date text', value);
-  return _parseIso(value);
+  const text = _dateText(json, key);
+  return text === undefined ? undefined : _parseIso(text).date;
+}
+
+/**
+ * A calendar date (birth, validity) left as read: a text with a zone keeps its UTC fields instead of
+ * moving to the phone's zone, so "1990-05-17T00:00:00Z" is still 17/05/1990 in Brazil. The Date
+ * carries those fields as its local ones, which is what the screens format.
+ */
+function _unconvertedDate(json: JsonObject, key: string): Date | undefined {
+  const text = _dateText(json, key);
+  if (text === undefined) return undefined;
+  const { date, zoned } = _parseIso(text);
+  if (!zoned) return date;
+  const fields = new Date(0);
+  fields.setFullYear(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+  fields.setHours(date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCMilliseconds());
+  return fields;
 }
 
 export class WorkCity {
@@ -288,7 +315,7 @@ export class DriverDocument {
     this.type = _text(json, 'type');
     this.typeName = _text(json, 'typeName');
     this.vehicleId = _optText(json, 'vehicleId');
-    this.expiresOn = _date(json, 'expiresOn');
+    this.expiresOn = _unconvertedDate(json, 'expiresOn');
     this.status = _text(json, 'status');
     this.rejectionReason = _optText(json, 'rejectionReason');
     Object.freeze(this);
@@ -303,7 +330,7 @@ export class DriverOverview {
   readonly id: string;
   readonly fullName: string | undefined;
   readonly cpf: string | undefined;
-  /** A plain date ("1990-05-17") is local midnight of that day. */
+  /** A plain date ("1990-05-17") is local midnight of that day; a zoned text is not converted. */
   readonly birthDate: Date | undefined;
   readonly vehicles: readonly Vehicle[];
   readonly documents: readonly DriverDocument[];
@@ -319,7 +346,7 @@ export class DriverOverview {
     this.id = _text(json, 'id');
     this.fullName = _optText(json, 'fullName');
     this.cpf = _optText(json, 'cpf');
-    this.birthDate = _date(json, 'birthDate');
+    this.birthDate = _unconvertedDate(json, 'birthDate');
     this.vehicles = _list(json, 'vehicles', Vehicle.fromJson);
     this.documents = _list(json, 'documents', DriverDocument.fromJson);
     this.enrollments = _list(json, 'enrollments', Enrollment.fromJson);

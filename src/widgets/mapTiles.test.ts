@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   closedPortUrl,
   startLoopbackServer,
@@ -184,20 +184,40 @@ describe('MapSettings.load', () => {
     expect(mapTiles.MapSettings.current).toBe(before);
   });
 
-  const utf8Copyright = new TextEncoder().encode('©');
-  it.each<[string, Uint8Array, string, string]>([
-    ['no charset: ISO-8859-1', Uint8Array.of(0xa9), 'application/json', '©'],
-    ['an unknown charset: ISO-8859-1', utf8Copyright, 'application/json; charset=x-unknown', 'Â©'],
-    ['a declared ISO-8859-1', Uint8Array.of(0xa9), 'application/json; charset=ISO-8859-1', '©'],
-    ['a declared UTF-8', utf8Copyright, 'application/json;charset=utf-8', '©'],
-    ['a quoted UTF-8', utf8Copyright, 'application/json; foo=bar; Charset="UTF-8"', '©'],
-  ])('decodes the body by the Content-Type, %s', async (_, credit, contentType, expected) => {
-    // The rest of the body is ASCII, the same bytes in every charset here.
-    const [head, tail] = rawConfig({ attribution: '"@CREDIT@ Esri"' })
-      .split('@CREDIT@')
-      .map((part) => new TextEncoder().encode(part));
-    server.handler = answer(200, Uint8Array.from([...head, ...credit, ...tail]), contentType);
-    await load();
-    expect(mapTiles.MapSettings.current.attribution).toBe(`${expected} Esri`);
+  describe('decoding the body by the Content-Type', () => {
+    /** A browser's decoder, as in the WebView: windows-1252 (also the Latin-1 labels) reads 0x80 as "€". */
+    class WebTextDecoder extends TextDecoder {
+      override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+        const text = super.decode(input, options);
+        // Node reads windows-1252 as Latin-1, so this is the one byte to put right.
+        return this.encoding === 'windows-1252' ? text.replaceAll('\u0080', '€') : text;
+      }
+    }
+    beforeEach(() => {
+      vi.stubGlobal('TextDecoder', WebTextDecoder);
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    const utf8Copyright = new TextEncoder().encode('©');
+    it.each<[string, Uint8Array, string, string]>([
+      ['no charset: ISO-8859-1', Uint8Array.of(0xa9), 'application/json', '©'],
+      ['no charset: ISO-8859-1, not windows-1252', Uint8Array.of(0x80), 'application/json', '\u0080'],
+      ['an unknown charset: ISO-8859-1', utf8Copyright, 'application/json; charset=x-unknown', 'Â©'],
+      ['a declared ISO-8859-1', Uint8Array.of(0xa9, 0x80), 'application/json; charset=ISO-8859-1', '©\u0080'],
+      ['a declared latin1', Uint8Array.of(0x80), 'application/json; charset="latin1"', '\u0080'],
+      ['a declared windows-1252', Uint8Array.of(0x80), 'application/json; charset=windows-1252', '€'],
+      ['a declared UTF-8', utf8Copyright, 'application/json;charset=utf-8', '©'],
+      ['a quoted UTF-8', utf8Copyright, 'application/json; foo=bar; Charset="UTF-8"', '©'],
+    ])('%s', async (_, credit, contentType, expected) => {
+      // The rest of the body is ASCII, the same bytes in every charset here.
+      const [head, tail] = rawConfig({ attribution: '"@CREDIT@ Esri"' })
+        .split('@CREDIT@')
+        .map((part) => new TextEncoder().encode(part));
+      server.handler = answer(200, Uint8Array.from([...head, ...credit, ...tail]), contentType);
+      await load();
+      expect(mapTiles.MapSettings.current.attribution).toBe(`${expected} Esri`);
+    });
   });
 });

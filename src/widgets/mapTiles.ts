@@ -93,13 +93,28 @@ export class MapSettings {
 function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset !== undefined) {
+    let decoder: TextDecoder | undefined;
     try {
-      return new TextDecoder(charset).decode(bytes);
+      decoder = new TextDecoder(charset);
     } catch {
       // An unknown label: fall through.
     }
+    // The web's decoders read the Latin-1 (and ASCII) labels as windows-1252, which differs at 0x80–0x9F.
+    const latin1Label = decoder?.encoding === 'windows-1252' && !windows1252Labels.has(charset.toLowerCase());
+    if (decoder && !latin1Label) return decoder.decode(bytes);
   }
-  return new TextDecoder('iso-8859-1').decode(bytes);
+  return decodeLatin1(new Uint8Array(bytes));
+}
+
+const windows1252Labels = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+/** ISO-8859-1 proper: every byte is the code point of the same number. */
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
 }
 
 function charsetOf(contentType: string | null): string | undefined {

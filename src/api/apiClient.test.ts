@@ -56,6 +56,16 @@ function newClient(
   return { api, store, notified };
 }
 
+const tokens = (access: string, refresh: string) => ({ accessToken: access, refreshToken: refresh });
+
+/** A resource that accepts only `accepted` as bearer token. */
+function protectedResource(accepted: () => string): LoopbackHandler {
+  return (req, res) =>
+    req.headers.authorization === `Bearer ${accepted()}`
+      ? send(res, 200, { url: req.url })
+      : send(res, 401, { detail: 'Sessão expirada.' });
+}
+
 /** A client holding a session, as after loadSession. */
 async function loggedIn(options: { timeoutMs?: number; store?: FakeSecureStore } = {}) {
   const client = newClient({ access_token: 'a1', refresh_token: 'r1' }, options);
@@ -94,6 +104,7 @@ describe('requests', () => {
     expect(await api.post('/api/v1/app/driver/presence/offline')).toBeUndefined();
     expect(server.requests[0].method).toBe('POST');
     expect(server.requests[0].headers.accept).toBe('application/json');
+    expect(server.requests[0].headers['content-type']).toBe('application/json; charset=utf-8');
     expect(server.requests[0].body).toHaveLength(0);
   });
 
@@ -264,6 +275,37 @@ describe('transport failures', () => {
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message: tooSlow, code: undefined });
   });
+
+  const slow =
+    (status: number, body?: JsonValue): LoopbackHandler =>
+    (_, res) => {
+      setTimeout(() => send(res, status, body), 300);
+    };
+
+  it.each<[string, Record<string, LoopbackHandler>, (api: ApiClient) => Promise<unknown>, unknown]>([
+    [
+      'the renewal',
+      {
+        'GET /api/v1/app/rides': protectedResource(() => 'a2'),
+        'POST /api/v1/auth/refresh': slow(200, tokens('a2', 'r2')),
+      },
+      (api) => api.get('/api/v1/app/rides'),
+      { url: '/api/v1/app/rides' },
+    ],
+    [
+      'an upload',
+      { 'POST /api/v1/app/driver/documents': slow(201, { id: 'doc1' }) },
+      (api) => api.upload('/api/v1/app/driver/documents', Uint8Array.of(1), 'cnh.jpg', { type: 'cnh' }),
+      { id: 'doc1' },
+    ],
+    ['the logout call', { 'POST /api/v1/auth/logout': slow(204) }, (api) => api.logout(), undefined],
+  ])('leaves %s without the time limit', async (_, table, call, expected) => {
+    server.handler = routes(table);
+    const { api } = await loggedIn({ timeoutMs: 100 });
+    const started = Date.now();
+    expect(await call(api)).toEqual(expected);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
 });
 
 describe('session', () => {
@@ -357,16 +399,6 @@ describe('session', () => {
 });
 
 describe('token renewal', () => {
-  const tokens = (access: string, refresh: string) => ({ accessToken: access, refreshToken: refresh });
-
-  /** A resource that accepts only `accepted` as bearer token. */
-  function protectedResource(accepted: () => string): LoopbackHandler {
-    return (req, res) =>
-      req.headers.authorization === `Bearer ${accepted()}`
-        ? send(res, 200, { url: req.url })
-        : send(res, 401, { detail: 'Sessão expirada.' });
-  }
-
   it('renews an expired token once and retries with the new one; a later expiry renews again', async () => {
     let accepted = 'a2';
     let next = tokens('a2', 'r2');
@@ -455,6 +487,30 @@ describe('token renewal', () => {
     expect(api.refreshToken).toBeUndefined();
     expect(store.entries.size).toBe(0);
     expect(notified.count).toBeGreaterThanOrEqual(1);
+  });
+
+  it('does not keep a failed renewal: the next 401 asks the backend again', async () => {
+    const documents = '/api/v1/app/driver/documents';
+    let refreshes = 0;
+    server.handler = routes({
+      [`POST ${documents}`]: protectedResource(() => 'a2'),
+      // Uploads do not log out, so the session survives the first, failed renewal.
+      'POST /api/v1/auth/refresh': (_, res) =>
+        ++refreshes === 1 ? send(res, 503) : send(res, 200, tokens('a2', 'r2')),
+    });
+    const { api } = await loggedIn();
+    await expect(api.upload(documents, undefined, undefined, {})).rejects.toThrow(
+      new ApiException('Sessão expirada.'),
+    );
+    expect(await api.upload(documents, undefined, undefined, {})).toEqual({ url: documents });
+    expect(requestLines()).toEqual([
+      `POST ${documents}`,
+      'POST /api/v1/auth/refresh',
+      `POST ${documents}`,
+      'POST /api/v1/auth/refresh',
+      `POST ${documents}`,
+    ]);
+    expect(bodyJson(server.requests[3])).toEqual({ refreshToken: 'r1' });
   });
 
   it('logs out when the retry is refused again, with the message of the retry', async () => {

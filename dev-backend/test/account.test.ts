@@ -175,12 +175,15 @@ describe('legal texts', () => {
 });
 
 describe('summary and history of a seeded driver', () => {
-  it('summaries nest: today ⊆ week ⊆ month, acceptance never above what was received', async () => {
+  it('summaries nest: today ⊆ week, today ⊆ month, acceptance never above what was received', async () => {
     const token = await api.login(approved.phone, approved.password);
     const [today, week, month] = (await api.get('/api/v1/app/driver/rides/summary', token)).body;
+    // A week that began last month is not inside this month.
+    const weekInMonth = Date.parse(week.from) >= Date.parse(month.from);
     for (const key of ['offersReceived', 'offersAccepted', 'completedRides', 'earnings'] as const) {
       expect(today[key]).toBeLessThanOrEqual(week[key] + 1e-9);
-      expect(week[key]).toBeLessThanOrEqual(month[key] + 1e-9);
+      expect(today[key]).toBeLessThanOrEqual(month[key] + 1e-9);
+      if (weekInMonth) expect(week[key]).toBeLessThanOrEqual(month[key] + 1e-9);
     }
     for (const s of [today, week, month]) expect(s.offersAccepted).toBeLessThanOrEqual(s.offersReceived);
     expect(month.completedRides).toBeGreaterThan(0);

@@ -176,19 +176,31 @@ describe('session tokens', () => {
     ['PUT', '/api/v1/app/account/password'],
   ];
 
+  let expired: string;
+  beforeAll(async () => {
+    const draft = demoAccounts.find((a) => a.phone === '19900000003')!;
+    expired = await api.login(draft.phone, draft.password);
+    await api.control('/__dev/tokens/expire', { phone: draft.phone });
+  });
+
   it.each(authenticated)(
-    '%s %s answers 401 without a token and with an unknown one',
+    '%s %s answers 401 without a token, with an unknown one and with an expired one',
     async (method, path) => {
       const body = method === 'GET' ? undefined : {};
       expectError(await api.request(method, path, { body }), 401, 'auth.missing_token');
       expectError(await api.request(method, path, { body, token: 'not-a-token' }), 401, 'auth.invalid_token');
+      expectError(await api.request(method, path, { body, token: expired }), 401, 'auth.token_expired');
     },
   );
 
-  it('public paths ignore a stale token', async () => {
-    const res = await api.request('GET', '/api/v1/public/cities', { token: 'stale' });
-    expect(res.status).toBe(200);
-  });
+  // The app sends its token to the legal texts too, expired or not.
+  it.each([['/api/v1/public/cities'], ['/api/v1/public/legal/driver_terms'], ['/api/v1/public/map-config']])(
+    'public path %s ignores a stale or expired token',
+    async (path) => {
+      expect((await api.request('GET', path, { token: 'stale' })).status).toBe(200);
+      expect((await api.request('GET', path, { token: expired })).status).toBe(200);
+    },
+  );
 });
 
 describe('password change', () => {

@@ -7,6 +7,7 @@ import { parseMultipart, boundaryOf, sniffImage } from '../lib/multipart.ts';
 import { crc32 } from '../lib/png.ts';
 import { Rng } from '../lib/rng.ts';
 import { renderTile } from '../lib/tiles.ts';
+import { localDate, startOfLocalDay, startOfLocalMonth, startOfLocalWeek } from '../lib/time.ts';
 import {
   cpfWithCheckDigits,
   isMobilePhone,
@@ -186,5 +187,25 @@ describe('seeded random streams', () => {
     expect(take(new Rng(42, 'a'))).toEqual(take(new Rng(42, 'a')));
     expect(take(new Rng(42, 'a'))).not.toEqual(take(new Rng(42, 'b')));
     expect(take(new Rng(42, 'a'))).not.toEqual(take(new Rng(43, 'a')));
+  });
+});
+
+describe('summary periods in Brasília time', () => {
+  const at = (text: string) => new Date(text).getTime();
+
+  it.each([
+    { instant: '2026-12-20T05:26Z', date: '2026-12-20', day: '12-20', week: '12-14', month: '12-01' },
+    { instant: '2026-12-21T02:59Z', date: '2026-12-20', day: '12-20', week: '12-14', month: '12-01' },
+    { instant: '2026-12-21T03:00Z', date: '2026-12-21', day: '12-21', week: '12-21', month: '12-01' },
+    { instant: '2027-01-01T02:00Z', date: '2026-12-31', day: '12-31', week: '12-28', month: '12-01' },
+    { instant: '2027-01-01T03:00Z', date: '2027-01-01', day: '01-01', week: '12-28', month: '01-01' },
+  ])('$instant is $date there', ({ instant, date, day, week, month }) => {
+    // Local midnight is 03:00 UTC; of these days only 1 January is in 2027.
+    const midnight = (monthDay: string) => at(`${monthDay === '01-01' ? '2027' : '2026'}-${monthDay}T03:00Z`);
+    const ms = at(instant);
+    expect(localDate(ms)).toBe(date);
+    expect(startOfLocalDay(ms)).toBe(midnight(day));
+    expect(startOfLocalWeek(ms)).toBe(midnight(week));
+    expect(startOfLocalMonth(ms)).toBe(midnight(month));
   });
 });

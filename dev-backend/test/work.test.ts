@@ -317,6 +317,21 @@ describe('ride state machine', () => {
     expect(after).toEqual([expect.objectContaining({ id: second.id, queued: false, status: 'accepted' })]);
   });
 
+  it('the queued ride can be cancelled (its card offers it) and leaves the current one as it was', async () => {
+    const token = await online();
+    const first = await injectAndAccept(token);
+    await act(token, first.id, 'arrived');
+    const second = await injectAndAccept(token);
+    const res = await api.post(`/api/v1/app/driver/rides/${second.id}/cancel`, token, {
+      reason: 'Longe demais',
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ status: 'cancelled', cancelledBy: 'driver', queued: false });
+    expect((await api.get('/api/v1/app/driver/rides/current', token)).body).toEqual([
+      expect.objectContaining({ id: first.id, status: 'driver_arrived', queued: false }),
+    ]);
+  });
+
   it('completing a ride debits the commission and counts in today’s summary and the history', async () => {
     const token = await online();
     const before = (await api.get('/api/v1/app/driver/rides/summary', token)).body;

@@ -89,6 +89,23 @@ describe('browser geolocation', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    [
+      'reports it as a stream error after the current step',
+      false,
+      ['Geolocation is not available in this browser'],
+    ],
+    ['says nothing once cancelled', true, []],
+  ])('without a geolocation API, a stream %s', async (_label, cancel, expected) => {
+    const platform = createBrowserGeolocation({});
+    const errors: string[] = [];
+    const subscription = platform.watchPosition(positionStreamSettings, vi.fn(), (e) => errors.push(e));
+    expect(errors).toEqual([]);
+    if (cancel) await subscription.cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors).toEqual(expected);
+  });
+
   it('reports unknown heading and speed as zero', async () => {
     const b = browser('granted');
     b.answer({ coords: coords(-3, { heading: null, speed: null }) });

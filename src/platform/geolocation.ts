@@ -171,7 +171,7 @@ export function createNativeGeolocation(
       importance: Importance.Low,
     });
     // The plugin always shows an ongoing notification, holds a partial wake lock and no Wi-Fi
-    // lock, and resolves the icon among the drawables (see docs/background.md for the alias).
+    // lock, and resolves the icon among the drawables (res/values/notification_icon.xml aliases it).
     await foreground.startForegroundService({
       id: notificationId,
       title: notification.title,
@@ -277,10 +277,11 @@ function browserError(error: GeolocationPositionError): GeolocationError {
 }
 
 const permissionDenied = 1; // GeolocationPositionError.PERMISSION_DENIED
+const unavailableMessage = 'Geolocation is not available in this browser';
 
 export function createBrowserGeolocation(nav: BrowserNavigator = navigator): GeolocationPlatform {
   function requireGeolocation(): Geolocation {
-    if (!nav.geolocation) throw new GeolocationError('Geolocation is not available in this browser');
+    if (!nav.geolocation) throw new GeolocationError(unavailableMessage);
     return nav.geolocation;
   }
 
@@ -327,7 +328,7 @@ export function createBrowserGeolocation(nav: BrowserNavigator = navigator): Geo
     getCurrentPosition: currentPosition,
 
     watchPosition(settings, onPosition, onError) {
-      const geolocation = requireGeolocation();
+      const geolocation = nav.geolocation;
       let cancelled = false;
       let lastDelivery: number | undefined;
       let pending: Position | undefined;
@@ -342,6 +343,18 @@ export function createBrowserGeolocation(nav: BrowserNavigator = navigator): Geo
         lastDelivery = Date.now();
         onPosition(position);
       };
+
+      // A stream that cannot start is a stream error, not a throw out of `start`.
+      if (!geolocation) {
+        queueMicrotask(() => {
+          if (!cancelled) onError(unavailableMessage);
+        });
+        return {
+          async cancel() {
+            cancelled = true;
+          },
+        };
+      }
 
       const id = geolocation.watchPosition(
         (position) => {

@@ -158,6 +158,40 @@ describe('WorkController polling', () => {
   });
 });
 
+describe('WorkController background work', () => {
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<void>]>([
+    [
+      'a poll',
+      async (t) => {
+        t.setRides({ rides: [] });
+        await vi.advanceTimersByTimeAsync(3000);
+      },
+    ],
+    [
+      'the presence load that follows a stopped report',
+      async (t) => {
+        t.setPresence({ online: 'no' });
+        t.api.on('POST', locationPath, () => {
+          throw new ApiException('Você está offline.', 'presence.offline');
+        });
+        t.geolocation.stream.emit();
+        await settle();
+        expect(t.api.count('GET', presencePath)).toBe(2);
+      },
+    ],
+  ])('drops a malformed answer to %s, keeping what was shown', async (_label, trigger) => {
+    const t = setup({ presence: presence({ online: true }), rides: [{ rideId: 'r1' }] });
+    const controller = t.make();
+    await settle();
+    const [rides, shown] = [controller.currentRides, controller.presence];
+    // Vitest fails the run on an unhandled rejection.
+    await trigger(t);
+    expect(controller.currentRides).toBe(rides);
+    expect(controller.presence).toBe(shown);
+    controller.dispose();
+  });
+});
+
 describe('WorkController.loadPresence', () => {
   it.each<[string, JsonObject, string | undefined, string | undefined]>([
     ['the presence’s own choice', presence({ cityId: 'c2', vehicleId: 'v2' }), 'c2', 'v2'],
@@ -272,9 +306,9 @@ describe('WorkController.toggle', () => {
   });
 
   it.each([
-    ['succeeds', false],
-    ['fails', true],
-  ])('stops reporting before telling the backend, and stays stopped when that %s', async (_label, fails) => {
+    ['succeeds', false, [`POST ${offlinePath}`, `GET ${presencePath}`, `GET ${currentRidesPath}`]],
+    ['fails', true, [`POST ${offlinePath}`]],
+  ])('stops reporting before the offline request, and stays stopped if it %s', async (_, fails, requests) => {
     const t = setup({ presence: presence({ online: true }) });
     const controller = t.make();
     await settle();
@@ -286,8 +320,11 @@ describe('WorkController.toggle', () => {
       t.setPresence(presence({ online: false }));
       return undefined;
     });
+    t.api.clear();
     await controller.toggle();
     expect(seenByBackend).toEqual([false, true]);
+    expect(t.api.log).toEqual(requests);
+    expect(t.api.requests[0].body).toBeUndefined();
     expect(t.location.started).toBe(false);
     expect(controller.presence?.online).toBe(fails);
     expect(controller.error).toBe(fails ? 'Erro 503.' : undefined);
@@ -352,6 +389,25 @@ describe('WorkController.act', () => {
     controller.dispose();
   });
 
+  it('refreshes, clears busy and notifies when the post fails unexpectedly, then passes the failure on', async () => {
+    const t = setup();
+    const controller = t.make();
+    await settle();
+    const path = '/api/v1/app/driver/rides/r1/complete';
+    const failure = new TypeError('Failed to fetch');
+    t.api.on('POST', path, () => {
+      throw failure;
+    });
+    t.api.clear();
+    const busyStates: boolean[] = [];
+    controller.addListener(() => busyStates.push(controller.busy));
+    await expect(controller.act(path)).rejects.toBe(failure);
+    expect(t.api.log).toEqual([`POST ${path}`, `GET ${currentRidesPath}`]);
+    expect(busyStates).toEqual([true, true, false]);
+    expect(controller.error).toBeUndefined();
+    controller.dispose();
+  });
+
   it('clearError removes the message and notifies', async () => {
     const t = setup({ presence: presence({ online: true }) });
     t.api.on('POST', '/api/v1/app/driver/rides/r1/start', () => {
@@ -363,6 +419,30 @@ describe('WorkController.act', () => {
     controller.clearError();
     expect(controller.error).toBeUndefined();
     expect(t.notifications.count).toBe(before + 1);
+    controller.dispose();
+  });
+});
+
+describe('WorkController operations handed on without their object', () => {
+  const arrived = '/api/v1/app/driver/rides/r1/arrived';
+  it.each<[string, (controller: WorkController) => unknown, string[]]>([
+    ['loadPresence', ({ loadPresence }) => loadPresence(), [`GET ${presencePath}`]],
+    [
+      'toggle',
+      ({ toggle }) => toggle(),
+      [`POST ${onlinePath}`, `GET ${presencePath}`, `GET ${currentRidesPath}`],
+    ],
+    ['act', ({ act }) => act(arrived), [`POST ${arrived}`, `GET ${currentRidesPath}`]],
+    ['clearError', ({ clearError }) => clearError(), []],
+  ])('%s', async (_name, call, requests) => {
+    const t = setup();
+    const controller = t.make();
+    await settle();
+    t.api.clear();
+    const before = t.notifications.count;
+    await call(controller);
+    expect(t.api.log).toEqual(requests);
+    expect(t.notifications.count).toBeGreaterThan(before);
     controller.dispose();
   });
 });

@@ -62,6 +62,11 @@ export class WorkController extends ChangeNotifier {
     this.alert = options.alert ?? new OfferAlert(createAudioPlayer());
     this.api = api;
     this.location = options.location ?? new LocationService(api);
+    // Screens hand these straight to event props (`onClick={work.clearError}`).
+    this.loadPresence = this.loadPresence.bind(this);
+    this.toggle = this.toggle.bind(this);
+    this.act = this.act.bind(this);
+    this.clearError = this.clearError.bind(this);
 
     this.#unsubscribeLocationErrors = this.location.errors.listen((value) => {
       this.#locationError = value ?? undefined;

@@ -139,16 +139,20 @@ describe('in the browser', () => {
     }
 
     it.each([
-      [4000, 3000, 2000, 1500],
-      [3000, 1001, 2000, 667],
-      [1200, 1600, 1200, 1600],
-    ])('re-encodes a %d×%d image as a %d×%d JPEG at the given quality', async (w, h, width, height) => {
-      bitmapOf(w, h);
-      const image = await compressImage(new File(['x'], 'IMG_1.png'), options);
-      expect(drawn).toEqual({ width, height, type: 'image/jpeg', quality: 0.85 });
-      expect(image).toEqual({ bytes: new Uint8Array([9, 9]), fileName: 'IMG_1.jpg' });
-      expect(closed).toBe(1);
-    });
+      [4000, 3000, 2000, 2000, 1500],
+      [3000, 1001, 2000, 2000, 667],
+      [1200, 1600, 2000, 1200, 1600],
+      [4000, 3000, undefined, 4000, 3000],
+    ])(
+      're-encodes a %d×%d image, at most %s wide, as a %d×%d JPEG at the given quality',
+      async (w, h, maxWidth, width, height) => {
+        bitmapOf(w, h);
+        const image = await compressImage(new File(['x'], 'IMG_1.png'), { maxWidth, quality: 85 });
+        expect(drawn).toEqual({ width, height, type: 'image/jpeg', quality: 0.85 });
+        expect(image).toEqual({ bytes: new Uint8Array([9, 9]), fileName: 'IMG_1.jpg' });
+        expect(closed).toBe(1);
+      },
+    );
 
     it('sends a file it cannot decode as it is', async () => {
       vi.stubGlobal(

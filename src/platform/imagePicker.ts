@@ -3,8 +3,8 @@ import { Capacitor } from '@capacitor/core';
 export type ImageSource = 'camera' | 'gallery';
 
 export interface PickImageOptions {
-  /** The image is scaled down (never up) to at most this many pixels wide. */
-  maxWidth: number;
+  /** The image is scaled down (never up) to at most this many pixels wide; absent keeps its size. */
+  maxWidth?: number;
   /** JPEG quality, 0–100. */
   quality: number;
 }
@@ -112,7 +112,7 @@ export async function compressImage(
     return { bytes: new Uint8Array(await file.arrayBuffer()), fileName: file.name || timestampName('jpg') };
   }
   try {
-    const scale = Math.min(1, maxWidth / bitmap.width);
+    const scale = maxWidth === undefined ? 1 : Math.min(1, maxWidth / bitmap.width);
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
     const canvas = document.createElement('canvas');

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { addDays, format, startOfDay } from 'date-fns';
 import { describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,19 @@ import { FakeImagePicker, fakeImage } from '../platform/fakeImagePicker';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { renderInApp } from '../test/render';
 import { ChecklistScreen, currentDocument, requiredDocumentCodes } from './checklistScreen';
+
+// The real calendar, watched for the options it is opened with.
+const datePicker = vi.hoisted(() => ({ options: [] as unknown[] }));
+vi.mock('../widgets/datePicker', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../widgets/datePicker')>();
+  return {
+    ...actual,
+    showDatePicker: (...args: Parameters<typeof actual.showDatePicker>) => {
+      datePicker.options.push(args[1]);
+      return actual.showDatePicker(...args);
+    },
+  };
+});
 
 const typesPath = '/api/v1/app/driver/document-types';
 const documentsPath = '/api/v1/app/driver/documents';
@@ -72,6 +85,7 @@ async function setup({
   );
   // Lets the document types arrive.
   await act(async () => {});
+  datePicker.options.length = 0;
   return { api, picker, reload, user, view };
 }
 
@@ -124,6 +138,12 @@ describe('which documents are listed', () => {
       'Não aceito aqui',
     );
     expect(screen.getByText('Moto · 2020 · Prata')).toBeInTheDocument();
+    expect(screen.getByText('Honda CG · MOT0A11').parentElement?.parentElement).toContainElement(
+      screen.getByTestId('TwoWheelerIcon'),
+    );
+    expect(screen.getByText('Fiat Mobi · ABC1D23').parentElement?.parentElement).toContainElement(
+      screen.getByTestId('DirectionsCarIcon'),
+    );
     expect(screen.queryByRole('button', { name: 'Cadastrar veículo' })).toBeNull();
   });
 
@@ -136,8 +156,12 @@ describe('which documents are listed', () => {
       overviewJson: { vehicles },
       enrollmentJson: { requirements: { requiredDocuments: [], acceptedCategories: accepted } },
     });
-    expect(screen.queryByRole('button', { name: 'Cadastrar veículo' }) !== null).toBe(button);
-    expect(screen.queryByText('A franquia ainda não definiu quais veículos aceita.') !== null).toBe(notice);
+    const add = screen.queryByRole('button', { name: 'Cadastrar veículo' });
+    expect(add !== null).toBe(button);
+    if (add) expect(within(add).getByTestId('AddIcon')).toBeInTheDocument();
+    const text = screen.queryByText('A franquia ainda não definiu quais veículos aceita.');
+    expect(text !== null).toBe(notice);
+    if (text) expect(text.parentElement).toContainElement(screen.getByTestId('InfoIcon'));
   });
 
   it('leaves out every card when the document types cannot be loaded', async () => {
@@ -180,24 +204,38 @@ describe('which uploaded document counts', () => {
   });
 
   it.each([
-    [{ status: 'pending_review' }, 'Em análise', true],
+    [null, 'Ainda não enviado', true, 'UploadFileIcon'],
+    [{ status: 'pending_review' }, 'Em análise', true, 'DescriptionIcon'],
     [
       { status: 'rejected', rejectionReason: 'Foto ilegível', expiresOn: '2030-12-31' },
       'Reprovado · validade 31/12/2030 · motivo: Foto ilegível',
       true,
+      'DescriptionIcon',
     ],
-    [{ status: 'approved', expiresOn: '2031-01-05' }, 'Aprovado · validade 05/01/2031', false],
-    [{ status: 'expired' }, 'expired', true],
-  ])('a document %j reads %j (open for a new photo: %s)', async (json, subtitle, open) => {
-    await setup({
-      overviewJson: {
-        documents: [documentJson({ status: 'replaced', rejectionReason: 'antigo' }), documentJson(json)],
-      },
-    });
-    expect(await screen.findByText(subtitle)).toBeInTheDocument();
-    if (open) expect(card('CNH')).toBeEnabled();
-    else expect(screen.getByText('CNH').closest('button')).toBeDisabled();
-  });
+    [
+      { status: 'approved', expiresOn: '2031-01-05' },
+      'Aprovado · validade 05/01/2031',
+      false,
+      'VerifiedIcon',
+    ],
+    [{ status: 'expired' }, 'expired', true, 'DescriptionIcon'],
+  ])(
+    'a document %j reads %j (open for a new photo: %s), with the icon %s',
+    async (json, subtitle, open, icon) => {
+      const replaced = documentJson({ status: 'replaced', rejectionReason: 'antigo' });
+      await setup({
+        types: [typeJson.cnh],
+        overviewJson: { documents: json === null ? [replaced] : [replaced, documentJson(json)] },
+      });
+      expect(await screen.findByText(subtitle)).toBeInTheDocument();
+      const button = screen.getByText('CNH').closest('button') as HTMLElement;
+      if (open) expect(button).toBeEnabled();
+      else expect(button).toBeDisabled();
+      expect(within(button).getByTestId(icon)).toBeInTheDocument();
+      // The camera mark at the end shows exactly on the cards that take a new photo.
+      expect(within(button).queryByTestId('CameraAltIcon') !== null).toBe(open);
+    },
+  );
 });
 
 describe('sending a document', () => {
@@ -218,6 +256,9 @@ describe('sending a document', () => {
 
     if (title !== undefined && action !== undefined) {
       const dialog = await screen.findByRole('dialog', { name: title });
+      // Today up to fifteen years (5475 days) ahead, opening a year (365 days) from now.
+      const day = (days: number) => startOfDay(addDays(new Date(), days));
+      expect(datePicker.options).toEqual([{ title, initial: day(365), first: day(0), last: day(5475) }]);
       await user.click(within(dialog).getByRole('button', { name: action }));
     }
     if (fields === undefined) {
@@ -232,8 +273,10 @@ describe('sending a document', () => {
     const [upload] = api.callsTo('UPLOAD', documentsPath);
     expect(upload.fields).toEqual(fields);
     expect(upload.fileName).toBe('IMG_1.jpg');
+    expect(upload.fileField).toBe('file');
     expect(upload.content).toEqual(new Uint8Array([1, 2, 3]));
     expect(await screen.findByText('CNH enviado.')).toBeInTheDocument();
+    expect(datePicker.options).toHaveLength(title === undefined ? 0 : 1);
   });
 
   it("sends a vehicle's document with that vehicle's id, from the camera", async () => {
@@ -242,7 +285,12 @@ describe('sending a document', () => {
     const section = await screen.findByText('Documentos do veículo ABC1D23');
     expect(section).toBeInTheDocument();
     await user.click(card('CRLV'));
-    await user.click(await screen.findByRole('button', { name: 'Tirar foto' }));
+    const camera = await screen.findByRole('button', { name: 'Tirar foto' });
+    expect(within(camera).getByTestId('CameraAltIcon')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('button', { name: 'Escolher da galeria' })).getByTestId('PhotoLibraryIcon'),
+    ).toBeInTheDocument();
+    await user.click(camera);
     await waitFor(() => expect(reload).toHaveBeenCalledOnce());
     expect(picker.calls[0].source).toBe('camera');
     expect(api.callsTo('UPLOAD')[0].fields).toEqual({ type: 'crlv', vehicleId: 'v-car' });
@@ -305,13 +353,16 @@ describe('status and submission', () => {
       },
     });
     expect(screen.getByText(/^Falta:/).textContent).toBe('Falta:\n• Enviar CNH\n• Cadastrar veículo');
+    expect(screen.getByText(/^Falta:/).parentElement).toContainElement(screen.getByTestId('ChecklistIcon'));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Enviar para análise' })).toBeDisabled();
   });
 
   it('opens the submission when nothing is missing, even with cards not sent, and reloads after it', async () => {
     const { api, reload, user } = await setup({ enrollmentJson: { id: 'enr/7', missing: null } });
-    expect(screen.getByText('Tudo pronto! Envie para a franquia analisar.')).toBeInTheDocument();
+    expect(screen.getByText('Tudo pronto! Envie para a franquia analisar.').parentElement).toContainElement(
+      screen.getByTestId('CheckCircleIcon'),
+    );
     expect(await screen.findAllByText('Ainda não enviado')).toHaveLength(2);
     await user.click(screen.getByRole('button', { name: 'Enviar para análise' }));
     await waitFor(() => expect(reload).toHaveBeenCalledOnce());
@@ -330,6 +381,76 @@ describe('status and submission', () => {
   it('shows "—" for a city without a name', async () => {
     await setup({ enrollmentJson: { requestedCityName: null } });
     expect(screen.getByText('Cidade: —')).toBeInTheDocument();
+  });
+});
+
+describe('reloads', () => {
+  it("keeps the document types across the gate's reloads; a pull runs the reload alone", async () => {
+    const { api, reload, view } = await setup({ types: [typeJson.cnh] });
+    expect(await screen.findByText('Ainda não enviado')).toBeInTheDocument();
+
+    view.rerender(
+      <ChecklistScreen
+        api={api.client}
+        overview={overview({ documents: [documentJson({ status: 'approved' })] })}
+        enrollment={enrollment()}
+        reload={reload}
+      />,
+    );
+    expect(await screen.findByText('Aprovado')).toBeInTheDocument();
+
+    const scroller = screen.getByRole('heading', { name: 'Complete seu cadastro' }).parentElement!;
+    await act(async () => {
+      fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+      for (let y = 110; y <= 300; y += 20) fireEvent.touchMove(scroller, { touches: [{ clientY: y }] });
+      fireEvent.touchEnd(scroller, { touches: [] });
+    });
+    expect(reload).toHaveBeenCalledOnce();
+    expect(api.callsTo('GET')).toHaveLength(1);
+  });
+
+  it.each<[string, (s: Awaited<ReturnType<typeof setup>>) => Promise<{ release: () => void }>]>([
+    [
+      'an upload',
+      async ({ api, picker, user }) => {
+        const gate = api.hold('UPLOAD', documentsPath);
+        picker.willAnswer(fakeImage());
+        await user.click(card('CNH'));
+        await user.click(await screen.findByRole('button', { name: 'Escolher da galeria' }));
+        await waitFor(() => expect(api.callsTo('UPLOAD')).toHaveLength(1));
+        return gate;
+      },
+    ],
+    [
+      'the submission',
+      async ({ api, user }) => {
+        const gate = api.hold('POST', '/api/v1/app/driver/enrollments/enr-1/submit');
+        await user.click(screen.getByRole('button', { name: 'Enviar para análise' }));
+        return gate;
+      },
+    ],
+    [
+      'a new vehicle',
+      async ({ api, user }) => {
+        const gate = api.hold('POST', '/api/v1/app/driver/vehicles');
+        await user.click(screen.getByRole('button', { name: 'Cadastrar veículo' }));
+        await user.click(await screen.findByRole('button', { name: 'Salvar veículo' }));
+        return gate;
+      },
+    ],
+  ])('does not reload after %s ends once the screen has gone away', async (_, start) => {
+    const shown = await setup({
+      types: [{ ...typeJson.cnh, expiry: 'none' }],
+      overviewJson: { vehicles: [] },
+      enrollmentJson: { missing: [] },
+    });
+    const gate = await start(shown);
+    // The gate shows another step; its dialogs and sheets stay until they close.
+    shown.view.rerender(<p>Outra etapa</p>);
+    await act(async () => gate.release());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Salvar veículo' })).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown.reload).not.toHaveBeenCalled();
   });
 });
 

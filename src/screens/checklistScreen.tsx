@@ -8,15 +8,15 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
-import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import CheckCircle from '@mui/icons-material/CheckCircle';
 import Checklist from '@mui/icons-material/Checklist';
-import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import Description from '@mui/icons-material/Description';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import Info from '@mui/icons-material/Info';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
-import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
+import UploadFile from '@mui/icons-material/UploadFile';
 import Verified from '@mui/icons-material/Verified';
 import { format } from 'date-fns';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -94,9 +94,9 @@ function DocumentCard({
   onTap: () => void;
 }) {
   const approved = document?.status === 'approved';
-  let icon = <UploadFileOutlined sx={{ color: ink }} />;
+  let icon = <UploadFile sx={{ color: ink }} />;
   if (approved) icon = <Verified sx={{ color: '#17663A' }} />;
-  else if (document) icon = <DescriptionOutlined sx={{ color: ink }} />;
+  else if (document) icon = <Description sx={{ color: ink }} />;
   return (
     <Card sx={{ mb: '10px' }}>
       <CardActionArea
@@ -111,7 +111,7 @@ function DocumentCard({
             {document ? documentSubtitle(document) : 'Ainda não enviado'}
           </Typography>
         </Box>
-        {!approved && <CameraAltOutlined sx={{ color: '#555555' }} aria-hidden />}
+        {!approved && <CameraAlt sx={{ color: '#555555' }} aria-hidden />}
       </CardActionArea>
     </Card>
   );
@@ -143,13 +143,13 @@ function SourceSheet({ close }: { close: (source?: ImageSource) => void }) {
     <List sx={{ py: '12px', pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
       <ListItemButton onClick={() => close('camera')}>
         <ListItemIcon>
-          <CameraAltOutlined sx={{ color: ink }} />
+          <CameraAlt sx={{ color: ink }} />
         </ListItemIcon>
         <ListItemText primary="Tirar foto" />
       </ListItemButton>
       <ListItemButton onClick={() => close('gallery')}>
         <ListItemIcon>
-          <PhotoLibraryOutlined sx={{ color: ink }} />
+          <PhotoLibrary sx={{ color: ink }} />
         </ListItemIcon>
         <ListItemText primary="Escolher da galeria" />
       </ListItemButton>
@@ -227,7 +227,7 @@ export function ChecklistScreen({
       () => api.upload('/api/v1/app/driver/documents', picked.bytes, picked.fileName, fields),
       { success: `${type.name} enviado.` },
     );
-    if (ok) await reload();
+    if (ok && mounted.current) await reload();
   };
 
   const submit = async () => {
@@ -236,14 +236,14 @@ export function ChecklistScreen({
       () => api.post(`/api/v1/app/driver/enrollments/${pathId(enrollment.id)}/submit`),
       { success: 'Cadastro enviado para análise.' },
     );
-    if (ok) await reload();
+    if (ok && mounted.current) await reload();
   };
 
   const addVehicle = async (acceptedCategories: readonly string[]) => {
     const saved = await navigator.showBottomSheet<boolean>((close) => (
       <VehicleForm api={api} acceptedCategories={acceptedCategories} close={close} />
     ));
-    if (saved === true) await reload();
+    if (saved === true && mounted.current) await reload();
   };
 
   const accepted = enrollment.acceptedCategories;
@@ -286,13 +286,13 @@ export function ChecklistScreen({
             message={`Falta:${enrollment.missing.map((item) => `\n• ${item.message}`).join('')}`}
           />
         ) : (
-          <InfoBox icon={<CheckCircleOutlined />} message="Tudo pronto! Envie para a franquia analisar." />
+          <InfoBox icon={<CheckCircle />} message="Tudo pronto! Envie para a franquia analisar." />
         )}
       </Box>
 
       <SectionTitle>Veículo</SectionTitle>
       {accepted.length === 0 && (
-        <InfoBox icon={<InfoOutlined />} message="A franquia ainda não definiu quais veículos aceita." />
+        <InfoBox icon={<Info />} message="A franquia ainda não definiu quais veículos aceita." />
       )}
       {vehicles.map((vehicle) => (
         <VehicleCard key={vehicle.id} vehicle={vehicle} accepted={accepted.includes(vehicle.category)} />

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiClient';
@@ -22,6 +22,10 @@ describe('CityPicker', () => {
 
     const rows = await screen.findAllByRole('button', { name: /\/ / });
     expect(rows.map((row) => row.textContent)).toEqual(['Recife / PE', 'Fortaleza / CE']);
+    for (const row of rows) {
+      expect(within(row).getByTestId('LocationCityIcon')).toBeInTheDocument();
+      expect(within(row).getByTestId('ChevronRightIcon')).toBeInTheDocument();
+    }
     await user.click(rows[1]);
     await waitFor(() => expect(reload).toHaveBeenCalledOnce());
     expect(api.callsTo('POST', enrollPath).map((c) => c.body)).toEqual([{ cityId: 'c-for' }]);
@@ -39,6 +43,8 @@ describe('CityPicker', () => {
       <CityPicker api={new FakeApiClient().on('GET', citiesPath, answer).client} reload={async () => {}} />,
     );
     expect(await screen.findByText(text)).toBeInTheDocument();
+    // Only the empty-list notice is an info box with the information icon.
+    expect(screen.queryByTestId('InfoIcon') !== null).toBe(Array.isArray(answer));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -6,8 +6,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import LocationCityOutlined from '@mui/icons-material/LocationCityOutlined';
+import Info from '@mui/icons-material/Info';
+import LocationCity from '@mui/icons-material/LocationCity';
 import { useEffect, useState } from 'react';
 import { ApiException, type ApiClient, type JsonObject } from '../api/apiClient';
 import { PublicCity } from '../api/models';
@@ -63,14 +63,12 @@ export function CityPicker({ api, reload }: { api: ApiClient; reload: () => Prom
           <CircularProgress aria-label="Carregando cidades" />
         </Box>
       )}
-      {cities?.length === 0 && (
-        <InfoBox icon={<InfoOutlined />} message="Ainda não há cidades em operação." />
-      )}
+      {cities?.length === 0 && <InfoBox icon={<Info />} message="Ainda não há cidades em operação." />}
       {cities?.map((city) => (
         <Card key={city.id} sx={{ mb: '10px' }}>
           <ListItemButton onClick={() => void choose(city)} sx={{ py: '14px' }}>
             <ListItemIcon sx={{ minWidth: 40, color: '#1A1A1A' }}>
-              <LocationCityOutlined />
+              <LocationCity />
             </ListItemIcon>
             <ListItemText
               primary={`${city.name} / ${city.uf}`}

@@ -1,10 +1,24 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { startOfDay } from 'date-fns';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiClient';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { renderInApp } from '../test/render';
 import { ProfileForm, profileBody } from './profileForm';
+
+// The real calendar, watched for the options it is opened with.
+const datePicker = vi.hoisted(() => ({ options: [] as unknown[] }));
+vi.mock('../widgets/datePicker', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../widgets/datePicker')>();
+  return {
+    ...actual,
+    showDatePicker: (...args: Parameters<typeof actual.showDatePicker>) => {
+      datePicker.options.push(args[1]);
+      return actual.showDatePicker(...args);
+    },
+  };
+});
 
 const profilePath = '/api/v1/app/driver/profile';
 
@@ -30,6 +44,10 @@ describe('profileBody', () => {
 });
 
 describe('ProfileForm', () => {
+  beforeEach(() => {
+    datePicker.options.length = 0;
+  });
+
   it('sends what was typed and the date chosen in the calendar, then reloads', async () => {
     const user = userEvent.setup();
     const api = new FakeApiClient();
@@ -38,9 +56,18 @@ describe('ProfileForm', () => {
 
     await user.type(screen.getByLabelText('Nome completo'), 'Ana Souza ');
     await user.type(screen.getByLabelText('CPF'), '52998224725');
-    await user.click(screen.getByRole('button', { name: 'Data de nascimento' }));
+    const dateButton = screen.getByRole('button', { name: 'Data de nascimento' });
+    expect(within(dateButton).getByTestId('CakeIcon')).toBeInTheDocument();
+    await user.click(dateButton);
     const dialog = await screen.findByRole('dialog', { name: 'Data de nascimento' });
-    // Opens on 1 January 1990.
+    // Opens on 1 January 1990 and allows 1 January 1920 up to today.
+    expect(datePicker.options).toEqual([
+      expect.objectContaining({
+        initial: new Date(1990, 0, 1),
+        first: new Date(1920, 0, 1),
+        last: startOfDay(new Date()),
+      }),
+    ]);
     expect(within(dialog).getByRole('gridcell', { name: '1', selected: true })).toBeInTheDocument();
     await user.click(within(dialog).getByRole('gridcell', { name: '15' }));
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
@@ -83,6 +110,29 @@ describe('ProfileForm', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     gate.release();
     await waitFor(() => expect(reload).toHaveBeenCalledOnce());
+  });
+
+  it('shows nothing for a failure that is not a backend refusal, and can save again', async () => {
+    const user = userEvent.setup();
+    const api = new FakeApiClient().on('PUT', profilePath, new TypeError('Failed to fetch'));
+    const reload = vi.fn(async () => {});
+    renderInApp(<ProfileForm api={api.client} reload={reload} />);
+    await user.click(screen.getByRole('button', { name: 'Continuar' }));
+    expect(await screen.findByRole('button', { name: 'Continuar' })).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('does not reload when the form went away before the save ended', async () => {
+    const user = userEvent.setup();
+    const api = new FakeApiClient();
+    const gate = api.hold('PUT', profilePath);
+    const reload = vi.fn(async () => {});
+    const view = renderInApp(<ProfileForm api={api.client} reload={reload} />);
+    await user.click(screen.getByRole('button', { name: 'Continuar' }));
+    view.rerender(<p>Outra etapa</p>);
+    await act(async () => gate.release());
+    expect(reload).not.toHaveBeenCalled();
   });
 
   it('cannot start a second save while one runs', async () => {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import CakeOutlined from '@mui/icons-material/CakeOutlined';
+import Cake from '@mui/icons-material/Cake';
 import { format } from 'date-fns';
 import { useId, useRef, useState } from 'react';
 import { ApiException, type ApiClient, type JsonObject } from '../api/apiClient';
@@ -55,10 +55,10 @@ export function ProfileForm({ api, reload }: { api: ApiClient; reload: () => Pro
     setError(undefined);
     try {
       await api.put('/api/v1/app/driver/profile', profileBody(name, cpf, birthDate));
-      await reload();
+      if (mounted.current) await reload();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
+      // Only a backend refusal has a message for the driver.
+      if (e instanceof ApiException && mounted.current) setError(e.message);
     } finally {
       savingNow.current = false;
       if (mounted.current) setSaving(false);
@@ -92,7 +92,7 @@ export function ProfileForm({ api, reload }: { api: ApiClient; reload: () => Pro
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
       </LabeledField>
-      <Button variant="outlined" startIcon={<CakeOutlined />} onClick={() => void chooseBirthDate()}>
+      <Button variant="outlined" startIcon={<Cake />} onClick={() => void chooseBirthDate()}>
         {birthDate === undefined ? 'Data de nascimento' : format(birthDate, 'dd/MM/yyyy')}
       </Button>
       <Button variant="contained" disabled={saving} onClick={() => void save()} sx={{ mt: '24px' }}>

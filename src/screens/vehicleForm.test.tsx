@@ -77,6 +77,17 @@ describe('VehicleForm', () => {
     });
   });
 
+  it('shows nothing for a failure that is not a backend refusal and stays open', async () => {
+    const user = userEvent.setup();
+    const api = new FakeApiClient().on('POST', vehiclesPath, new TypeError('Failed to fetch'));
+    const close = vi.fn();
+    renderInApp(<VehicleForm api={api.client} acceptedCategories={['car']} close={close} />);
+    await user.click(screen.getByRole('button', { name: 'Salvar veículo' }));
+    expect(await screen.findByRole('button', { name: 'Salvar veículo' })).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it('keeps the form open with the backend message after a refusal, and saves on the next try', async () => {
     const user = userEvent.setup();
     const api = new FakeApiClient().on('POST', vehiclesPath, new ApiException('Placa inválida.'));

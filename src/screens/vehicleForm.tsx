@@ -91,8 +91,8 @@ export function VehicleForm({
       await api.post('/api/v1/app/driver/vehicles', vehicleBody(category, fields));
       if (mounted.current) close(true);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
+      // Only a backend refusal has a message for the driver.
+      if (e instanceof ApiException && mounted.current) setError(e.message);
     } finally {
       savingNow.current = false;
       if (mounted.current) setSaving(false);

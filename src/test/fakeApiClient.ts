@@ -6,10 +6,11 @@ export interface FakeCall {
   readonly method: FakeMethod;
   readonly path: string;
   readonly body?: JsonObject;
-  /** For uploads: the form fields, the file bytes and the file name. */
+  /** For uploads: the form fields, the file bytes, the file name and the file part's field name. */
   readonly fields?: Record<string, string>;
   readonly content?: Uint8Array | Blob;
   readonly fileName?: string;
+  readonly fileField?: string;
 }
 
 /** An answer: a value, an error to throw, or a function giving either (it may wait). */
@@ -71,8 +72,10 @@ export class FakeApiClient {
     content: Uint8Array | Blob | undefined,
     fileName: string | undefined,
     fields: Record<string, string>,
+    { fileField = 'file' }: { fileField?: string } = {},
   ): Promise<JsonValue | undefined> {
-    return this.#answer({ method: 'UPLOAD', path, content, fileName, fields: { ...fields } });
+    // The same default field name as the real client.
+    return this.#answer({ method: 'UPLOAD', path, content, fileName, fields: { ...fields }, fileField });
   }
 
   async #answer(call: FakeCall): Promise<JsonValue | undefined> {

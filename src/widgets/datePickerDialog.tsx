@@ -44,6 +44,12 @@ export function DatePickerDialog({
         maxDate={max}
         views={['year', 'month', 'day']}
         openTo="day"
+        // The calendar's fixed 320 px overflow the dialog on a 360 px phone; the day grid needs 280.
+        sx={{
+          width: '100%',
+          maxWidth: 320,
+          '& .MuiYearCalendar-root, & .MuiMonthCalendar-root': { width: '100%' },
+        }}
       />
       <DialogActions sx={{ '& .MuiButton-root': { color: '#17663A', fontWeight: 700 } }}>
         <Button onClick={() => close()}>Cancelar</Button>

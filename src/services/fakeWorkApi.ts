@@ -1,5 +1,8 @@
 import type { JsonObject, JsonValue } from '../api/apiClient';
+import { deferred, type Deferred } from '../test/deferred';
 import type { WorkApi } from './locationService';
+
+export { deferred };
 
 export interface RecordedRequest {
   readonly method: 'GET' | 'POST';
@@ -8,22 +11,6 @@ export interface RecordedRequest {
 }
 
 type Answer = (body: JsonObject | undefined) => JsonValue | undefined | Promise<JsonValue | undefined>;
-
-export interface Deferred<T = void> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /**
  * A stand-in for the API client: answers are set per "METHOD path" and may throw or wait;

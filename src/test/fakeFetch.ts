@@ -1,6 +1,8 @@
 import { ApiClient } from '../api/apiClient';
 import { FakeSecureStore } from '../platform/fakeSecureStore';
 
+export { deferred } from './deferred';
+
 export interface RecordedRequest {
   method: string;
   path: string;
@@ -56,11 +58,4 @@ export function fakeBackend(routes: Record<string, Handler> = {}) {
       return requests.filter((r) => r.path === path && (method === undefined || r.method === method));
     },
   };
-}
-
-/** A promise with its resolve exposed, to hold an answer until the test lets it go. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }

@@ -23,6 +23,8 @@ export default defineConfig(({ mode }) => {
       setupFiles: ['./src/test/setup.ts'],
       server: { deps: { inline: ['@material/material-color-utilities'] } },
       testTimeout: 15000,
+      // Dates on screen are local: tests run in Brasília time wherever the machine is.
+      env: { TZ: 'America/Sao_Paulo' },
     },
   };
 });

@@ -1,8 +1,8 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useMemo } from 'react';
+import { lazy, Suspense, useLayoutEffect, useMemo } from 'react';
 import type { ApiClient } from './api/apiClient';
-import { NavigatorProvider } from './lib/navigation';
+import { NavigatorProvider, useNavigator } from './lib/navigation';
 import { SnackbarProvider } from './lib/snackbar';
 import { useListenable } from './lib/useListenable';
 import { buildTheme } from './theme';
@@ -20,7 +20,13 @@ const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScr
  */
 export function SessionGate({ api }: { api: ApiClient }) {
   useListenable(api);
+  const navigator = useNavigator();
   const loggedIn = api.refreshToken !== undefined;
+  // Whatever ended the session (the menu, or a refused renewal), no page, dialog or sheet of
+  // it may stay over the login screen.
+  useLayoutEffect(() => {
+    if (!loggedIn) navigator.popToFirst();
+  }, [loggedIn, navigator]);
   return (
     <Suspense fallback={null}>{loggedIn ? <HomeScreen api={api} /> : <LoginScreen api={api} />}</Suspense>
   );

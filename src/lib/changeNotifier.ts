@@ -4,9 +4,18 @@ export type Listener = () => void;
 export class ChangeNotifier {
   #listeners = new Set<Listener>();
   #disposed = false;
+  #version = 0;
 
   get isDisposed(): boolean {
     return this.#disposed;
+  }
+
+  /**
+   * Bumped by every notification, listened to or not, so a reader that subscribes late (after
+   * a child's mount effect notified, or on StrictMode's second mount) still sees the change.
+   */
+  get version(): number {
+    return this.#version;
   }
 
   addListener(listener: Listener): void {
@@ -20,6 +29,7 @@ export class ChangeNotifier {
 
   protected notifyListeners(): void {
     if (this.#disposed) return;
+    this.#version += 1;
     // A listener may remove itself (or others) while we iterate.
     for (const listener of [...this.#listeners]) listener();
   }

@@ -89,7 +89,8 @@ function PageLayer({
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
       >
-        {content}
+        {/* A page whose code loads on first use draws the bare page background meanwhile. */}
+        <Suspense fallback={null}>{content}</Suspense>
       </Box>
     </PageRouteContext.Provider>
   );

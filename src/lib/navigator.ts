@@ -91,9 +91,16 @@ export class NavigatorController extends ChangeNotifier {
     return true;
   }
 
-  /** Closes every page, dialog and sheet above the first page. */
+  /**
+   * Closes every page, dialog and sheet above the first page at once (a logout must not leave
+   * a page of the old session on show while the history catches up); the popstate that
+   * follows finds nothing left to close.
+   */
   popToFirst(): void {
-    if (this.#stack.length > 0) this.#goBack(this.#stack.length);
+    const count = this.#stack.length;
+    if (count === 0) return;
+    this.#truncate(0);
+    this.#history?.go(-count);
   }
 
   /** Called on `popstate`: the history now stands at `state`. */

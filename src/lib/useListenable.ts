@@ -1,23 +1,20 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './changeNotifier';
 
 /**
- * Re-renders the component on every notification of `target`. The snapshot is a version
- * counter, so a notification always counts as a change even when the object is the same.
+ * Re-renders the component on every notification of `target`. The snapshot is the notifier's
+ * own version, so a notification always counts as a change even when the object is the same,
+ * and one sent before this component subscribed is not missed.
  */
 export function useListenable<T extends ChangeNotifier>(target: T): T {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      target.addListener(listener);
-      return () => target.removeListener(listener);
+      target.addListener(onChange);
+      return () => target.removeListener(onChange);
     },
     [target],
   );
-  useSyncExternalStore(subscribe, () => version.current);
+  const getSnapshot = useCallback(() => target.version, [target]);
+  useSyncExternalStore(subscribe, getSnapshot);
   return target;
 }

@@ -4,7 +4,8 @@ import { afterEach } from 'vitest';
 
 // Dialogs, sheets and snackbars load their code on first use; with every test file running at
 // once that first load can take a few seconds.
-configure({ asyncUtilTimeout: 5000 });
+// Every render runs under StrictMode, as the app does, so doubled effects show up here.
+configure({ asyncUtilTimeout: 5000, reactStrictMode: true });
 
 afterEach(() => {
   cleanup();

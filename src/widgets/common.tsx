@@ -246,6 +246,13 @@ export function MenuSection({ children, card = false }: { children: ReactNode; c
   );
 }
 
+export const unreadableAnswerText = 'Não foi possível ler a resposta do servidor. Tente de novo.';
+
+/** What a failed load shows: the backend's (or the client's) words, never a JavaScript message. */
+export function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.message : unreadableAnswerText;
+}
+
 /** The text a failed action shows the user: an ApiException's message, else the error's own text. */
 export function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.message;

@@ -1,0 +1,6 @@
+// Placeholder until this screen lands; replaced by its real implementation.
+import type { ApiClient } from '../api/apiClient';
+
+export function ChangePasswordScreen(_props: { api: ApiClient }) {
+  return null;
+}

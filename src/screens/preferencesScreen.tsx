@@ -1,0 +1,11 @@
+// Placeholder until this screen lands; replaced by its real implementation.
+import type { ApiClient } from '../api/apiClient';
+import type { DriverOverview } from '../api/models';
+
+export function PreferencesScreen(_props: {
+  api: ApiClient;
+  overview: DriverOverview;
+  reload: () => Promise<void>;
+}) {
+  return null;
+}

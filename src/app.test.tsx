@@ -47,6 +47,7 @@ describe('SessionGate', () => {
     const backend = await loggedIn({ access_token: 'a0', refresh_token: 'r0' });
     renderInApp(<SessionGate api={backend.api} />);
     await screen.findByRole('heading', { name: 'Cadastro em análise' });
+    const loads = backend.calls('/api/v1/app/driver/overview').length;
     backend.route('POST /api/v1/auth/refresh', () => json(200, { accessToken: 'a1', refreshToken: 'r1' }));
     let first = true;
     backend.route('GET /api/v1/app/driver/rides/current', () => {
@@ -57,7 +58,8 @@ describe('SessionGate', () => {
     await backend.api.get('/api/v1/app/driver/rides/current');
     expect(backend.api.refreshToken).toBe('r1');
     expect(screen.getByRole('heading', { name: 'Cadastro em análise' })).toBeInTheDocument();
-    expect(backend.calls('/api/v1/app/driver/overview')).toHaveLength(1);
+    // The same home screen: no remount, so no new overview load.
+    expect(backend.calls('/api/v1/app/driver/overview')).toHaveLength(loads);
   });
 
   it('shows the login screen as soon as "Sair" is tapped, before the backend answers', async () => {

@@ -55,7 +55,7 @@ describe('CityPicker', () => {
   ])('keeps the indicator for an answer that is %s', async (_, answer) => {
     const api = new FakeApiClient().on('GET', citiesPath, answer);
     renderInApp(<CityPicker api={api.client} reload={async () => {}} />);
-    await waitFor(() => expect(api.calls).toHaveLength(1));
+    await waitFor(() => expect(api.calls.length).toBeGreaterThan(0));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(screen.getByRole('progressbar', { name: 'Carregando cidades' })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();

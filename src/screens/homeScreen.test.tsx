@@ -52,13 +52,13 @@ describe('chooseHomeView', () => {
 describe('HomeScreen', () => {
   it('waits with the refresh button disabled, then shows the waiting view', async () => {
     const backend = fakeBackend();
-    const answer = deferred<Response>();
-    backend.route('GET /api/v1/app/driver/overview', () => answer.promise);
+    const answer = deferred<unknown>();
+    backend.route('GET /api/v1/app/driver/overview', () => answer.promise.then((body) => json(200, body)));
     renderInApp(<HomeScreen api={backend.api} />);
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Atualizar' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Sair' })).toBeEnabled();
-    answer.resolve(json(200, overviewJson(enrollment('pending'))));
+    answer.resolve(overviewJson(enrollment('pending')));
     expect(await screen.findByRole('heading', { name: 'Cadastro em análise' })).toBeInTheDocument();
     expect(
       screen.getByText(

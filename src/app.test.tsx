@@ -1,7 +1,8 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { SessionGate } from './app';
+import { useNavigator, type Navigator } from './lib/navigation';
 import { deferred, fakeBackend, json } from './test/fakeFetch';
 import { renderInApp } from './test/render';
 
@@ -73,5 +74,34 @@ describe('SessionGate', () => {
     await waitFor(() => expect(backend.calls('/api/v1/auth/logout')).toHaveLength(1));
     expect(backend.calls('/api/v1/auth/logout')[0].body).toEqual({ refreshToken: 'r0' });
     logout.resolve(json(204, undefined));
+  });
+
+  it('closes every page, dialog and sheet when the server ends the session', async () => {
+    const backend = await loggedIn({ access_token: 'a0', refresh_token: 'r0' });
+    backend.route('POST /api/v1/auth/refresh', () => json(401, { detail: 'Sessão encerrada.' }));
+    backend.route('GET /api/v1/app/driver/wallet', () => json(401, { detail: 'Token expirado.' }));
+    let navigator: Navigator | undefined;
+    function Opener() {
+      navigator = useNavigator();
+      return null;
+    }
+    renderInApp(
+      <>
+        <Opener />
+        <SessionGate api={backend.api} />
+      </>,
+    );
+    await screen.findByRole('heading', { name: 'Cadastro em análise' });
+    act(() => {
+      void navigator!.open(<p>Dados da carteira</p>);
+      void navigator!.showBottomSheet(() => <p>Folha aberta</p>);
+    });
+    expect(await screen.findByText('Dados da carteira')).toBeInTheDocument();
+    expect(await screen.findByText('Folha aberta')).toBeInTheDocument();
+    // The refused renewal logs out by itself; nothing of the old session may stay on top.
+    await backend.api.get('/api/v1/app/driver/wallet').catch(() => undefined);
+    expect(await screen.findByRole('heading', { name: 'Entre com seu celular' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('Dados da carteira')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Folha aberta')).toBeNull());
   });
 });

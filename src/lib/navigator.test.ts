@@ -74,4 +74,18 @@ describe('NavigatorController', () => {
     expect(nav.depth).toBe(0);
     expect(history.state).toBeNull();
   });
+
+  it('empties the stack at once on popToFirst, before the history has moved', () => {
+    const moves: number[] = [];
+    const history: HistoryLike = { state: null, pushState() {}, go: (delta) => void moves.push(delta) };
+    const nav = new NavigatorController({ history, exitMs: 0 });
+    void nav.push('page', () => null);
+    void nav.push('dialog', () => null);
+    nav.popToFirst();
+    expect(nav.depth).toBe(0);
+    expect(moves).toEqual([-2]);
+    // The popstate that follows finds nothing more to close.
+    nav.handlePopState(null);
+    expect(nav.depth).toBe(0);
+  });
 });

@@ -1,24 +1,523 @@
-// Placeholder until this screen lands; replaced by its real implementation.
-import type { JsonObject } from '../api/apiClient';
-import type { Navigator } from '../lib/navigation';
-import type { WorkController } from '../services/workController';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CreditCard from '@mui/icons-material/CreditCard';
+import DirectionsCar from '@mui/icons-material/DirectionsCar';
+import Flag from '@mui/icons-material/Flag';
+import Hail from '@mui/icons-material/Hail';
+import LocalTaxi from '@mui/icons-material/LocalTaxi';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Navigation from '@mui/icons-material/Navigation';
+import Payment from '@mui/icons-material/Payment';
+import Payments from '@mui/icons-material/Payments';
+import Person from '@mui/icons-material/Person';
+import Place from '@mui/icons-material/Place';
+import QrCode from '@mui/icons-material/QrCode';
+import Route from '@mui/icons-material/Route';
+import Schedule from '@mui/icons-material/Schedule';
+import Timer from '@mui/icons-material/Timer';
+import TripOrigin from '@mui/icons-material/TripOrigin';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { memo, useId, useRef, useState, type ReactNode } from 'react';
+import { pathId, type JsonObject, type JsonValue } from '../api/apiClient';
+import { km, money, oneDecimal } from '../lib/format';
+import { useNavigator, type Navigator } from '../lib/navigation';
+import { offersPath, type WorkController } from '../services/workController';
+import { blend, brand } from '../theme';
 
 export { km, money } from '../lib/format';
 
-export function OfferCard(_props: { offer: JsonObject; work: WorkController; floating: boolean }) {
-  return null;
+const ridesPath = '/api/v1/app/driver/rides';
+
+const colors = {
+  ink: brand.ink,
+  surface: brand.surface,
+  danger: brand.error,
+  brightGreen: brand.green,
+  // White text on this green is only legible large: its labels are 19 px bold.
+  acceptGreen: '#16A34A',
+  darkGreen: '#15803D',
+  lightGreen: '#F0FDF4',
+  border: '#E6E6E6',
+  chip: '#F1F1F1',
+  connector: '#DDDDDD',
+  muted: '#6B6B6B',
+  secondaryText: '#4A4A4A',
+} as const;
+
+// Text shown where a number the card needs is missing or unreadable.
+const unknownValue = '--';
+
+function ignore(): void {}
+
+function objectAt(value: JsonValue | undefined): JsonObject | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
 }
 
-export function CurrentRideCard(_props: { ride: JsonObject; work: WorkController; floating: boolean }) {
-  return null;
+function textAt(value: JsonValue | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
-export function RideRoute(_props: { ride: JsonObject }) {
-  return null;
+function numberAt(value: JsonValue | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+function moneyText(value: JsonValue | undefined): string {
+  const amount = numberAt(value);
+  return amount === undefined ? unknownValue : money(amount);
+}
+
+function passengerNameOf(ride: JsonObject): string | undefined {
+  const name = textAt(ride.passengerName)?.trim();
+  return name ? name : undefined;
+}
+
+// Requires the date and time parts, so that a stray word never turns into a countdown.
+const isoDateTime = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
+
+/** Whole seconds until `expiresAt`, fraction dropped, within 0..999; undefined without a date-time. */
+export function offerSecondsLeft(expiresAt: JsonValue | undefined, nowMs: number): number | undefined {
+  if (typeof expiresAt !== 'string' || !isoDateTime.test(expiresAt)) return undefined;
+  const expiresMs = Date.parse(expiresAt);
+  if (Number.isNaN(expiresMs)) return undefined;
+  const seconds = Math.floor((expiresMs - nowMs) / 1000);
+  return Math.min(999, Math.max(0, seconds));
+}
+
+const paymentMethods: Record<string, { label: string; icon: SvgIconComponent }> = {
+  credit_card: { label: 'Cartão de crédito', icon: CreditCard },
+  debit_card: { label: 'Cartão de débito', icon: Payment },
+  pix: { label: 'Pix', icon: QrCode },
+  cash: { label: 'Dinheiro', icon: Payments },
+};
+
+interface StatusRow {
+  title: string;
+  icon: SvgIconComponent;
+  action?: { label: string; suffix: string };
+  cancellable: boolean;
+}
+
+const statuses: Record<string, StatusRow> = {
+  accepted: {
+    title: 'A caminho do embarque',
+    icon: DirectionsCar,
+    action: { label: 'Cheguei ao embarque', suffix: 'arrived' },
+    cancellable: true,
+  },
+  driver_arrived: {
+    title: 'Aguardando o passageiro',
+    icon: Hail,
+    action: { label: 'Iniciar corrida', suffix: 'start' },
+    cancellable: true,
+  },
+  in_progress: {
+    title: 'Corrida em andamento',
+    icon: Flag,
+    action: { label: 'Finalizar corrida', suffix: 'complete' },
+    cancellable: false,
+  },
+};
+
+function statusRow(status: string | undefined): StatusRow {
+  if (status !== undefined && Object.hasOwn(statuses, status)) return statuses[status];
+  return { title: status ?? unknownValue, icon: LocalTaxi, cancellable: false };
+}
+
+function ridePath(ride: JsonObject, suffix: string): string | undefined {
+  const id = textAt(ride.id);
+  return id === undefined ? undefined : `${ridesPath}/${pathId(id)}/${suffix}`;
+}
+
+const Chip = memo(function Chip({ icon: Icon, label }: { icon: SvgIconComponent; label: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '6px',
+        bgcolor: colors.chip,
+        color: colors.ink,
+        borderRadius: '999px',
+        px: '10px',
+        py: '6px',
+        maxWidth: '100%',
+      }}
+    >
+      <Icon sx={{ fontSize: 18 }} />
+      <Box component="span" sx={{ fontSize: 13, fontWeight: 700, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+        {label}
+      </Box>
+    </Box>
+  );
+});
+
+function PaymentChip({ method }: { method: JsonValue | undefined }) {
+  const code = textAt(method);
+  if (code === undefined) return null;
+  const known = Object.hasOwn(paymentMethods, code) ? paymentMethods[code] : undefined;
+  return <Chip icon={known?.icon ?? Payments} label={known?.label ?? code} />;
+}
+
+function ChipRow({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '14px' }}>{children}</Box>;
+}
+
+function RoutePoint({ icon, text, last }: { icon: ReactNode; text: string; last: boolean }) {
+  return (
+    <Box component="li" sx={{ display: 'flex', gap: '10px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 20, flexShrink: 0 }}>
+        {icon}
+        {!last && (
+          <Box aria-hidden sx={{ flex: 1, width: 2, minHeight: 10, bgcolor: colors.connector, my: '2px' }} />
+        )}
+      </Box>
+      <Typography
+        sx={{ flex: 1, minWidth: 0, fontSize: 15, pb: last ? 0 : '10px', overflowWrap: 'anywhere' }}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function addressOf(place: JsonValue | undefined): string {
+  return textAt(objectAt(place)?.address) ?? '';
+}
+
+/** Origin, stops and destination of a ride, one line each. */
+export const RideRoute = memo(function RideRoute({ ride }: { ride: JsonObject }) {
+  const stops = Array.isArray(ride.stops) ? ride.stops : [];
+  return (
+    <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      <RoutePoint
+        icon={<TripOrigin titleAccess="Embarque" sx={{ fontSize: 20, color: colors.acceptGreen }} />}
+        text={addressOf(ride.origin)}
+        last={false}
+      />
+      {stops.map((stop, i) => (
+        <RoutePoint
+          key={i}
+          icon={<MoreVert sx={{ fontSize: 20, color: colors.muted }} />}
+          text={`Parada: ${addressOf(stop)}`}
+          last={false}
+        />
+      ))}
+      <RoutePoint
+        icon={<Place titleAccess="Destino" sx={{ fontSize: 20, color: colors.brightGreen }} />}
+        text={addressOf(ride.destination)}
+        last
+      />
+    </Box>
+  );
+});
+
+function CardFrame({
+  floating,
+  border,
+  labelledBy,
+  children,
+}: {
+  floating: boolean;
+  border: string;
+  labelledBy: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      component="article"
+      aria-labelledby={labelledBy}
+      sx={{
+        bgcolor: colors.surface,
+        borderRadius: '18px',
+        mb: '12px',
+        p: '16px',
+        ...(floating ? { boxShadow: '0 4px 18px rgba(0, 0, 0, 0.14)', border: 'none' } : { border }),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const listBorder = `1px solid ${colors.border}`;
+const currentBorder = `2px solid ${colors.brightGreen}`;
+
+// Not memoised: the cards read `work.busy` and the clock, which change without new props.
+export function OfferCard({
+  offer,
+  work,
+  floating,
+}: {
+  offer: JsonObject;
+  work: WorkController;
+  floating: boolean;
+}) {
+  const titleId = useId();
+  const ride = objectAt(offer.ride) ?? {};
+  // The countdown moves when the card is drawn again, on each notification of the controller.
+  // eslint-disable-next-line react-hooks/purity
+  const secondsLeft = offerSecondsLeft(offer.expiresAt, Date.now());
+  const tip = numberAt(ride.tip);
+  const toPickup = numberAt(offer.distanceToPickupKm);
+  const tripMeters = numberAt(ride.distanceMeters);
+  const passenger = passengerNameOf(ride);
+  const offerId = textAt(offer.offerId);
+  const disabled = work.busy || offerId === undefined;
+
+  const answer = (verb: 'accept' | 'decline') => {
+    if (work.busy || offerId === undefined) return;
+    work.act(`${offersPath}/${pathId(offerId)}/${verb}`).catch(ignore);
+  };
+
+  return (
+    <CardFrame floating={floating} border={listBorder} labelledBy={titleId}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
+        <Typography id={titleId} component="h3" sx={{ fontSize: 16, fontWeight: 800 }}>
+          Nova corrida
+        </Typography>
+        {secondsLeft !== undefined && (
+          <Box
+            role="timer"
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: '4px',
+              bgcolor: colors.lightGreen,
+              color: colors.darkGreen,
+              borderRadius: '999px',
+              px: '10px',
+              py: '4px',
+              fontSize: 14,
+              fontWeight: 800,
+            }}
+          >
+            <Timer sx={{ fontSize: 18 }} />
+            {`${secondsLeft} s`}
+          </Box>
+        )}
+      </Box>
+      <Typography sx={{ fontSize: 34, fontWeight: 900, lineHeight: 1.2, mt: '6px' }}>
+        {moneyText(ride.total)}
+      </Typography>
+      {tip !== undefined && tip > 0 && (
+        <Typography sx={{ color: colors.darkGreen, fontSize: 15, fontWeight: 600 }}>
+          {`Inclui ${money(tip)} de incentivo do passageiro`}
+        </Typography>
+      )}
+      <Box sx={{ mt: '12px' }}>
+        <ChipRow>
+          <PaymentChip method={ride.paymentMethod} />
+          <Chip
+            icon={Navigation}
+            label={`${toPickup === undefined ? unknownValue : oneDecimal(toPickup)} km até o embarque`}
+          />
+          <Chip
+            icon={Route}
+            label={`${tripMeters === undefined ? `${unknownValue} km` : km(tripMeters)} de corrida`}
+          />
+        </ChipRow>
+      </Box>
+      {passenger !== undefined && (
+        <Typography sx={{ fontSize: 15, color: colors.secondaryText, mb: '12px' }}>
+          {`Passageiro: ${passenger}`}
+        </Typography>
+      )}
+      <RideRoute ride={ride} />
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 2fr', gap: '12px', mt: '16px' }}>
+        <Button variant="outlined" disabled={disabled} onClick={() => answer('decline')}>
+          Recusar
+        </Button>
+        <Button
+          variant="contained"
+          disabled={disabled}
+          onClick={() => answer('accept')}
+          sx={{
+            minHeight: 52,
+            fontSize: 19,
+            fontWeight: 800,
+            bgcolor: colors.acceptGreen,
+            color: colors.surface,
+            '&:hover, &:active, &.Mui-focusVisible': { bgcolor: blend(colors.acceptGreen, colors.ink, 0.12) },
+            '@media (hover: none)': { '&:hover': { bgcolor: colors.acceptGreen } },
+          }}
+        >
+          Aceitar
+        </Button>
+      </Box>
+    </CardFrame>
+  );
+}
+
+export function CurrentRideCard({
+  ride,
+  work,
+  floating,
+}: {
+  ride: JsonObject;
+  work: WorkController;
+  floating: boolean;
+}) {
+  const navigator = useNavigator();
+  const titleId = useId();
+  // The dialog takes a moment to appear: a second tap meanwhile must not open another.
+  const asking = useRef(false);
+  const status = statusRow(textAt(ride.status));
+  const queued = ride.queued === true;
+  const Icon = queued ? Schedule : status.icon;
+  const passenger = passengerNameOf(ride);
+  const actionPath = status.action && ridePath(ride, status.action.suffix);
+  const hasId = textAt(ride.id) !== undefined;
+
+  const moveOn = () => {
+    if (work.busy || actionPath === undefined) return;
+    work.act(actionPath).catch(ignore);
+  };
+  const askToCancel = () => {
+    if (work.busy || asking.current) return;
+    asking.current = true;
+    void cancelRide(navigator, work, ride).finally(() => {
+      asking.current = false;
+    });
+  };
+
+  return (
+    <CardFrame floating={floating} border={queued ? listBorder : currentBorder} labelledBy={titleId}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '12px' }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: queued ? colors.chip : colors.lightGreen,
+            color: queued ? colors.muted : colors.darkGreen,
+          }}
+        >
+          <Icon sx={{ fontSize: 22 }} />
+        </Box>
+        <Typography
+          id={titleId}
+          component="h3"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 18,
+            fontWeight: 800,
+            lineHeight: 1.3,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {queued ? 'Próxima corrida (depois da atual)' : status.title}
+        </Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 800, whiteSpace: 'nowrap' }}>
+          {moneyText(ride.total)}
+        </Typography>
+      </Box>
+      <ChipRow>
+        <PaymentChip method={ride.paymentMethod} />
+        {passenger !== undefined && <Chip icon={Person} label={passenger} />}
+      </ChipRow>
+      <RideRoute ride={ride} />
+      {!queued && status.action && (
+        <Button
+          variant="contained"
+          disabled={work.busy || actionPath === undefined}
+          onClick={moveOn}
+          sx={{
+            mt: '16px',
+            bgcolor: colors.ink,
+            color: colors.surface,
+            '&:hover, &:active, &.Mui-focusVisible': { bgcolor: blend(colors.ink, colors.surface, 0.16) },
+            '@media (hover: none)': { '&:hover': { bgcolor: colors.ink } },
+          }}
+        >
+          {status.action.label}
+        </Button>
+      )}
+      {status.cancellable && (
+        <Button
+          variant="text"
+          fullWidth
+          disabled={work.busy || !hasId}
+          onClick={askToCancel}
+          sx={{ mt: '8px', minHeight: 48, fontSize: 16, fontWeight: 700, color: colors.danger }}
+        >
+          Cancelar corrida
+        </Button>
+      )}
+    </CardFrame>
+  );
+}
+
+function CancelDialog({
+  close,
+  onReason,
+}: {
+  close: (confirmed?: boolean) => void;
+  onReason: (text: string) => void;
+}) {
+  const [reason, setReason] = useState('');
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        close(true);
+      }}
+    >
+      <DialogTitle sx={{ fontSize: 20, fontWeight: 800 }}>Cancelar corrida?</DialogTitle>
+      <DialogContent>
+        <TextField
+          value={reason}
+          onChange={(event) => {
+            setReason(event.target.value);
+            onReason(event.target.value);
+          }}
+          placeholder="Motivo (opcional)"
+          slotProps={{ htmlInput: { 'aria-label': 'Motivo (opcional)' } }}
+          sx={{ mt: '4px' }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: '24px', pb: '16px', gap: '8px' }}>
+        <Button variant="text" onClick={() => close(false)} sx={{ color: colors.ink, fontWeight: 700 }}>
+          Voltar
+        </Button>
+        <Button
+          variant="contained"
+          type="submit"
+          sx={{ width: 'auto', minHeight: 44, fontSize: 16, px: '16px' }}
+        >
+          Cancelar corrida
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/**
+ * Asks for confirmation and an optional reason, then cancels the ride. Never fails: the backend's
+ * refusal goes to the controller's error, and nothing else has anyone to be shown to.
+ */
 export async function cancelRide(
-  _navigator: Navigator,
-  _work: WorkController,
-  _ride: JsonObject,
-): Promise<void> {}
+  navigator: Navigator,
+  work: WorkController,
+  ride: JsonObject,
+): Promise<void> {
+  let reason = '';
+  const confirmed = await navigator.showDialog<boolean>((close) => (
+    <CancelDialog close={close} onReason={(text) => (reason = text)} />
+  ));
+  const path = ridePath(ride, 'cancel');
+  if (confirmed !== true || path === undefined) return;
+  await work.act(path, { reason }).catch(ignore);
+}

@@ -1,0 +1,390 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject, JsonValue } from '../api/apiClient';
+import { useListenable } from '../lib/useListenable';
+import { FakeAudioPlayer } from '../platform/fakeAudio';
+import { FakeGeolocation } from '../platform/fakeGeolocation';
+import { FakeHaptics } from '../platform/fakeHaptics';
+import { FakeWorkApi } from '../services/fakeWorkApi';
+import { LocationService } from '../services/locationService';
+import { OfferAlert } from '../services/offerAlert';
+import { currentRidesPath, presencePath, WorkController } from '../services/workController';
+import { renderInApp } from '../test/render';
+import { CurrentRideCard, OfferCard, offerSecondsLeft } from './rideCards';
+
+const controllers: WorkController[] = [];
+
+afterEach(() => {
+  for (const controller of controllers.splice(0)) controller.dispose();
+  vi.useRealTimers();
+});
+
+function makeWork() {
+  const api = new FakeWorkApi()
+    .on('GET', presencePath, () => ({ online: false, workCities: [], vehicles: [] }))
+    .on('GET', currentRidesPath, () => []);
+  const work = new WorkController(api, {
+    location: new LocationService(api, new FakeGeolocation()),
+    alert: new OfferAlert(new FakeAudioPlayer(), new FakeHaptics()),
+  });
+  controllers.push(work);
+  return { api, work, posts: () => api.requests.filter((r) => r.method === 'POST') };
+}
+
+/** Re-renders its content on every notification of the controller, as the rides tab does. */
+function Live({ work, render }: { work: WorkController; render: () => ReactNode }) {
+  useListenable(work);
+  return <>{render()}</>;
+}
+
+const place = (address: string): JsonObject => ({ address, latitude: -8.05, longitude: -34.9 });
+
+/** A ride as an offer carries it: no status yet. */
+function offeredRide(overrides: JsonObject = {}): JsonObject {
+  return {
+    id: 'ride-1',
+    origin: place('Rua da Aurora, 100'),
+    stops: [],
+    destination: place('Av. Boa Viagem, 2000'),
+    total: 23.5,
+    tip: 0,
+    paymentMethod: 'pix',
+    passengerName: 'Ana',
+    distanceMeters: 5400,
+    ...overrides,
+  };
+}
+
+const rideJson = (overrides: JsonObject = {}) => offeredRide({ status: 'accepted', ...overrides });
+
+function offerJson(overrides: JsonObject = {}, ride: JsonObject = {}): JsonObject {
+  return {
+    offerId: 'offer-1',
+    expiresAt: null,
+    distanceToPickupKm: 1.5,
+    ride: offeredRide(ride),
+    ...overrides,
+  };
+}
+
+function renderOffer(offer: JsonObject, floating = false) {
+  const setup = makeWork();
+  renderInApp(
+    <Live
+      work={setup.work}
+      render={() => <OfferCard offer={offer} work={setup.work} floating={floating} />}
+    />,
+  );
+  return setup;
+}
+
+function renderRide(ride: JsonObject, floating = false) {
+  const setup = makeWork();
+  renderInApp(
+    <Live
+      work={setup.work}
+      render={() => <CurrentRideCard ride={ride} work={setup.work} floating={floating} />}
+    />,
+  );
+  return setup;
+}
+
+const card = () => screen.getByRole('article');
+// Keeps the no-break space of the currency text instead of folding it into a plain space.
+const exactly = { normalizer: (text: string) => text };
+
+describe('offerSecondsLeft', () => {
+  const now = Date.parse('2024-03-01T12:00:00.000Z');
+  it.each<[string, JsonValue | undefined, number | undefined]>([
+    ['12.7 s ahead, fraction dropped', '2024-03-01T12:00:12.700Z', 12],
+    ['2000 s ahead, clamped', '2024-03-01T12:33:20Z', 999],
+    ['999.9 s ahead', '2024-03-01T12:16:39.900Z', 999],
+    ['in the past', '2024-03-01T11:59:00Z', 0],
+    ['half a second ago', '2024-03-01T11:59:59.500Z', 0],
+    ['right now', '2024-03-01T12:00:00Z', 0],
+    ['with an offset', '2024-03-01T09:00:30-03:00', 30],
+    ['null', null, undefined],
+    ['missing', undefined, undefined],
+    ['a number', 30, undefined],
+    ['not a date', 'em breve', undefined],
+    ['an impossible date', '2024-13-45T99:99:00Z', undefined],
+  ])('%s', (_label, expiresAt, expected) => {
+    expect(offerSecondsLeft(expiresAt, now)).toBe(expected);
+  });
+});
+
+describe('OfferCard', () => {
+  it('shows the fare, the chips, the passenger and the route', () => {
+    renderOffer(
+      offerJson(
+        { distanceToPickupKm: 2.04 },
+        {
+          total: 1234.5,
+          distanceMeters: 800,
+          paymentMethod: 'credit_card',
+          stops: [place('Praça do Derby')],
+        },
+      ),
+    );
+    const offer = within(card());
+    expect(offer.getByRole('heading', { name: 'Nova corrida' })).toBeInTheDocument();
+    expect(offer.getByText('R$\u00a01.234,50', exactly)).toBeInTheDocument();
+    expect(offer.getByText('2,0 km até o embarque')).toBeInTheDocument();
+    expect(offer.getByText('0,8 km de corrida')).toBeInTheDocument();
+    expect(offer.getByText('Passageiro: Ana')).toBeInTheDocument();
+    const points = offer.getAllByRole('listitem');
+    expect(points).toHaveLength(3);
+    ['Rua da Aurora, 100', 'Parada: Praça do Derby', 'Av. Boa Viagem, 2000'].forEach((text, k) =>
+      expect(points[k]).toHaveTextContent(text),
+    );
+    expect(within(points[0]).getByRole('img', { name: 'Embarque' })).toBeInTheDocument();
+    expect(within(points[2]).getByRole('img', { name: 'Destino' })).toBeInTheDocument();
+    expect(offer.queryByRole('timer')).toBeNull();
+  });
+
+  it.each<[string, JsonValue | undefined, string | null]>([
+    ['tip 5', 5, 'Inclui R$\u00a05,00 de incentivo do passageiro'],
+    ['tip 0', 0, null],
+    ['no tip', undefined, null],
+    ['a tip as text', '5', null],
+  ])('%s: incentive line', (_label, tip, line) => {
+    renderOffer(offerJson({}, { tip: tip as JsonValue }));
+    if (line === null) expect(screen.queryByText(/incentivo/)).toBeNull();
+    else expect(screen.getByText(line, exactly)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['credit_card', 'Cartão de crédito', 'CreditCardIcon'],
+    ['debit_card', 'Cartão de débito', 'PaymentIcon'],
+    ['pix', 'Pix', 'QrCodeIcon'],
+    ['cash', 'Dinheiro', 'PaymentsIcon'],
+    ['voucher', 'voucher', 'PaymentsIcon'],
+  ])('payment method %s reads "%s" with its icon', (method, label, icon) => {
+    renderOffer(offerJson({}, { paymentMethod: method }));
+    const chip = screen.getByText(label).parentElement!;
+    expect(within(chip).getByTestId(icon)).toBeInTheDocument();
+  });
+
+  it('counts down on each rebuild from the controller', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-03-01T12:00:00.000Z') });
+    const { work } = renderOffer(offerJson({ expiresAt: '2024-03-01T12:00:27.400Z' }));
+    expect(screen.getByRole('timer')).toHaveTextContent('27 s');
+    vi.setSystemTime(new Date('2024-03-01T12:00:05.000Z'));
+    act(() => work.clearError());
+    expect(screen.getByRole('timer')).toHaveTextContent('22 s');
+    vi.setSystemTime(new Date('2024-03-01T12:01:00.000Z'));
+    act(() => work.clearError());
+    expect(screen.getByRole('timer')).toHaveTextContent('0 s');
+  });
+
+  it.each([
+    ['Aceitar', 'accept'],
+    ['Recusar', 'decline'],
+  ])('"%s" posts the %s path of the offer without a body', async (label, verb) => {
+    const { posts } = renderOffer(offerJson({ offerId: 'of/1 ?' }));
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    await waitFor(() =>
+      expect(posts()).toEqual([
+        { method: 'POST', path: `/api/v1/app/driver/rides/offers/of%2F1%20%3F/${verb}`, body: undefined },
+      ]),
+    );
+  });
+
+  it('reads a map without the keys it expects without failing, and offers no answer without an id', () => {
+    renderOffer({ ride: 'nada' });
+    const offer = within(card());
+    expect(offer.getByText('--')).toBeInTheDocument();
+    expect(offer.getByText('-- km até o embarque')).toBeInTheDocument();
+    expect(offer.getByText('-- km de corrida')).toBeInTheDocument();
+    expect(offer.getAllByRole('listitem')).toHaveLength(2);
+    expect(offer.getByRole('button', { name: 'Aceitar' })).toBeDisabled();
+    expect(offer.getByRole('button', { name: 'Recusar' })).toBeDisabled();
+  });
+});
+
+describe('CurrentRideCard', () => {
+  it.each<[string, JsonObject, string, string, string | null, boolean]>([
+    [
+      'accepted',
+      { status: 'accepted' },
+      'A caminho do embarque',
+      'DirectionsCarIcon',
+      'Cheguei ao embarque',
+      true,
+    ],
+    [
+      'driver_arrived',
+      { status: 'driver_arrived' },
+      'Aguardando o passageiro',
+      'HailIcon',
+      'Iniciar corrida',
+      true,
+    ],
+    [
+      'in_progress',
+      { status: 'in_progress' },
+      'Corrida em andamento',
+      'FlagIcon',
+      'Finalizar corrida',
+      false,
+    ],
+    ['an unknown status', { status: 'paused' }, 'paused', 'LocalTaxiIcon', null, false],
+    [
+      'a status named like a built-in',
+      { status: 'constructor' },
+      'constructor',
+      'LocalTaxiIcon',
+      null,
+      false,
+    ],
+    [
+      'queued, accepted',
+      { status: 'accepted', queued: true },
+      'Próxima corrida (depois da atual)',
+      'ScheduleIcon',
+      null,
+      true,
+    ],
+    [
+      'queued, in progress',
+      { status: 'in_progress', queued: true },
+      'Próxima corrida (depois da atual)',
+      'ScheduleIcon',
+      null,
+      false,
+    ],
+    [
+      'queued as text',
+      { status: 'driver_arrived', queued: 'true' },
+      'Aguardando o passageiro',
+      'HailIcon',
+      'Iniciar corrida',
+      true,
+    ],
+  ])('%s', (_label, overrides, title, icon, action, cancel) => {
+    renderRide(rideJson(overrides));
+    const ride = within(card());
+    expect(ride.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(ride.getByTestId(icon)).toBeInTheDocument();
+    const buttons = ride.queryAllByRole('button').map((button) => button.textContent);
+    expect(buttons).toEqual([...(action ? [action] : []), ...(cancel ? ['Cancelar corrida'] : [])]);
+  });
+
+  it.each([
+    ['Cheguei ao embarque', 'accepted', 'arrived'],
+    ['Iniciar corrida', 'driver_arrived', 'start'],
+    ['Finalizar corrida', 'in_progress', 'complete'],
+  ])('"%s" posts the %s ride\'s %s path without a body', async (label, status, suffix) => {
+    const { posts } = renderRide(rideJson({ id: 'r 7', status }));
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    await waitFor(() =>
+      expect(posts()).toEqual([
+        { method: 'POST', path: `/api/v1/app/driver/rides/r%207/${suffix}`, body: undefined },
+      ]),
+    );
+  });
+
+  it('shows the fare, the payment and the passenger', () => {
+    renderRide(rideJson({ total: 42, paymentMethod: 'cash', passengerName: 'Bruno' }));
+    const ride = within(card());
+    expect(ride.getByText('R$\u00a042,00', exactly)).toBeInTheDocument();
+    expect(ride.getByText('Dinheiro')).toBeInTheDocument();
+    expect(within(ride.getByText('Bruno').parentElement!).getByTestId('PersonIcon')).toBeInTheDocument();
+  });
+
+  it('leaves out what it cannot read', () => {
+    renderRide({ status: 'in_progress', total: 'muito', passengerName: null, paymentMethod: 7 });
+    const ride = within(card());
+    expect(ride.getByText('--')).toBeInTheDocument();
+    expect(ride.queryByTestId('PersonIcon')).toBeNull();
+    expect(ride.queryByTestId('PaymentsIcon')).toBeNull();
+    expect(ride.getByRole('button', { name: 'Finalizar corrida' })).toBeDisabled();
+  });
+
+  it.each<[string, JsonObject, boolean, Record<string, string>]>([
+    ['a current ride', { status: 'accepted' }, false, { border: '2px solid #22C55E' }],
+    ['a queued ride', { status: 'accepted', queued: true }, false, { border: '1px solid #E6E6E6' }],
+    ['a floating ride', { status: 'accepted' }, true, { borderStyle: 'none' }],
+  ])('frames %s', (_label, overrides, floating, style) => {
+    renderRide(rideJson(overrides), floating);
+    expect(card()).toHaveStyle(style);
+  });
+});
+
+describe('cancelRide', () => {
+  async function openDialog(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(screen.getByRole('button', { name: 'Cancelar corrida' }));
+    return screen.findByRole('dialog', { name: 'Cancelar corrida?' });
+  }
+
+  it.each([
+    ['the typed reason', 'Pneu furou', { reason: 'Pneu furou' }],
+    ['an empty reason', '', { reason: '' }],
+  ])('posts %s when confirmed', async (_label, typed, body) => {
+    const user = userEvent.setup();
+    const { posts } = renderRide(rideJson({ id: 'ride-9', status: 'driver_arrived' }));
+    const dialog = within(await openDialog(user));
+    if (typed) await user.type(dialog.getByRole('textbox', { name: 'Motivo (opcional)' }), typed);
+    await user.click(dialog.getByRole('button', { name: 'Cancelar corrida' }));
+    await waitFor(() =>
+      expect(posts()).toEqual([{ method: 'POST', path: '/api/v1/app/driver/rides/ride-9/cancel', body }]),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it.each([
+    [
+      '"Voltar"',
+      (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole('button', { name: 'Voltar' })),
+    ],
+    ['Escape', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
+  ])('posts nothing when closed with %s', async (_label, dismiss) => {
+    const user = userEvent.setup();
+    const { posts } = renderRide(rideJson({ status: 'accepted' }));
+    await user.type(within(await openDialog(user)).getByRole('textbox'), 'engano');
+    await dismiss(user);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(posts()).toEqual([]);
+    // The card can ask again: the first dialog no longer counts as open.
+    await user.click(within(await openDialog(user)).getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
+
+describe('while the controller is busy', () => {
+  it('every button of every card is disabled until the action is done', async () => {
+    const setup = makeWork();
+    const gate = setup.api.hold('POST', '/api/v1/app/driver/rides/offers/offer-1/accept');
+    renderInApp(
+      <Live
+        work={setup.work}
+        render={() => (
+          <>
+            <OfferCard offer={offerJson()} work={setup.work} floating={false} />
+            <CurrentRideCard ride={rideJson({ status: 'accepted' })} work={setup.work} floating={false} />
+          </>
+        )}
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Aceitar' }));
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(4);
+    for (const button of buttons) expect(button).toBeDisabled();
+    gate.resolve(undefined);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Aceitar' })).toBeEnabled());
+    for (const button of screen.getAllByRole('button')) expect(button).toBeEnabled();
+    expect(setup.posts()).toHaveLength(1);
+  });
+
+  it("a failure that is not the backend's ends the wait and reaches no one", async () => {
+    const setup = renderRide(rideJson({ status: 'in_progress' }));
+    // The refresh after the post gets an answer it cannot read.
+    setup.api.on('GET', currentRidesPath, () => ({ not: 'a list' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Finalizar corrida' }));
+    await waitFor(() => expect(setup.work.busy).toBe(false));
+    expect(screen.getByRole('button', { name: 'Finalizar corrida' })).toBeEnabled();
+  });
+});

@@ -16,6 +16,9 @@ function fakeHistory(controller: () => NavigatorController) {
       states.push(state);
       index += 1;
     },
+    replaceState(state) {
+      states[index] = state;
+    },
     go(delta) {
       index = Math.max(0, Math.min(states.length - 1, index + delta));
       controller().handlePopState(states[index]);
@@ -63,7 +66,7 @@ describe('NavigatorController', () => {
     nav.popToFirst();
     await Promise.all(pages);
     expect(nav.depth).toBe(0);
-    expect(history.state).toBeNull();
+    expect(history.state).toEqual({ vlDepth: 0 });
   });
 
   it('undoes a forward step instead of reopening a closed page', () => {
@@ -72,12 +75,17 @@ describe('NavigatorController', () => {
     nav.back();
     history.go(1);
     expect(nav.depth).toBe(0);
-    expect(history.state).toBeNull();
+    expect(history.state).toEqual({ vlDepth: 0 });
   });
 
   it('empties the stack at once on popToFirst, before the history has moved', () => {
     const moves: number[] = [];
-    const history: HistoryLike = { state: null, pushState() {}, go: (delta) => void moves.push(delta) };
+    const history: HistoryLike = {
+      state: null,
+      pushState() {},
+      replaceState() {},
+      go: (delta) => void moves.push(delta),
+    };
     const nav = new NavigatorController({ history, exitMs: 0 });
     void nav.push('page', () => null);
     void nav.push('dialog', () => null);
@@ -87,5 +95,17 @@ describe('NavigatorController', () => {
     // The popstate that follows finds nothing more to close.
     nav.handlePopState(null);
     expect(nav.depth).toBe(0);
+  });
+
+  it('takes the entry it starts on as the first page, whatever depth a reload left there', () => {
+    const ref: { nav?: NavigatorController } = {};
+    const history = fakeHistory(() => ref.nav!);
+    history.pushState({ vlDepth: 3 }, '');
+    const nav = new NavigatorController({ history, exitMs: 0 });
+    ref.nav = nav;
+    void nav.push('page', () => null);
+    expect(nav.back()).toBe(true);
+    expect(nav.depth).toBe(0);
+    expect(history.state).toEqual({ vlDepth: 0 });
   });
 });

@@ -20,6 +20,7 @@ interface Pending {
 /** The slice of `window.history` the navigator needs, so tests can drive it without a browser. */
 export interface HistoryLike {
   pushState(state: unknown, unused: string): void;
+  replaceState(state: unknown, unused: string): void;
   go(delta: number): void;
   readonly state: unknown;
 }
@@ -51,6 +52,9 @@ export class NavigatorController extends ChangeNotifier {
     super();
     this.#history = options.history;
     this.#exitMs = options.exitMs ?? exitMs;
+    // After a reload the current entry may still carry the depth of pages that are gone; it is
+    // the first page now.
+    this.#history?.replaceState({ vlDepth: 0 }, '');
   }
 
   /** The entries to draw, bottom first: the stack and those still playing their exit. */

@@ -1,11 +1,300 @@
-// Placeholder until this screen lands; replaced by its real implementation.
-import type { ApiClient } from '../api/apiClient';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import CreditCard from '@mui/icons-material/CreditCard';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Payments from '@mui/icons-material/Payments';
+import PointOfSale from '@mui/icons-material/PointOfSale';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import { useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { ApiException, type ApiClient } from '../api/apiClient';
 import type { DriverOverview } from '../api/models';
+import { usePageRoute } from '../lib/navigation';
+import { useSnackbar } from '../lib/snackbar';
+import { useMounted } from '../lib/useMounted';
+import { brand } from '../theme';
+import { Page, failureText, runWithFeedback } from '../widgets/common';
 
-export function PreferencesScreen(_props: {
+const tokens = {
+  cash: '#2E9E5B',
+  card: '#3A3A3A',
+  pix: '#32BCAD',
+  muted: '#777777',
+  disabledLabel: '#A8A8A8',
+  badgeBackground: '#F0FDF4',
+  badgeText: '#15803D',
+  line: '#E6E6E6',
+} as const;
+
+const paymentMethodsPath = '/api/v1/app/driver/payment-methods';
+
+const methodTable: readonly { code: string; label: string; icon: ReactElement }[] = [
+  { code: 'cash', label: 'Dinheiro', icon: <Payments sx={{ color: tokens.cash }} /> },
+  {
+    code: 'debit_card',
+    label: 'Maquininha de débito',
+    icon: <PointOfSale sx={{ color: tokens.card }} />,
+  },
+  {
+    code: 'credit_card',
+    label: 'Maquininha de crédito',
+    icon: <CreditCard sx={{ color: tokens.card }} />,
+  },
+  { code: 'pix', label: 'Pix', icon: <QrCode2 sx={{ color: tokens.pix }} /> },
+];
+
+const filterLabels = ['Porta-malas grande', 'Aceita animais', 'Aceita encomendas'];
+
+/**
+ * The selection the page starts from: the overview's list in its order (codes we do not show
+ * included), or every method when the overview has none. Repeats and non-texts are dropped:
+ * they could not be sent back anyway.
+ */
+export function initialSelection(methods: readonly unknown[] | undefined): string[] {
+  if (methods === undefined) return methodTable.map((m) => m.code);
+  const selected: string[] = [];
+  for (const code of methods) {
+    if (typeof code === 'string' && !selected.includes(code)) selected.push(code);
+  }
+  return selected;
+}
+
+/** What the backend is sent: null (every method) once all four are on, else the list as chosen. */
+export function paymentMethodsBody(selected: readonly string[]): { methods: string[] | null } {
+  const all = methodTable.every((m) => selected.includes(m.code));
+  return { methods: all ? null : [...selected] };
+}
+
+function Section({
+  title,
+  subtitle,
+  open,
+  onToggle,
+  badge,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  open: boolean;
+  onToggle: () => void;
+  badge?: string;
+  children: ReactNode;
+}) {
+  const bodyId = useId();
+  return (
+    <Box
+      component="section"
+      sx={{ bgcolor: brand.surface, borderRadius: '14px', mx: '16px', mt: '16px', overflow: 'hidden' }}
+    >
+      <Box component="h2" sx={{ m: 0 }}>
+        <ButtonBase
+          onClick={onToggle}
+          aria-expanded={open}
+          aria-controls={open ? bodyId : undefined}
+          sx={{
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-start',
+            gap: '10px',
+            textAlign: 'left',
+            px: '20px',
+            pt: '18px',
+            pb: open ? '4px' : '18px',
+          }}
+        >
+          <Typography component="span" sx={{ fontSize: 18, fontWeight: 800, minWidth: 0 }}>
+            {title}
+          </Typography>
+          {badge !== undefined && (
+            <Box
+              component="span"
+              sx={{
+                bgcolor: tokens.badgeBackground,
+                color: tokens.badgeText,
+                px: '10px',
+                py: '3px',
+                borderRadius: '999px',
+                fontSize: 12,
+                fontWeight: 800,
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {badge}
+            </Box>
+          )}
+          <Box sx={{ flex: 1 }} />
+          {open ? <ExpandLess sx={{ color: brand.ink }} /> : <ExpandMore sx={{ color: brand.ink }} />}
+        </ButtonBase>
+      </Box>
+      {open && (
+        <Box id={bodyId} sx={{ pb: '12px' }}>
+          <Typography sx={{ px: '20px', mb: '4px', fontSize: 15, color: tokens.muted }}>
+            {subtitle}
+          </Typography>
+          {children}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+const switchSx = {
+  '& .MuiSwitch-switchBase.Mui-checked': { color: brand.surface },
+  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: brand.green, opacity: 1 },
+};
+
+/** A row without `onChange` is shown but cannot be moved. */
+function SwitchRow({
+  icon,
+  label,
+  checked,
+  onChange,
+}: {
+  icon?: ReactElement;
+  label: string;
+  checked: boolean;
+  onChange?: (checked: boolean) => void;
+}) {
+  const id = useId();
+  const disabled = onChange === undefined;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 52, pl: '20px', pr: '12px' }}>
+      {icon && <Box sx={{ display: 'flex', mr: '14px' }}>{icon}</Box>}
+      <Typography
+        component="label"
+        htmlFor={id}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          py: '10px',
+          fontSize: 16,
+          fontWeight: 600,
+          color: disabled ? tokens.disabledLabel : brand.ink,
+          cursor: disabled ? 'default' : 'pointer',
+        }}
+      >
+        {label}
+      </Typography>
+      <Switch
+        id={id}
+        checked={checked}
+        disabled={disabled}
+        onChange={(_event, value) => onChange?.(value)}
+        sx={switchSx}
+      />
+    </Box>
+  );
+}
+
+export function PreferencesScreen({
+  api,
+  overview,
+  reload,
+}: {
   api: ApiClient;
   overview: DriverOverview;
   reload: () => Promise<void>;
 }) {
-  return null;
+  const route = usePageRoute();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const [selected, setSelected] = useState(() => initialSelection(overview.paymentMethods));
+  const [paymentsOpen, setPaymentsOpen] = useState(true);
+  const [filtersOpen, setFiltersOpen] = useState(true);
+  const [saving, setSaving] = useState(false);
+  // The state above is only seen on the next render; this stops a second tap before it.
+  const savingNow = useRef(false);
+
+  const setMethod = (code: string, on: boolean) =>
+    setSelected((s) => {
+      if (!on) return s.filter((c) => c !== code);
+      return s.includes(code) ? s : [...s, code];
+    });
+
+  const save = async () => {
+    if (savingNow.current || selected.length === 0) return;
+    savingNow.current = true;
+    setSaving(true);
+    const body = paymentMethodsBody(selected);
+    const ok = await runWithFeedback(
+      snackbar,
+      async () => {
+        try {
+          await api.put(paymentMethodsPath, body);
+          await reload();
+        } catch (error) {
+          // An answer we cannot read must not reach the driver as a JavaScript message.
+          throw error instanceof ApiException ? error : new ApiException(failureText(error));
+        }
+      },
+      { success: 'Preferências salvas.' },
+    );
+    savingNow.current = false;
+    if (!mounted.current) return;
+    setSaving(false);
+    if (ok) route?.close();
+  };
+
+  return (
+    <Page
+      title="Preferências de corrida"
+      contentSx={{ pb: '16px', pl: 'env(safe-area-inset-left)', pr: 'env(safe-area-inset-right)' }}
+      bottom={
+        <Box
+          sx={{
+            bgcolor: brand.surface,
+            borderTop: `1px solid ${tokens.line}`,
+            pt: '12px',
+            pl: 'calc(16px + env(safe-area-inset-left))',
+            pr: 'calc(16px + env(safe-area-inset-right))',
+            pb: 'calc(12px + env(safe-area-inset-bottom))',
+          }}
+        >
+          <Button variant="contained" disabled={saving || selected.length === 0} onClick={() => void save()}>
+            {saving ? 'Salvando…' : 'Salvar'}
+          </Button>
+        </Box>
+      }
+    >
+      <Section
+        title="Formas de pagamento"
+        subtitle="Aceito pagamento em:"
+        open={paymentsOpen}
+        onToggle={() => setPaymentsOpen((o) => !o)}
+      >
+        {methodTable.map((method) => (
+          <SwitchRow
+            key={method.code}
+            icon={method.icon}
+            label={method.label}
+            checked={selected.includes(method.code)}
+            onChange={(on) => setMethod(method.code, on)}
+          />
+        ))}
+        {selected.length === 0 && (
+          <Typography sx={{ px: '20px', mt: '6px', fontSize: 15, fontWeight: 600, color: brand.error }}>
+            Escolha pelo menos uma forma de pagamento.
+          </Typography>
+        )}
+        <Typography sx={{ px: '20px', mt: '8px', fontSize: 13, color: tokens.muted }}>
+          Você só recebe corridas pagas nas formas marcadas e que a sua cidade aceita.
+        </Typography>
+      </Section>
+      <Section
+        title="Filtros e exigências"
+        subtitle="Irei atender as seguintes exigências:"
+        badge="Em breve"
+        open={filtersOpen}
+        onToggle={() => setFiltersOpen((o) => !o)}
+      >
+        {filterLabels.map((label) => (
+          <SwitchRow key={label} label={label} checked={false} />
+        ))}
+      </Section>
+    </Page>
+  );
 }

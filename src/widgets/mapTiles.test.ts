@@ -221,3 +221,234 @@ describe('MapSettings.load', () => {
     });
   });
 });
+
+describe('mapLayers', () => {
+  const reference: MapTiles.TileLayer = {
+    id: 'reference',
+    urlTemplate:
+      'https://server.arcgisonline.com/ArcGIS/rest/services/Canvas/World_Light_Gray_Reference/MapServer/tile/{z}/{y}/{x}',
+    tileSize: 256,
+    zoomOffset: 0,
+    maxNativeZoom: 16,
+  };
+
+  it('lays the labels over the default Canvas base', () => {
+    expect(mapTiles.mapLayers()).toEqual([
+      {
+        id: 'base',
+        urlTemplate: mapTiles.MapSettings.current.tileUrl,
+        tileSize: 256,
+        zoomOffset: 0,
+        maxNativeZoom: 16,
+      },
+      reference,
+    ]);
+  });
+
+  it.each([
+    ['mapbox', false],
+    ['Mapbox', true],
+    ['osm', true],
+  ])('with the provider %j, labels over the configured base: %s', async (provider, withLabels) => {
+    server.handler = answer(200, rawConfig({ provider: JSON.stringify(provider) }));
+    await load();
+    const base = {
+      id: 'base',
+      urlTemplate: adopted.tileUrl,
+      tileSize: 512,
+      zoomOffset: -1,
+      maxNativeZoom: 18,
+    };
+    expect(mapTiles.mapLayers()).toEqual(withLabels ? [base, reference] : [base]);
+  });
+});
+
+describe('rasterStyle', () => {
+  type RasterSource = Extract<MapTiles.StyleSpecification['sources'][string], { type: 'raster' }>;
+
+  it('is a complete style drawing the layers in order', async () => {
+    const { validateStyleMin } = await import('@maplibre/maplibre-gl-style-spec');
+    const layers = mapTiles.mapLayers();
+    const style = mapTiles.rasterStyle(layers);
+    expect(validateStyleMin(style)).toEqual([]);
+    expect(style.layers).toEqual([
+      { id: 'base', type: 'raster', source: 'base' },
+      { id: 'reference', type: 'raster', source: 'reference' },
+    ]);
+    expect(style.sources.base).toMatchObject({ type: 'raster', tiles: [layers[0].urlTemplate] });
+    expect(style.sources.reference).toMatchObject({ type: 'raster', tiles: [layers[1].urlTemplate] });
+  });
+
+  /** Web Mercator position as fractions of the world's width and height from its north-west corner. */
+  function worldFraction(latitude: number, longitude: number): [number, number] {
+    const phi = (latitude * Math.PI) / 180;
+    return [(longitude + 180) / 360, (1 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / Math.PI) / 2];
+  }
+
+  /**
+   * What a 256-pixel slippy map fetches at `zoom`: the rounded zoom capped at maxNativeZoom is the tile
+   * zoom; its world of 256 · 2^tileZoom pixels is cut into tiles of tileSize; {z} adds the zoomOffset.
+   */
+  function slippyTile(layer: MapTiles.TileLayer, zoom: number, [wx, wy]: [number, number]) {
+    const tileZoom = Math.min(Math.round(zoom), layer.maxNativeZoom);
+    const across = (256 * 2 ** tileZoom) / layer.tileSize;
+    return { z: tileZoom + layer.zoomOffset, x: Math.floor(wx * across), y: Math.floor(wy * across) };
+  }
+
+  /**
+   * What MapLibre fetches from a raster source at its own `zoom`: round(zoom + log2(512 / tileSize)),
+   * kept within 0 and the source's maxzoom, on the grid of 2^z tiles.
+   */
+  function mapLibreTile(source: RasterSource, zoom: number, [wx, wy]: [number, number]) {
+    const wanted = Math.round(zoom + Math.log2(512 / (source.tileSize ?? 512)));
+    const z = Math.min(Math.max(0, wanted), source.maxzoom ?? 22);
+    return { z, x: Math.floor(wx * 2 ** z), y: Math.floor(wy * 2 ** z) };
+  }
+
+  const places = [
+    worldFraction(-7.2131, -39.3153),
+    worldFraction(-23.5505, -46.6333),
+    worldFraction(51.4779, -0.0015),
+    worldFraction(-84.9, 179.999),
+  ];
+  // Every quarter level from 1 to 22, past both layers' deepest tiles.
+  const zooms = Array.from({ length: 85 }, (_, i) => 1 + i / 4);
+
+  it.each<[string, MapTiles.TileLayer]>([
+    ['256-pixel tiles', { id: 't', urlTemplate: 'u', tileSize: 256, zoomOffset: 0, maxNativeZoom: 16 }],
+    [
+      '512-pixel tiles one level up',
+      { id: 't', urlTemplate: 'u', tileSize: 512, zoomOffset: -1, maxNativeZoom: 18 },
+    ],
+  ])('with %s fetches the tiles a slippy map would', (_, layer) => {
+    const source = mapTiles.rasterStyle([layer]).sources.t as RasterSource;
+    for (const zoom of zooms) {
+      for (const place of places) {
+        const at = `zoom ${zoom}, place ${place.join(', ')}`;
+        expect({ at, ...mapLibreTile(source, mapTiles.toMapLibreZoom(zoom), place) }).toEqual({
+          at,
+          ...slippyTile(layer, zoom, place),
+        });
+      }
+    }
+  });
+
+  it('converts zoom numbers both ways', () => {
+    expect(mapTiles.fromMapLibreZoom(mapTiles.toMapLibreZoom(15.25))).toBe(15.25);
+  });
+});
+
+describe('decodePolyline', () => {
+  const two64 = 2n ** 64n;
+  const two63 = 2n ** 63n;
+
+  function signed64(value: bigint): bigint {
+    const unsigned = ((value % two64) + two64) % two64;
+    return unsigned >= two63 ? unsigned - two64 : unsigned;
+  }
+
+  /** The change one value's code units stand for, worked out on unsigned 64-bit numbers. */
+  function change(units: string): bigint {
+    let unsigned = 0n;
+    [...units].forEach((unit, i) => {
+      unsigned += BigInt((unit.charCodeAt(0) - 63) % 32) * 32n ** BigInt(i);
+    });
+    unsigned %= two64; // bits from the 64th up are lost
+    const half = unsigned / 2n + (unsigned >= two63 ? two63 : 0n); // sign-keeping halving
+    return signed64(unsigned % 2n === 1n ? two64 - 1n - half : half);
+  }
+
+  const degrees = (value: bigint) => Number(value) / 100000;
+
+  it('decodes the published example', () => {
+    expect(mapTiles.decodePolyline('_p~iF~ps|U_ulLnnqC_mqNvxq`@')).toEqual([
+      { latitude: 38.5, longitude: -120.2 },
+      { latitude: 40.7, longitude: -120.95 },
+      { latitude: 43.252, longitude: -126.453 },
+    ]);
+  });
+
+  it('gives no points for an empty text', () => {
+    expect(mapTiles.decodePolyline('')).toEqual([]);
+  });
+
+  it.each([
+    ['inside the first latitude', '_p~i'],
+    ['right after the first latitude', '_p~iF'],
+    ['inside a later latitude', '_p~iF~ps|U_ul'],
+    ['right after a later latitude', '_p~iF~ps|U_ulL'],
+  ])('fails on a text that ends %s', (_, text) => {
+    expect(() => mapTiles.decodePolyline(text)).toThrow(Error);
+  });
+
+  it('builds a point cut inside its longitude from the bits read so far', () => {
+    expect(mapTiles.decodePolyline('_p~iF~ps|')).toEqual([
+      { latitude: 38.5, longitude: degrees(change('~ps|')) },
+    ]);
+    expect(mapTiles.decodePolyline('_p~iF~ps|U_ulLnnq')[1]).toEqual({
+      latitude: 40.7,
+      longitude: degrees(-12020000n + change('nnq')),
+    });
+  });
+
+  // Continuation units with varied low bits, then an end unit.
+  const longValue = (continued: number) =>
+    Array.from({ length: continued }, (_, i) => String.fromCharCode(95 + ((i * 7 + 3) % 32))).join('') + 'L';
+
+  it.each([6, 7, 12, 13, 20])(
+    'reads a value of %i continuation units on 64 bits, running sums included',
+    (continued) => {
+      const latitude = longValue(continued);
+      const longitude = longValue(continued + 1);
+      // The same changes four times, so that the running sums overflow too.
+      const points = mapTiles.decodePolyline((latitude + longitude).repeat(4));
+      const [dLat, dLng] = [change(latitude), change(longitude)];
+      expect(points).toEqual(
+        [1n, 2n, 3n, 4n].map((n) => ({
+          latitude: degrees(signed64(n * dLat)),
+          longitude: degrees(signed64(n * dLng)),
+        })),
+      );
+    },
+  );
+
+  /** A reference encoder, as the format describes it. */
+  function encode(points: readonly MapTiles.LatLng[]): string {
+    const value = (delta: number) => {
+      let rest = delta < 0 ? -2 * delta - 1 : 2 * delta;
+      let text = '';
+      while (rest >= 32) {
+        text += String.fromCharCode(63 + 32 + (rest % 32));
+        rest = Math.floor(rest / 32);
+      }
+      return text + String.fromCharCode(63 + rest);
+    };
+    let text = '';
+    let [lastLat, lastLng] = [0, 0];
+    for (const { latitude, longitude } of points) {
+      const [lat, lng] = [Math.round(latitude * 1e5), Math.round(longitude * 1e5)];
+      text += value(lat - lastLat) + value(lng - lastLng);
+      [lastLat, lastLng] = [lat, lng];
+    }
+    return text;
+  }
+
+  it('reads back what an encoder wrote', () => {
+    let seed = 20240917;
+    // mulberry32: the same path on every run.
+    const random = () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const within = (limit: number) => (Math.round(random() * 2 * limit * 1e5) - limit * 1e5) / 1e5;
+    const path: MapTiles.LatLng[] = [
+      { latitude: 90, longitude: -180 },
+      { latitude: -90, longitude: 180 },
+      { latitude: 0, longitude: 0 },
+      ...Array.from({ length: 300 }, () => ({ latitude: within(90), longitude: within(180) })),
+    ];
+    expect(mapTiles.decodePolyline(encode(path))).toEqual(path);
+  });
+});

@@ -1,0 +1,52 @@
+// Map markers as plain DOM elements: the map places them itself, outside React.
+
+export type MarkerIcon = 'person' | 'flag' | 'navigation';
+
+const markerWhite = '#FFFFFF';
+const pinShadow = 'rgba(0, 0, 0, 0.2)';
+const svgNamespace = 'http://www.w3.org/2000/svg';
+
+// The Material glyphs on their 24 × 24 grid, as the icon set draws them.
+const glyphs: Record<MarkerIcon, string> = {
+  person:
+    'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4',
+  flag: 'M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z',
+  navigation: 'M12 2 4.5 20.29l.71.71L12 18l6.79 3 .71-.71z',
+};
+
+/** A Material glyph `size` pixels across, filled with `color`; decorative, so hidden from screen readers. */
+export function iconSvg(icon: MarkerIcon, size: number, color: string): SVGSVGElement {
+  const svg = document.createElementNS(svgNamespace, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', String(size));
+  svg.setAttribute('height', String(size));
+  svg.setAttribute('fill', color);
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  svg.style.display = 'block';
+  const path = document.createElementNS(svgNamespace, 'path');
+  path.setAttribute('d', glyphs[icon]);
+  svg.append(path);
+  return svg;
+}
+
+/** A ride's origin or destination: a 42-pixel disc in `color`, white rim, the glyph in white. */
+export function pin(color: string, icon: MarkerIcon, label: string): HTMLElement {
+  const element = document.createElement('div');
+  element.setAttribute('role', 'img');
+  element.setAttribute('aria-label', label);
+  Object.assign(element.style, {
+    width: '42px',
+    height: '42px',
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    background: color,
+    border: `3px solid ${markerWhite}`,
+    boxShadow: `0 2px 8px ${pinShadow}`,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } satisfies Partial<CSSStyleDeclaration>);
+  element.append(iconSvg(icon, 20, markerWhite));
+  return element;
+}

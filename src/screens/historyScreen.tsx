@@ -1,14 +1,217 @@
-// Placeholder until this screen lands; replaced by its real implementation.
-import type { ApiClient } from '../api/apiClient';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import History from '@mui/icons-material/History';
+import { useEffect, useRef, useState } from 'react';
+import { pathId, type ApiClient, type JsonObject, type JsonValue } from '../api/apiClient';
+import { localDateTime, money } from '../lib/format';
+import { EmptyIllustration, ErrorBox, Page, StatusChip, failureText } from '../widgets/common';
+import { RideRoute } from './rideCards';
 
-export function HistoryScreen(_props: { api: ApiClient }) {
-  return null;
+export const historyPath = '/api/v1/app/driver/rides/history';
+export const legalPath = '/api/v1/public/legal/';
+
+const shade = {
+  /** The card's date. */
+  muted: '#777777',
+} as const;
+
+const pageInsets = {
+  pb: 'calc(16px + env(safe-area-inset-bottom))',
+  pl: 'env(safe-area-inset-left)',
+  pr: 'env(safe-area-inset-right)',
+} as const;
+
+const cancelledByLabels = new Map([
+  ['passenger', 'Cancelada pelo passageiro'],
+  ['driver', 'Cancelada por você'],
+  ['panel', 'Cancelada pela franquia'],
+  ['system', 'Cancelada pelo sistema'],
+]);
+
+const statusLabels = new Map([
+  ['completed', 'Concluída'],
+  ['accepted', 'Aceita'],
+  ['driver_arrived', 'No embarque'],
+  ['in_progress', 'Em andamento'],
+]);
+
+/** How a past ride ended, as its chip says it. */
+export function rideOutcomeLabel(ride: JsonObject): string {
+  const { status, cancelledBy } = ride;
+  if (status === 'cancelled') {
+    return (typeof cancelledBy === 'string' && cancelledByLabels.get(cancelledBy)) || 'Cancelada';
+  }
+  if (typeof status !== 'string') return '—';
+  return statusLabels.get(status) ?? status;
 }
 
-export function LegalTextScreen(_props: { api: ApiClient; slug: string; title: string }) {
-  return null;
+export function StatusChipRow({ label, done }: { label: string; done: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
+      <StatusChip label={label} positive={done} negative={label.startsWith('Cancelada')} />
+    </Box>
+  );
 }
 
-export function StatusChipRow(_props: { label: string; done: boolean }) {
-  return null;
+function isObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readRides(answer: JsonValue | undefined): JsonObject[] {
+  if (!Array.isArray(answer) || !answer.every(isObject))
+    throw new TypeError('The history is not a list of rides');
+  return answer;
+}
+
+function readDocument(answer: JsonValue | undefined): JsonObject {
+  if (!isObject(answer)) throw new TypeError('The legal text is not an object');
+  return answer;
+}
+
+type Outcome<T> = { value: T } | { error: string };
+
+/**
+ * One GET for as long as the page is shown. The request is kept across StrictMode's extra
+ * unmount and mount, so it goes out once; each mount listens only while it lasts.
+ */
+function useLoadOnce<T>(
+  api: ApiClient,
+  path: string,
+  read: (answer: JsonValue | undefined) => T,
+): Outcome<T> | undefined {
+  const [outcome, setOutcome] = useState<Outcome<T>>();
+  const request = useRef<{ api: ApiClient; path: string; read: unknown; answer: Promise<T> }>(undefined);
+  useEffect(() => {
+    let shown = true;
+    let current = request.current;
+    if (current?.api !== api || current.path !== path || current.read !== read) {
+      current = { api, path, read, answer: api.get(path).then(read) };
+      request.current = current;
+    }
+    current.answer.then(
+      (value) => {
+        if (shown) setOutcome({ value });
+      },
+      (error: unknown) => {
+        if (shown) setOutcome({ error: failureText(error) });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [api, path, read]);
+  return outcome;
+}
+
+function Spinner() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '32px' }}>
+      <CircularProgress aria-label="Carregando" />
+    </Box>
+  );
+}
+
+function _RideCard({ ride }: { ride: JsonObject }) {
+  const completed = ride.status === 'completed';
+  const date =
+    typeof ride.requestedAt === 'string'
+      ? localDateTime(ride.requestedAt, "dd/MM/yyyy 'às' HH:mm")
+      : undefined;
+  return (
+    <Box
+      component="li"
+      sx={{ bgcolor: 'background.paper', borderRadius: '14px', p: '16px', mb: '12px', minWidth: 0 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: '12px' }}>
+        <Typography sx={{ color: shade.muted, fontSize: 14, fontWeight: 700 }}>{date ?? '—'}</Typography>
+        <Typography
+          sx={{
+            fontSize: 20,
+            fontWeight: 800,
+            whiteSpace: 'nowrap',
+            textDecoration: completed ? 'none' : 'line-through',
+          }}
+        >
+          {typeof ride.total === 'number' ? money(ride.total) : '—'}
+        </Typography>
+      </Box>
+      <Box sx={{ mt: '8px', mb: '10px' }}>
+        <StatusChipRow label={rideOutcomeLabel(ride)} done={completed} />
+      </Box>
+      <RideRoute ride={ride} />
+    </Box>
+  );
+}
+
+export function HistoryScreen({ api }: { api: ApiClient }) {
+  const outcome = useLoadOnce(api, historyPath, readRides);
+  let body;
+  if (outcome === undefined) body = <Spinner />;
+  else if ('error' in outcome) body = <ErrorBox message={outcome.error} />;
+  else if (outcome.value.length === 0)
+    body = <EmptyIllustration icon={<History />} title="Você ainda não fez corridas" />;
+  else
+    body = (
+      <Box component="ul" aria-label="Corridas" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {outcome.value.map((ride, index) => (
+          // The list never changes once shown: the position is identity enough.
+          <_RideCard key={index} ride={ride} />
+        ))}
+      </Box>
+    );
+  return (
+    <Page title="Histórico" contentSx={{ ...pageInsets, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: '16px', pb: 0 }}>{body}</Box>
+    </Page>
+  );
+}
+
+/** "Última modificação: dd/MM/yyyy" from the date's own digits: the franchise's day, not converted. */
+export function legalUpdatedLine(updatedAt: JsonValue | undefined): string | undefined {
+  if (typeof updatedAt !== 'string') return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(updatedAt);
+  if (!match || match[1] === '0001') return undefined;
+  return `Última modificação: ${match[3]}/${match[2]}/${match[1]}`;
+}
+
+export function LegalTextScreen({ api, slug, title }: { api: ApiClient; slug: string; title: string }) {
+  const outcome = useLoadOnce(api, legalPath + pathId(slug), readDocument);
+  let body;
+  if (outcome === undefined) body = <Spinner />;
+  else if ('error' in outcome) body = <ErrorBox message={outcome.error} />;
+  else {
+    const { content, updatedAt } = outcome.value;
+    const text = typeof content === 'string' ? content : '';
+    const updated = legalUpdatedLine(updatedAt);
+    body =
+      text === '' ? (
+        <EmptyIllustration icon={<DescriptionOutlined />} title="Este documento será publicado em breve." />
+      ) : (
+        <Box component="article">
+          {updated !== undefined && (
+            <Typography sx={{ fontSize: 15, fontWeight: 700, mb: '16px' }}>{updated}</Typography>
+          )}
+          <Typography
+            sx={{ fontSize: 16, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+          >
+            {text}
+          </Typography>
+        </Box>
+      );
+  }
+  return (
+    <Page
+      title={title}
+      contentSx={{
+        ...pageInsets,
+        bgcolor: 'background.paper',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: '20px', pb: 0 }}>{body}</Box>
+    </Page>
+  );
 }

@@ -1,48 +1,261 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import Logout from '@mui/icons-material/Logout';
-import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
+import DirectionsCar from '@mui/icons-material/DirectionsCar';
+import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
+import Place from '@mui/icons-material/Place';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { ApiClient } from '../api/apiClient';
 import type { DriverOverview } from '../api/models';
-import { BrandWordmark } from '../widgets/brandWordmark';
-import { Page } from '../widgets/common';
+import { useListenable } from '../lib/useListenable';
+import { WorkController } from '../services/workController';
+import { RidesTab } from './ridesTab';
+import { workColors } from './startButton';
 
-// Stands in for the driving workspace until it lands: an approved driver is told so and can
-// refresh or leave.
+// The map library is heavy: its code loads with the map tab, never before the workspace.
+const MapTab = lazy(() => import('./mapTab').then((m) => ({ default: m.MapTab })));
+
+/** How the shell makes its work session; tests swap `create` to run it on fake devices. */
+export const workSession = {
+  create: (api: ApiClient): WorkController => new WorkController(api),
+};
+
+function BarItem({
+  label,
+  icon,
+  selected,
+  badge = 0,
+  onClick,
+}: {
+  label: string;
+  icon: ReactElement;
+  selected: boolean;
+  badge?: number;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      aria-current={selected ? 'page' : undefined}
+      aria-label={badge > 0 ? `${label} (${badge})` : label}
+      onClick={onClick}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: '2px',
+        minHeight: 64,
+        py: '8px',
+        color: selected ? workColors.selected : workColors.ink,
+        '&.Mui-focusVisible': { bgcolor: 'rgba(26, 26, 26, 0.08)' },
+      }}
+    >
+      <Box component="span" sx={{ position: 'relative', display: 'flex' }}>
+        <Box component="span" aria-hidden sx={{ display: 'flex', '& svg': { fontSize: 28 } }}>
+          {icon}
+        </Box>
+        {badge > 0 && (
+          <Box
+            component="span"
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              top: -5,
+              left: 'calc(100% - 10px)',
+              minWidth: 20,
+              height: 20,
+              px: '6px',
+              borderRadius: '10px',
+              // White on the lighter green is too faint for digits this small.
+              bgcolor: workColors.selectedText,
+              color: workColors.onGo,
+              fontSize: 12,
+              fontWeight: 700,
+              lineHeight: '20px',
+              textAlign: 'center',
+            }}
+          >
+            {badge}
+          </Box>
+        )}
+      </Box>
+      <Typography
+        component="span"
+        sx={{
+          fontSize: 13,
+          lineHeight: 1.2,
+          fontWeight: selected ? 800 : 500,
+          color: selected ? workColors.selectedText : workColors.ink,
+        }}
+      >
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function BottomBar({
+  selected,
+  online,
+  badge,
+  onSelect,
+}: {
+  selected: number;
+  online: boolean;
+  badge: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <Box
+      component="nav"
+      aria-label="Espaço de trabalho"
+      sx={{
+        position: 'relative',
+        zIndex: 2,
+        bgcolor: 'background.paper',
+        boxShadow: '0 -1px 8px rgba(0, 0, 0, 0.08)',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+        display: 'grid',
+        gridTemplateColumns: '1fr 2fr 1fr',
+      }}
+    >
+      <BarItem
+        label="Mapa"
+        icon={selected === 0 ? <Place /> : <PlaceOutlined />}
+        selected={selected === 0}
+        onClick={() => onSelect(0)}
+      />
+      <Box
+        role="status"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <Box
+            aria-hidden
+            sx={{
+              width: 9,
+              height: 9,
+              borderRadius: '50%',
+              bgcolor: online ? workColors.go : workColors.idle,
+            }}
+          />
+          <Typography component="span" sx={{ fontSize: 13, color: '#4A4A4A' }}>
+            Você está
+          </Typography>
+        </Box>
+        {/* 19 px heavy: large enough for the green to read on white. */}
+        <Typography
+          component="span"
+          sx={{
+            fontSize: 19,
+            fontWeight: 900,
+            lineHeight: 1.25,
+            color: online ? workColors.go : workColors.ink,
+          }}
+        >
+          {' '}
+          {online ? 'conectado' : 'desconectado'}
+        </Typography>
+      </Box>
+      <BarItem
+        label="Corridas"
+        icon={selected === 1 ? <DirectionsCar /> : <DirectionsCarOutlined />}
+        selected={selected === 1}
+        badge={badge}
+        onClick={() => onSelect(1)}
+      />
+    </Box>
+  );
+}
+
+function LiveBottomBar({
+  work,
+  selected,
+  onSelect,
+}: {
+  work: WorkController;
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  useListenable(work);
+  return (
+    <BottomBar
+      selected={selected}
+      online={work.presence?.online === true}
+      badge={work.offers.length + work.currentRides.length}
+      onSelect={onSelect}
+    />
+  );
+}
+
+/** A tab that stays mounted while another is shown: hidden from sight, touch and readers. */
+function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <Box
+      inert={!shown}
+      aria-hidden={!shown || undefined}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        // Not display: none, so the map keeps its size while out of sight.
+        visibility: shown ? 'visible' : 'hidden',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * The driver's workspace: the map and rides tabs over the bottom bar. It owns the work session,
+ * which lives exactly as long as the shell.
+ */
 export function DriverShell({
   api,
+  overview,
   reload,
 }: {
   api: ApiClient;
   overview: DriverOverview;
   reload: () => Promise<void>;
 }) {
+  const [work, setWork] = useState<WorkController | undefined>();
+  const [tab, setTab] = useState(0);
+
+  // One controller per effect run: StrictMode's second mount disposes of the first and gets
+  // its own, so exactly one is ever polling.
+  useEffect(() => {
+    const controller = workSession.create(api);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller is made here, with its cleanup beside it
+    setWork(controller);
+    return () => controller.dispose();
+  }, [api]);
+
   return (
-    <Page
-      title={<BrandWordmark size={22} />}
-      actions={
-        <Tooltip title="Sair">
-          <IconButton aria-label="Sair" onClick={() => void api.logout()} sx={{ color: '#1A1A1A' }}>
-            <Logout />
-          </IconButton>
-        </Tooltip>
-      }
-    >
-      <Box sx={{ p: '24px', textAlign: 'center' }}>
-        <VerifiedOutlined sx={{ fontSize: 72, color: '#22C55E', mt: '40px' }} />
-        <Typography variant="h5" component="h2" sx={{ mt: '16px' }}>
-          Motorista aprovado
-        </Typography>
-        <Typography variant="bodyLarge" sx={{ mt: '12px', mb: '24px' }}>
-          Seu cadastro foi aprovado. O espaço de trabalho chega em breve.
-        </Typography>
-        <Button variant="outlined" onClick={() => void reload()}>
-          Atualizar
-        </Button>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        {work && (
+          <>
+            <TabPage shown={tab === 0}>
+              <Suspense fallback={null}>
+                <MapTab api={api} work={work} overview={overview} reload={reload} />
+              </Suspense>
+            </TabPage>
+            <TabPage shown={tab === 1}>
+              <RidesTab work={work} />
+            </TabPage>
+          </>
+        )}
       </Box>
-    </Page>
+      {work ? (
+        <LiveBottomBar work={work} selected={tab} onSelect={setTab} />
+      ) : (
+        <BottomBar selected={tab} online={false} badge={0} onSelect={setTab} />
+      )}
+    </Box>
   );
 }

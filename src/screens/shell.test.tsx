@@ -1,0 +1,170 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiClient, JsonObject } from '../api/apiClient';
+import { DriverOverview } from '../api/models';
+import { currentRidesPath, pollPeriodMs, presencePath } from '../services/workController';
+import { fakeWork, presenceJson, workBackend, type WorkBackendState } from '../test/fakeWorkSession';
+import { renderInApp } from '../test/render';
+import { DriverShell, workSession } from './shell';
+
+// The real map needs WebGL; this one only keeps some state of its own, as the map keeps its view.
+vi.mock('./mapTab', async () => {
+  const { useState } = await import('react');
+  return {
+    MapTab: function MapTab() {
+      const [zoom, setZoom] = useState(14);
+      return (
+        <div>
+          <p>{`Zoom ${zoom}`}</p>
+          <button onClick={() => setZoom((z) => z + 1)}>Aproximar</button>
+        </div>
+      );
+    },
+  };
+});
+
+vi.mock('./rideCards', () => ({
+  OfferCard: ({ offer }: { offer: JsonObject }) => <p>{`Oferta ${String(offer.offerId)}`}</p>,
+  CurrentRideCard: ({ ride }: { ride: JsonObject }) => <p>{`Corrida ${String(ride.id)}`}</p>,
+}));
+
+const overview = DriverOverview.fromJson({
+  id: 'd1',
+  fullName: 'Maria Souza',
+  vehicles: [],
+  documents: [],
+  enrollments: [],
+});
+
+const realCreate = workSession.create;
+let made: ReturnType<typeof fakeWork>[] = [];
+
+beforeEach(() => {
+  made = [];
+  workSession.create = (api: ApiClient) => {
+    const session = fakeWork(api);
+    made.push(session);
+    return session.work;
+  };
+});
+
+afterEach(() => {
+  workSession.create = realCreate;
+  vi.useRealTimers();
+});
+
+function setup(initial: Partial<WorkBackendState> = {}, options: { holdPresence?: boolean } = {}) {
+  const backend = workBackend(initial);
+  const presenceGate = options.holdPresence ? backend.api.hold('GET', presencePath) : undefined;
+  const view = renderInApp(
+    <DriverShell api={backend.api.client} overview={overview} reload={async () => {}} />,
+  );
+  const bar = () => screen.getByRole('navigation');
+  return { ...backend, view, bar, presenceGate };
+}
+
+const offer = (offerId: string): JsonObject => ({
+  offerId,
+  distanceToPickupKm: 1,
+  ride: { id: `r-${offerId}` },
+});
+
+describe('DriverShell work session', () => {
+  it('keeps exactly one controller polling through StrictMode, and none once gone', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const t = setup();
+    await waitFor(() =>
+      expect(within(t.bar()).getByRole('status')).toHaveTextContent('Você está desconectado'),
+    );
+
+    // StrictMode mounted, unmounted and mounted again: the first controller is already gone.
+    expect(made.map((m) => m.work.disposed)).toEqual([true, false]);
+    expect(vi.getTimerCount()).toBe(1);
+    const polls = () => t.api.callsTo('GET', currentRidesPath).length;
+    const before = polls();
+    for (let tick = 1; tick <= 3; tick += 1) {
+      await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
+      expect(polls()).toBe(before + tick);
+    }
+
+    t.view.unmount();
+    expect(made[1].work.disposed).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3 * pollPeriodMs);
+    expect(polls()).toBe(before + 3);
+  });
+
+  it('lets only the live controller ring and report the position', async () => {
+    const t = setup({ presence: presenceJson({ online: true }), offers: [offer('A')] });
+    await waitFor(() => expect(made[1]?.player.plays).toBeGreaterThan(0));
+    expect(within(t.bar()).getByRole('status')).toHaveTextContent('Você está conectado');
+
+    const [gone, live] = made;
+    expect(gone.player.plays).toBe(0);
+    expect(gone.geolocation.streams).toEqual([]);
+    expect(live.geolocation.activeStreams).toHaveLength(1);
+  });
+
+  it('before the presence loads reads disconnected and its start control does nothing', async () => {
+    const user = userEvent.setup();
+    const t = setup({}, { holdPresence: true });
+    await user.click(within(t.bar()).getByRole('button', { name: 'Corridas' }));
+    expect(within(t.bar()).getByRole('status')).toHaveTextContent('Você está desconectado');
+
+    await user.click(await screen.findByRole('button', { name: 'Começar' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(t.api.callsTo('POST')).toEqual([]);
+
+    t.presenceGate?.release(presenceJson({ online: true }));
+    await waitFor(() => expect(within(t.bar()).getByRole('status')).toHaveTextContent('Você está conectado'));
+  });
+});
+
+describe('DriverShell bottom bar', () => {
+  it('counts offers and current rides in the badge, which goes once both lists are empty', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const t = setup({
+      presence: presenceJson({ online: true }),
+      offers: [offer('A'), offer('B')],
+      rides: [{ id: 'r1', status: 'accepted' }],
+    });
+    const rides = await within(t.bar()).findByRole('button', { name: 'Corridas (3)' });
+    expect(within(rides).getByText('3')).toBeInTheDocument();
+
+    t.state.offers = [];
+    t.state.rides = [];
+    await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
+    await waitFor(() =>
+      expect(within(t.bar()).getByRole('button', { name: 'Corridas' })).toBeInTheDocument(),
+    );
+    expect(within(t.bar()).getByRole('button', { name: 'Corridas' })).toHaveTextContent(/^Corridas$/);
+  });
+
+  it('switches tabs without losing the state of either', async () => {
+    const user = userEvent.setup();
+    const t = setup();
+    const mapItem = within(t.bar()).getByRole('button', { name: 'Mapa' });
+    const ridesItem = within(t.bar()).getByRole('button', { name: 'Corridas' });
+    expect(mapItem).toHaveAttribute('aria-current', 'page');
+
+    await user.click(await screen.findByRole('button', { name: 'Aproximar' }));
+    await user.click(screen.getByRole('button', { name: 'Aproximar' }));
+    expect(screen.getByText('Zoom 16')).toBeVisible();
+
+    await user.click(ridesItem);
+    expect(ridesItem).toHaveAttribute('aria-current', 'page');
+    expect(mapItem).not.toHaveAttribute('aria-current');
+    // Still mounted, out of sight and out of reach.
+    expect(screen.getByText('Zoom 16')).not.toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Aproximar' })).toBeNull();
+    await user.click(screen.getByRole('tab', { name: 'Programadas' }));
+
+    await user.click(mapItem);
+    expect(screen.getByText('Zoom 16')).toBeVisible();
+    expect(screen.queryByRole('tab')).toBeNull();
+
+    await user.click(ridesItem);
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Programadas');
+  });
+});

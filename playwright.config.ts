@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
-const backendPort = 8790;
-const appPort = 4180;
-const outDir = '.test-output/e2e-dist';
+// Ports and folders may be moved so that two runs on one machine do not collide.
+const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 8790);
+const appPort = Number(process.env.E2E_APP_PORT ?? 4180);
+const outDir = process.env.E2E_OUT_DIR ?? '.test-output/e2e-dist';
 export const e2eBackendUrl = `http://127.0.0.1:${backendPort}`;
 
 export default defineConfig({
@@ -14,7 +15,7 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
-  outputDir: '.test-output/playwright',
+  outputDir: process.env.E2E_RESULTS_DIR ?? '.test-output/playwright',
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     viewport: { width: 412, height: 915 },

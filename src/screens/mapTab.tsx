@@ -1,13 +1,669 @@
-// Placeholder until this screen lands; replaced by its real implementation.
-import type { ApiClient } from '../api/apiClient';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import ErrorIcon from '@mui/icons-material/Error';
+import MenuIcon from '@mui/icons-material/Menu';
+import MyLocation from '@mui/icons-material/MyLocation';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Tune from '@mui/icons-material/Tune';
+import { useEffect, useMemo, useRef } from 'react';
+import { ApiException, type ApiClient, type JsonObject, type JsonValue } from '../api/apiClient';
 import type { DriverOverview } from '../api/models';
+import { ChangeNotifier } from '../lib/changeNotifier';
+import { money } from '../lib/format';
+import { useNavigator } from '../lib/navigation';
+import { useListenable } from '../lib/useListenable';
 import type { WorkController } from '../services/workController';
+import { brand } from '../theme';
+import { mapAttribution } from '../widgets/mapAttribution';
+import { iconSvg, pin } from '../widgets/mapMarkers';
+import { decodePolyline, type LatLng } from '../widgets/mapTiles';
+import { MapView, type MarkerSpec, type Padding } from '../widgets/mapView';
+import {
+  LazyActivitiesScreen,
+  LazyMenuScreen,
+  LazyNotificationsScreen,
+  LazyPreferencesScreen,
+} from './lazyScreens';
+import {
+  distanceMeters,
+  fitPoints,
+  focusRide,
+  rideId,
+  ridePoint,
+  rideStops,
+  routeAgeSeconds,
+  routeKey,
+  routeMode,
+  routePath,
+  shouldRefreshPickup,
+  straightRoute,
+  type RouteMode,
+} from './mapRoute';
+import { CurrentRideCard, OfferCard } from './rideCards';
+import { StartButton, workColors } from './startButton';
 
-export function MapTab(_props: {
+export const summaryPath = '/api/v1/app/driver/rides/summary';
+const tickPeriodMs = 10_000;
+
+/** Where the map opens when the driver's position is not known yet. */
+const defaultCentre: LatLng = { latitude: -7.2131, longitude: -39.3153 };
+// Zoom levels as the app counts them (256-pixel worlds); the map view converts.
+const openingZoom = 15;
+const locateZoom = 16;
+const fitMaxZoom = 17;
+/** Keeps the route clear of the top bar and of the cards at the bottom. */
+const routeFitPadding: Padding = { left: 50, top: 170, right: 50, bottom: 380 };
+
+const colors = {
+  /** Online, and the line to the pickup. */
+  go: workColors.go,
+  ink: brand.ink,
+  stop: brand.green,
+  white: '#FFFFFF',
+  bannerBackground: '#FDECEA',
+  bannerText: brand.error,
+  shadow: 'rgba(0, 0, 0, 0.27)',
+  stopShadow: 'rgba(0, 0, 0, 0.2)',
+} as const;
+
+const raised = `0 2px 6px ${colors.shadow}`;
+const blockedText = 'Você não está liberado para trabalhar agora.';
+
+function ignore(): void {}
+
+function isObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The message over the map: the controller's error, else why the driver is blocked, else a GPS problem. */
+export function bannerMessage(work: WorkController): { text: string; closable: boolean } | undefined {
+  if (work.error !== undefined) return { text: work.error, closable: true };
+  if (work.blocked) return { text: work.presence?.blockedReason ?? blockedText, closable: false };
+  if (work.presence?.online && work.locationError !== undefined) {
+    return { text: work.locationError, closable: false };
+  }
+  return undefined;
+}
+
+interface Camera {
+  centre(point: LatLng, zoom: number): void;
+  fit(points: readonly LatLng[], padding: Padding, maxZoom: number): void;
+}
+
+/**
+ * What the tab knows besides the controller: the driver's point, the earnings, and the route on
+ * show with where and when it was asked for. Its timer and listener run between `start` and
+ * `stop` (StrictMode runs them twice); answers that arrive while stopped are dropped.
+ */
+class MapTabState extends ChangeNotifier {
+  #driverPoint: LatLng | undefined;
+  #earnings: number | undefined;
+  #routeMode: RouteMode | undefined;
+  #route: readonly LatLng[] = [];
+  readonly #api: ApiClient;
+  readonly #work: WorkController;
+  // The route asked for last, which a late answer must still match to be applied.
+  #routeKey: string | undefined;
+  #routeOrigin: LatLng | undefined;
+  #routeLoadedAt: number | undefined;
+  // Loads in flight: the pickup refresh waits for all of them.
+  #loadingRoutes = 0;
+  #tickCount = 0;
+  #timer: ReturnType<typeof setInterval> | undefined;
+  #shown = false;
+  #camera: Camera | undefined;
+
+  constructor(api: ApiClient, work: WorkController) {
+    super();
+    this.#api = api;
+    this.#work = work;
+  }
+
+  /** The driver's position as this tab knows it. */
+  get driverPoint(): LatLng | undefined {
+    return this.#driverPoint;
+  }
+
+  get earnings(): number | undefined {
+    return this.#earnings;
+  }
+
+  /** The phase of the route on show. */
+  get routeMode(): RouteMode | undefined {
+    return this.#routeMode;
+  }
+
+  get route(): readonly LatLng[] {
+    return this.#route;
+  }
+
+  start(): void {
+    if (this.#shown) return;
+    this.#shown = true;
+    void this.locate();
+    void this.#loadEarnings();
+    this.#work.addListener(this.#syncRoute);
+    this.#syncRoute();
+    this.#timer = setInterval(this.#tick, tickPeriodMs);
+  }
+
+  stop(): void {
+    this.#shown = false;
+    this.#work.removeListener(this.#syncRoute);
+    clearInterval(this.#timer);
+    this.#timer = undefined;
+  }
+
+  attachCamera(camera: Camera | undefined): void {
+    this.#camera = camera;
+  }
+
+  /** Finds the phone and centres on it; every failure leaves things as they were. */
+  async locate(): Promise<void> {
+    let point: LatLng;
+    try {
+      const { latitude, longitude } = await this.#work.location.currentPosition();
+      point = { latitude, longitude };
+    } catch {
+      // The controller reports location trouble itself.
+      return;
+    }
+    if (!this.#shown) return;
+    this.#driverPoint = point;
+    this.notifyListeners();
+    this.#camera?.centre(point, locateZoom);
+  }
+
+  #syncRoute = (): void => {
+    const ride = focusRide(this.#work);
+    const key = routeKey(ride);
+    if (key === this.#routeKey) return;
+    this.#routeKey = key;
+    if (ride !== undefined) {
+      void this.#loadRoute(ride, true);
+    } else if (this.#shown) {
+      this.#route = [];
+      this.notifyListeners();
+    }
+  };
+
+  async #loadRoute(ride: JsonObject, fit: boolean): Promise<void> {
+    const key = this.#routeKey;
+    const last = this.#work.location.lastPosition;
+    const driverPoint = last ? { latitude: last.latitude, longitude: last.longitude } : this.#driverPoint;
+    const mode = routeMode(ride);
+    const pickup = mode === 'pickup';
+    this.#loadingRoutes += 1;
+    let points: LatLng[];
+    try {
+      try {
+        const road = roadRoute(await this.#api.get(routePath(rideId(ride), driverPoint)));
+        points = road ?? straightRoute(ride, pickup, driverPoint);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        points = straightRoute(ride, pickup, driverPoint);
+      }
+    } catch {
+      // An answer that cannot be read leaves the route as it was.
+      return;
+    } finally {
+      this.#loadingRoutes -= 1;
+    }
+    if (!this.#shown || this.#routeKey !== key) return;
+    this.#route = points;
+    this.#routeMode = mode;
+    this.#routeOrigin = driverPoint;
+    this.#routeLoadedAt = Date.now();
+    this.notifyListeners();
+    if (fit && points.length >= 2)
+      this.#camera?.fit(fitPoints(points, driverPoint), routeFitPadding, fitMaxZoom);
+  }
+
+  #refreshPickupRoute(): void {
+    const ride = focusRide(this.#work);
+    const driverPoint = this.#driverPoint;
+    if (ride === undefined || this.#routeMode !== 'pickup' || routeMode(ride) !== 'pickup') return;
+    if (driverPoint === undefined || this.#loadingRoutes > 0) return;
+    const due = shouldRefreshPickup({
+      distanceMeters: distanceMeters(this.#routeOrigin, driverPoint),
+      ageSeconds: routeAgeSeconds(this.#routeLoadedAt, Date.now()),
+    });
+    if (due) void this.#loadRoute(ride, false);
+  }
+
+  #tick = (): void => {
+    this.#tickCount += 1;
+    if (this.#tickCount % 3 === 0) void this.#loadEarnings();
+    const last = this.#work.location.lastPosition;
+    if (last && this.#shown) {
+      const current = this.#driverPoint;
+      if (current?.latitude !== last.latitude || current.longitude !== last.longitude) {
+        this.#driverPoint = { latitude: last.latitude, longitude: last.longitude };
+        this.notifyListeners();
+      }
+    }
+    this.#refreshPickupRoute();
+  };
+
+  async #loadEarnings(): Promise<void> {
+    let answer: JsonValue | undefined;
+    try {
+      answer = await this.#api.get(summaryPath);
+    } catch {
+      // The pill keeps its figure; the next try is half a minute away.
+      return;
+    }
+    if (!this.#shown) return;
+    const today = Array.isArray(answer) ? answer[0] : undefined;
+    const earnings = isObject(today) ? today.earnings : undefined;
+    if (typeof earnings !== 'number') return;
+    this.#earnings = earnings;
+    this.notifyListeners();
+  }
+}
+
+/** The road route in an answer; undefined when the backend has none. Throws on an answer it cannot read. */
+function roadRoute(answer: JsonValue | undefined): LatLng[] | undefined {
+  if (!isObject(answer)) throw new TypeError('route: expected a JSON object');
+  const encoded = answer.encodedPolyline;
+  if (encoded === undefined || encoded === null || encoded === '') return undefined;
+  if (typeof encoded !== 'string') throw new TypeError('route: encodedPolyline must be a text');
+  return decodePolyline(encoded);
+}
+
+// Markers ---------------------------------------------------------------------------------------
+
+/** What the markers show, as plain data: equal data means nothing to change on the map. */
+interface MarkerData {
+  origin?: LatLng;
+  stops: LatLng[];
+  destination?: LatLng;
+  driver?: LatLng;
+  statusColor: string;
+}
+
+function stopMarker(number: number): HTMLElement {
+  const element = document.createElement('div');
+  Object.assign(element.style, {
+    width: '34px',
+    height: '34px',
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    background: colors.stop,
+    border: `3px solid ${colors.white}`,
+    boxShadow: `0 0 6px ${colors.stopShadow}`,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    color: colors.white,
+    fontSize: '14px',
+    fontWeight: '800',
+    lineHeight: '1',
+    fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
+  } satisfies Partial<CSSStyleDeclaration>);
+  element.textContent = String(number);
+  return element;
+}
+
+function driverMarker(statusColor: string): HTMLElement {
+  const halo = document.createElement('div');
+  Object.assign(halo.style, {
+    width: '56px',
+    height: '56px',
+    borderRadius: '50%',
+    background: alpha(statusColor, 0.18),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } satisfies Partial<CSSStyleDeclaration>);
+  const disc = document.createElement('div');
+  Object.assign(disc.style, {
+    width: '40px',
+    height: '40px',
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    background: statusColor,
+    border: `3px solid ${colors.white}`,
+    boxShadow: `0 0 6px ${colors.shadow}`,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } satisfies Partial<CSSStyleDeclaration>);
+  const arrow = iconSvg('navigation', 20, colors.white);
+  // A fixed turn: the arrow does not follow the heading.
+  arrow.style.transform = 'rotate(0.6rad)';
+  disc.append(arrow);
+  halo.append(disc);
+  return halo;
+}
+
+/** The ride's origin, stops and destination, then the driver on top. */
+function markerSpecs(data: MarkerData): MarkerSpec[] {
+  const specs: MarkerSpec[] = [];
+  if (data.origin) {
+    specs.push({
+      id: 'origin',
+      point: data.origin,
+      look: 'origin',
+      label: 'Embarque',
+      build: () => pin(colors.go, 'person', 'Embarque'),
+    });
+  }
+  data.stops.forEach((point, index) => {
+    const number = index + 1;
+    specs.push({
+      id: `stop-${number}`,
+      point,
+      look: 'stop',
+      label: `Parada ${number}`,
+      build: () => stopMarker(number),
+    });
+  });
+  if (data.destination) {
+    specs.push({
+      id: 'destination',
+      point: data.destination,
+      look: 'destination',
+      label: 'Destino',
+      build: () => pin(colors.ink, 'flag', 'Destino'),
+    });
+  }
+  if (data.driver) {
+    const color = data.statusColor;
+    specs.push({
+      id: 'driver',
+      point: data.driver,
+      look: `driver ${color}`,
+      label: 'Sua posição',
+      build: () => driverMarker(color),
+    });
+  }
+  return specs;
+}
+
+// Overlay ---------------------------------------------------------------------------------------
+
+function RoundButton({
+  icon: Icon,
+  label,
+  onClick,
+}: {
+  icon: typeof Tune;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        aria-label={label}
+        onClick={onClick}
+        sx={{
+          p: '15px',
+          bgcolor: colors.white,
+          color: colors.ink,
+          boxShadow: raised,
+          pointerEvents: 'auto',
+          '&:hover': { bgcolor: colors.white },
+        }}
+      >
+        <Icon sx={{ fontSize: 28 }} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+const pillSx = {
+  display: 'flex',
+  alignItems: 'center',
+  bgcolor: colors.white,
+  borderRadius: '999px',
+  boxShadow: raised,
+  minHeight: 58,
+  pointerEvents: 'auto',
+} as const;
+
+function Banner({ text, onClose }: { text: string; onClose?: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        mt: '12px',
+        pl: '14px',
+        pr: onClose ? '4px' : '14px',
+        py: onClose ? '4px' : '12px',
+        bgcolor: colors.bannerBackground,
+        borderRadius: '12px',
+        pointerEvents: 'auto',
+      }}
+    >
+      <ErrorIcon sx={{ color: colors.bannerText, fontSize: 24 }} />
+      <Typography
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: colors.bannerText,
+          fontSize: 15,
+          fontWeight: 600,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {text}
+      </Typography>
+      {onClose && (
+        <IconButton
+          aria-label="Fechar"
+          onClick={onClose}
+          sx={{ color: colors.bannerText, width: 48, height: 48 }}
+        >
+          <Close />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+const emptyRoute: readonly LatLng[] = [];
+
+export function MapTab({
+  api,
+  work,
+  overview,
+  reload,
+}: {
   api: ApiClient;
   work: WorkController;
   overview: DriverOverview;
   reload: () => Promise<void>;
 }) {
-  return null;
+  useListenable(work);
+  const navigator = useNavigator();
+  // Built without side effects, so a render that React throws away costs nothing.
+  const tab = useMemo(() => new MapTabState(api, work), [api, work]);
+  useListenable(tab);
+  const mapHost = useRef<HTMLDivElement>(null);
+  const mapView = useRef<MapView | null>(null);
+
+  const online = work.presence?.online === true;
+  const statusColor = online ? colors.go : colors.ink;
+  const ride = focusRide(work);
+  const route = ride !== undefined && tab.route.length > 1 ? tab.route : emptyRoute;
+  const routeColor = tab.routeMode === 'pickup' ? colors.go : colors.ink;
+  const markerData = JSON.stringify({
+    origin: ride && ridePoint(ride.origin),
+    stops: ride ? rideStops(ride) : [],
+    destination: ride && ridePoint(ride.destination),
+    driver: tab.driverPoint,
+    statusColor,
+  } satisfies MarkerData);
+  const markers = useMemo(() => markerSpecs(JSON.parse(markerData) as MarkerData), [markerData]);
+
+  // The map first, so that the effects below find it.
+  useEffect(() => {
+    const host = mapHost.current;
+    if (!host) return;
+    const view = new MapView(host, {
+      center: tab.driverPoint ?? defaultCentre,
+      zoom: openingZoom,
+      routeColor: colors.ink,
+    });
+    mapView.current = view;
+    tab.attachCamera(view);
+    return () => {
+      tab.attachCamera(undefined);
+      mapView.current = null;
+      view.dispose();
+    };
+  }, [tab]);
+
+  // `tab` too: a new state comes with a new, empty map.
+  useEffect(() => {
+    mapView.current?.setRoute(route, routeColor);
+  }, [tab, route, routeColor]);
+
+  useEffect(() => {
+    mapView.current?.setMarkers(markers);
+  }, [tab, markers]);
+
+  useEffect(() => {
+    tab.start();
+    return () => tab.stop();
+  }, [tab]);
+
+  const banner = bannerMessage(work);
+  const currentRide = work.currentRides[0];
+  const offer = online ? work.offers[0] : undefined;
+  const earningsText = tab.earnings === undefined ? 'R$ --' : money(tab.earnings);
+
+  return (
+    <Box
+      sx={{ position: 'relative', flex: 1, width: '100%', height: '100%', minHeight: 0, overflow: 'hidden' }}
+    >
+      <Box ref={mapHost} sx={{ position: 'absolute', inset: 0 }} />
+      {mapAttribution()}
+
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          pt: 'calc(env(safe-area-inset-top, 0px) + 14px)',
+          pl: 'calc(env(safe-area-inset-left, 0px) + 14px)',
+          pr: 'calc(env(safe-area-inset-right, 0px) + 14px)',
+          // The map stays draggable between the controls.
+          pointerEvents: 'none',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: '12px' }}>
+          <ButtonBase
+            aria-label="Menu"
+            onClick={() =>
+              void navigator.open(
+                <LazyMenuScreen api={api} overview={overview} reload={reload} work={work} />,
+              )
+            }
+            sx={{ ...pillSx, p: '6px', pr: '14px', gap: '10px' }}
+          >
+            <Box
+              aria-hidden
+              sx={{
+                width: 46,
+                height: 46,
+                borderRadius: '50%',
+                bgcolor: colors.ink,
+                color: brand.green,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 18,
+                fontWeight: 700,
+                fontStyle: 'italic',
+              }}
+            >
+              VL
+            </Box>
+            <MenuIcon sx={{ color: colors.ink, fontSize: 26 }} />
+          </ButtonBase>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '12px' }}>
+            <ButtonBase
+              aria-label={`Ganhos de hoje: ${earningsText}`}
+              onClick={() => void navigator.open(<LazyActivitiesScreen api={api} overview={overview} />)}
+              sx={{ ...pillSx, pl: '18px', pr: '10px', gap: '4px' }}
+            >
+              <Typography
+                component="span"
+                sx={{ fontSize: 20, fontWeight: 800, color: colors.ink, whiteSpace: 'nowrap' }}
+              >
+                {earningsText}
+              </Typography>
+              <ChevronRight sx={{ color: colors.ink }} />
+            </ButtonBase>
+            <RoundButton
+              icon={NotificationsNone}
+              label="Notificações"
+              onClick={() => void navigator.open(<LazyNotificationsScreen />)}
+            />
+          </Box>
+        </Box>
+        {banner && <Banner text={banner.text} onClose={banner.closable ? work.clearError : undefined} />}
+      </Box>
+
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          pl: 'calc(env(safe-area-inset-left, 0px) + 14px)',
+          pr: 'calc(env(safe-area-inset-right, 0px) + 14px)',
+          pb: currentRide || offer ? '2px' : '14px',
+          pointerEvents: 'none',
+        }}
+      >
+        {currentRide ? (
+          <Box sx={{ pointerEvents: 'auto' }}>
+            <CurrentRideCard ride={currentRide} work={work} floating />
+          </Box>
+        ) : offer ? (
+          <Box sx={{ pointerEvents: 'auto' }}>
+            <OfferCard offer={offer} work={work} floating />
+          </Box>
+        ) : (
+          <>
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+              <RoundButton
+                icon={MyLocation}
+                label="Minha localização"
+                onClick={() => void tab.locate().catch(ignore)}
+              />
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', mt: '14px' }}>
+              <Box sx={{ width: 58, flexShrink: 0 }} />
+              <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+                <Box sx={{ pointerEvents: 'auto' }}>
+                  <StartButton work={work} />
+                </Box>
+              </Box>
+              <RoundButton
+                icon={Tune}
+                label="Preferências de corrida"
+                onClick={() =>
+                  void navigator.open(<LazyPreferencesScreen api={api} overview={overview} reload={reload} />)
+                }
+              />
+            </Box>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
 }

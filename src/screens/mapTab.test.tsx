@@ -1,0 +1,477 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, type JsonObject, type JsonValue } from '../api/apiClient';
+import { DriverOverview, Presence } from '../api/models';
+import { FakeAudioPlayer } from '../platform/fakeAudio';
+import { FakeGeolocation, fakePosition } from '../platform/fakeGeolocation';
+import { FakeHaptics } from '../platform/fakeHaptics';
+import { LocationService } from '../services/locationService';
+import { OfferAlert } from '../services/offerAlert';
+import { currentRidesPath, offersPath, presencePath, WorkController } from '../services/workController';
+import { FakeApiClient } from '../test/fakeApiClient';
+import { fakeMapLibre, liveMap, resetFakeMapLibre, type FakeMap } from '../test/fakeMapLibre';
+import { renderInApp } from '../test/render';
+import { routeLineLayerId } from '../widgets/mapView';
+import { bannerMessage, MapTab, summaryPath } from './mapTab';
+
+vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'));
+
+const origin = { address: 'Rua A', latitude: -7.23, longitude: -39.31 };
+const stop = { address: 'Rua B', latitude: -7.24, longitude: -39.32 };
+const destination = { address: 'Rua C', latitude: -7.25, longitude: -39.33 };
+const driverAt = { latitude: -7, longitude: -39.3153 };
+const green = '#16A34A';
+const ink = '#1A1A1A';
+
+function ride(overrides: JsonObject = {}): JsonObject {
+  return {
+    id: '42',
+    status: 'accepted',
+    origin,
+    stops: [stop],
+    destination,
+    total: 25,
+    paymentMethod: 'pix',
+    passengerName: 'Ana',
+    ...overrides,
+  };
+}
+
+function offer(overrides: JsonObject = {}): JsonObject {
+  return {
+    offerId: 'o1',
+    distanceToPickupKm: 1.2,
+    ride: { ...ride({ id: 'offered', status: null }), tip: 0, distanceMeters: 3000 },
+    ...overrides,
+  };
+}
+
+const city = { cityId: 'c1', name: 'Juazeiro do Norte', franchiseId: 'f1' };
+
+function presence(overrides: JsonObject = {}): JsonObject {
+  return { online: false, workCities: [city], vehicles: [], ...overrides };
+}
+
+const routePrefix = '/api/v1/app/driver/rides/';
+const lngLat = (p: { latitude: number; longitude: number }) => [p.longitude, p.latitude];
+
+/** Lets pending answers, microtasks and due timers run. */
+const advance = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+const controllers: WorkController[] = [];
+
+/** A backend with today's earnings at zero; tests add the route answers they need. */
+function fakeApi(): FakeApiClient {
+  return new FakeApiClient().on('GET', summaryPath, [{ earnings: 0 }]);
+}
+
+interface Setup {
+  api?: FakeApiClient;
+  presence?: JsonObject;
+  rides?: JsonValue;
+  offers?: JsonValue;
+  /** A position already streamed by the location service before the tab opens. */
+  streamed?: { latitude: number; longitude: number };
+  positionError?: Error;
+}
+
+async function setup(options: Setup = {}) {
+  const api = options.api ?? fakeApi();
+  const data = {
+    presence: options.presence ?? presence(),
+    rides: options.rides ?? [],
+    offers: options.offers ?? [],
+  };
+  // Fresh JSON on every poll, as the backend sends.
+  api.on('GET', presencePath, () => structuredClone(data.presence));
+  api.on('GET', currentRidesPath, () => structuredClone(data.rides));
+  api.on('GET', offersPath, () => structuredClone(data.offers));
+  const geolocation = new FakeGeolocation();
+  geolocation.position = fakePosition(driverAt);
+  geolocation.positionError = options.positionError;
+  const location = new LocationService(api, geolocation);
+  const work = new WorkController(api, {
+    location,
+    alert: new OfferAlert(new FakeAudioPlayer(), new FakeHaptics()),
+  });
+  controllers.push(work);
+  await advance();
+  if (options.streamed) geolocation.stream.emit(fakePosition(options.streamed));
+  const view = renderInApp(
+    <MapTab
+      api={api.client}
+      work={work}
+      overview={DriverOverview.fromJson({ id: 'd1', vehicles: [], documents: [], enrollments: [] })}
+      reload={async () => {}}
+    />,
+  );
+  await advance();
+  const map = liveMap();
+  map.load();
+  await advance();
+  return {
+    api,
+    work,
+    geolocation,
+    map,
+    view,
+    data,
+    /** One poll of the controller with the data as it is now. */
+    poll: () => advance(3000),
+    routeCalls: () =>
+      api.callsTo('GET').filter((c) => c.path.startsWith(routePrefix) && c.path.includes('/route')),
+  };
+}
+
+/** The line colour as last set (the style starts near-black). */
+function lineColor(map: FakeMap): unknown {
+  const calls = map.setPaintProperty.mock.calls.filter(([layer]) => layer === routeLineLayerId);
+  return calls.at(-1)?.[2] ?? ink;
+}
+
+const markerNames = () =>
+  within(liveMap().options.container)
+    .queryAllByRole('img')
+    .map((element) => element.getAttribute('aria-label'));
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2024-03-01T12:00:00.000Z') });
+  resetFakeMapLibre();
+});
+
+afterEach(() => {
+  for (const work of controllers.splice(0)) work.dispose();
+  vi.useRealTimers();
+});
+
+describe('bannerMessage', () => {
+  const loaded = (json: JsonObject) => Presence.fromJson({ vehicles: [], ...json });
+  const blocked = loaded({ online: false, workCities: [], blockedReason: 'Documentos vencidos' });
+
+  it.each([
+    [
+      'the controller’s error first',
+      { error: 'Falhou', presence: blocked, locationError: 'GPS' },
+      { text: 'Falhou', closable: true },
+    ],
+    ['the blocking reason', { presence: blocked }, { text: 'Documentos vencidos', closable: false }],
+    [
+      'the fixed text when blocked without a reason',
+      { presence: loaded({ online: true, workCities: [] }), locationError: 'GPS' },
+      { text: 'Você não está liberado para trabalhar agora.', closable: false },
+    ],
+    [
+      'the location error while online',
+      { presence: loaded({ online: true, workCities: [city] }), locationError: 'GPS' },
+      { text: 'GPS', closable: false },
+    ],
+    [
+      'nothing for a location error while offline',
+      { presence: loaded({ online: false, workCities: [city] }), locationError: 'GPS' },
+      undefined,
+    ],
+    ['nothing before the presence loads', { locationError: 'GPS' }, undefined],
+  ])(
+    'shows %s',
+    (_name, state: { error?: string; presence?: Presence; locationError?: string }, expected) => {
+      const work = {
+        ...state,
+        blocked: state.presence !== undefined && state.presence.workCities.length === 0,
+      } as unknown as WorkController;
+      expect(bannerMessage(work)).toEqual(expected);
+    },
+  );
+});
+
+describe('MapTab', () => {
+  it('closes only the controller’s error, and the blocking reason shows again', async () => {
+    const { api, work } = await setup({
+      presence: presence({ workCities: [], blockedReason: 'Documentos vencidos' }),
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Documentos vencidos');
+    expect(screen.queryByRole('button', { name: 'Fechar' })).not.toBeInTheDocument();
+
+    api.on('POST', '/falha', new ApiException('Não deu certo.'));
+    await act(() => work.act('/falha'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Não deu certo.');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Documentos vencidos');
+    expect(screen.queryByRole('button', { name: 'Fechar' })).not.toBeInTheDocument();
+  });
+
+  it('shows "R$ --" until the earnings arrive and keeps the last figure when a load fails', async () => {
+    const api = fakeApi();
+    const gate = api.hold('GET', summaryPath);
+    await setup({ api });
+    expect(screen.getByRole('button', { name: /^Ganhos de hoje/ })).toHaveTextContent('R$ --');
+
+    await act(async () => gate.release([{ earnings: 1234.5 }, { earnings: 9 }]));
+    expect(screen.getByRole('button', { name: /^Ganhos de hoje/ })).toHaveTextContent('R$ 1.234,50');
+
+    api.on('GET', summaryPath, new ApiException('Sem conexão com o servidor. Verifique a internet.'));
+    await advance(30_000);
+    api.on('GET', summaryPath, []);
+    await advance(30_000);
+    expect(screen.getByRole('button', { name: /^Ganhos de hoje/ })).toHaveTextContent('R$ 1.234,50');
+
+    api.on('GET', summaryPath, [{ earnings: 20 }]);
+    await advance(30_000);
+    expect(screen.getByRole('button', { name: /^Ganhos de hoje/ })).toHaveTextContent('R$ 20,00');
+    // Once at each set-up (StrictMode runs it twice), then every third tick.
+    expect(api.callsTo('GET', summaryPath)).toHaveLength(5);
+  });
+
+  it.each([
+    ['null', null],
+    ['empty', ''],
+    ['absent', undefined],
+  ])(
+    'draws the straight pickup line from the driver to the origin when the polyline is %s',
+    async (_name, encoded) => {
+      const api = fakeApi();
+      const path = `${routePrefix}42/route?lat=-7.0&lng=-39.3153`;
+      api.on('GET', path, encoded === undefined ? {} : { encodedPolyline: encoded });
+      const { map } = await setup({
+        api,
+        presence: presence({ online: true }),
+        rides: [ride()],
+        streamed: driverAt,
+      });
+      expect(
+        api
+          .callsTo('GET')
+          .filter((c) => c.path.includes('/route'))
+          .map((c) => c.path),
+      ).toEqual([path]);
+      expect(map.lastRouteLine()).toEqual([lngLat(driverAt), lngLat(origin)]);
+      expect(lineColor(map)).toBe(green);
+    },
+  );
+
+  it('draws the trip through origin, stops and destination when the backend has no route, or fails', async () => {
+    const api = fakeApi();
+    api.on('GET', `${routePrefix}42/route`, new ApiException('Erro 503.'));
+    const { map } = await setup({ api, rides: [ride({ status: 'in_progress' })] });
+    expect(map.lastRouteLine()).toEqual([lngLat(origin), lngLat(stop), lngLat(destination)]);
+    expect(lineColor(map)).toBe(ink);
+  });
+
+  it('leaves the route as it was when the answer cannot be read', async () => {
+    const api = fakeApi();
+    api.on('GET', `${routePrefix}42/route`, { encodedPolyline: 7 });
+    const { map, routeCalls, data, poll } = await setup({ api, rides: [ride({ status: 'in_progress' })] });
+    expect(routeCalls()).toHaveLength(1);
+    expect(map.routeData()).toEqual([]);
+    // The key is kept: the same ride in the same phase is not asked for again.
+    data.rides = [ride({ status: 'in_progress' })];
+    await poll();
+    expect(routeCalls()).toHaveLength(1);
+  });
+
+  it('drops an answer for a ride that left focus while it was on its way', async () => {
+    const api = fakeApi();
+    const first = api.hold('GET', `${routePrefix}A/route`);
+    // By then the tab has found the phone, and sends its position.
+    api.on('GET', `${routePrefix}B/route?lat=-7.0&lng=-39.3153`, { encodedPolyline: null });
+    const { map, data, poll } = await setup({ api, rides: [ride({ id: 'A', status: 'in_progress' })] });
+
+    data.rides = [ride({ id: 'B', status: 'in_progress', origin: stop, stops: [] })];
+    await poll();
+    expect(map.lastRouteLine()).toEqual([lngLat(stop), lngLat(destination)]);
+    const fits = map.fits.length;
+
+    await act(async () => first.release({ encodedPolyline: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' }));
+    expect(map.lastRouteLine()).toEqual([lngLat(stop), lngLat(destination)]);
+    expect(map.fits).toHaveLength(fits);
+  });
+
+  it('fits the route and the driver with the padding, at most MapLibre zoom 16, keeping the bearing', async () => {
+    const api = fakeApi();
+    const held = api.hold('GET', `${routePrefix}42/route?lat=-7.0&lng=-39.3153`);
+    const { map } = await setup({
+      api,
+      presence: presence({ online: true }),
+      rides: [ride({ status: 'driver_arrived' })],
+      streamed: driverAt,
+    });
+    map.bearing = 30;
+    // The published example: (38.5, −120.2), (40.7, −120.95), (43.252, −126.453).
+    await act(async () => held.release({ encodedPolyline: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' }));
+    expect(map.lastRouteLine()).toEqual([
+      [-120.2, 38.5],
+      [-120.95, 40.7],
+      [-126.453, 43.252],
+    ]);
+    expect(map.fits).toEqual([
+      {
+        bounds: [
+          [-126.453, driverAt.latitude],
+          [driverAt.longitude, 43.252],
+        ],
+        options: expect.objectContaining({
+          padding: { left: 50, top: 170, right: 50, bottom: 380 },
+          maxZoom: 16,
+          bearing: 30,
+        }),
+      },
+    ]);
+  });
+
+  it('draws no line and moves no camera for a pickup whose driver point is unknown', async () => {
+    const api = fakeApi();
+    api.on('GET', `${routePrefix}42/route`, { encodedPolyline: null });
+    const { map } = await setup({ api, rides: [ride()], positionError: new Error('sem sinal') });
+    expect(map.lastRouteLine()).toEqual([]);
+    expect(map.fits).toEqual([]);
+    expect(markerNames()).toEqual(['Embarque', 'Parada 1', 'Destino']);
+  });
+
+  it('changes nothing on the map for polls that bring the same data', async () => {
+    const api = fakeApi();
+    api.on('GET', `${routePrefix}42/route?lat=-7.0&lng=-39.3153`, {
+      encodedPolyline: '_p~iF~ps|U_ulLnnqC_mqNvxq`@',
+    });
+    const { map, poll, routeCalls } = await setup({
+      api,
+      presence: presence({ online: true }),
+      rides: [ride()],
+      streamed: driverAt,
+    });
+    const before = {
+      setData: map.routeData().length,
+      paints: map.setPaintProperty.mock.calls.length,
+      markers: fakeMapLibre.markers.length,
+      moves: fakeMapLibre.markers.reduce((n, m) => n + m.setLngLat.mock.calls.length, 0),
+      fits: map.fits.length,
+    };
+    expect(before.setData).toBe(1);
+    expect(markerNames()).toEqual(['Embarque', 'Parada 1', 'Destino', 'Sua posição']);
+
+    for (let i = 0; i < 4; i++) await poll();
+    expect({
+      setData: map.routeData().length,
+      paints: map.setPaintProperty.mock.calls.length,
+      markers: fakeMapLibre.markers.length,
+      moves: fakeMapLibre.markers.reduce((n, m) => n + m.setLngLat.mock.calls.length, 0),
+      fits: map.fits.length,
+    }).toEqual(before);
+    expect(routeCalls()).toHaveLength(1);
+    expect(fakeMapLibre.maps.filter((m) => !m.removed)).toHaveLength(1);
+  });
+
+  it('asks for the pickup route again only after a move of more than 150 m and 20 s, then for the trip', async () => {
+    const moved = { latitude: -7.01, longitude: -39.3153 };
+    const api = fakeApi();
+    api.on('GET', `${routePrefix}42/route?lat=-7.0&lng=-39.3153`, { encodedPolyline: null });
+    api.on('GET', `${routePrefix}42/route?lat=-7.01&lng=-39.3153`, { encodedPolyline: null });
+    const { map, data, geolocation, poll, routeCalls } = await setup({
+      api,
+      presence: presence({ online: true }),
+      rides: [ride()],
+      streamed: driverAt,
+    });
+    expect(routeCalls()).toHaveLength(1);
+    expect(map.fits).toHaveLength(1);
+
+    geolocation.stream.emit(fakePosition(moved));
+    await advance(10_000); // the driver point follows; the route is 10 s old
+    expect(routeCalls()).toHaveLength(1);
+    await advance(10_000); // exactly 20 s old: not yet
+    expect(routeCalls()).toHaveLength(1);
+    await advance(10_000);
+    expect(routeCalls().map((c) => c.path)).toEqual([
+      `${routePrefix}42/route?lat=-7.0&lng=-39.3153`,
+      `${routePrefix}42/route?lat=-7.01&lng=-39.3153`,
+    ]);
+    expect(map.lastRouteLine()).toEqual([lngLat(moved), lngLat(origin)]);
+    // A refresh does not move the camera.
+    expect(map.fits).toHaveLength(1);
+
+    // The driver stands still: no more pickup loads.
+    await advance(30_000);
+    expect(routeCalls()).toHaveLength(2);
+
+    data.rides = [ride({ status: 'in_progress' })];
+    await poll();
+    expect(routeCalls()).toHaveLength(3);
+    expect(map.lastRouteLine()).toEqual([lngLat(origin), lngLat(stop), lngLat(destination)]);
+    expect(lineColor(map)).toBe(ink);
+    expect(map.fits).toHaveLength(2);
+  });
+
+  it('clears the route when the ride leaves focus and shows the start controls again', async () => {
+    const api = fakeApi();
+    api.on('GET', `${routePrefix}42/route`, { encodedPolyline: null });
+    const { map, data, poll } = await setup({ api, rides: [ride({ status: 'in_progress' })] });
+    expect(map.lastRouteLine()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'Preferências de corrida' })).not.toBeInTheDocument();
+
+    data.rides = [];
+    await poll();
+    expect(map.lastRouteLine()).toEqual([]);
+    expect(markerNames()).toEqual(['Sua posição']);
+    expect(screen.getByRole('button', { name: 'Preferências de corrida' })).toBeInTheDocument();
+  });
+
+  it('stops its timer and listener and removes the map when it goes away', async () => {
+    const api = fakeApi();
+    const { view, data, poll, routeCalls } = await setup({ api });
+    const summaries = api.callsTo('GET', summaryPath).length;
+    view.unmount();
+    expect(fakeMapLibre.maps.every((m) => m.removed)).toBe(true);
+
+    data.rides = [ride()];
+    await poll();
+    await advance(60_000);
+    expect(api.callsTo('GET', summaryPath)).toHaveLength(summaries);
+    expect(routeCalls()).toHaveLength(0);
+  });
+
+  it('centres on the phone at app zoom 16 at start and on "Minha localização", keeping the bearing', async () => {
+    const { map, geolocation } = await setup();
+    const centre = { center: lngLat(driverAt), zoom: 15 };
+    expect(map.jumpTo).toHaveBeenLastCalledWith(centre);
+    const calls = map.jumpTo.mock.calls.length;
+
+    geolocation.position = fakePosition({ latitude: -7.5, longitude: -39.5 });
+    fireEvent.click(screen.getByRole('button', { name: 'Minha localização' }));
+    await advance();
+    expect(map.jumpTo).toHaveBeenCalledTimes(calls + 1);
+    expect(map.jumpTo).toHaveBeenLastCalledWith({ center: [-39.5, -7.5], zoom: 15 });
+    expect(map.options).toMatchObject({
+      center: lngLat({ latitude: -7.2131, longitude: -39.3153 }),
+      zoom: 14,
+    });
+  });
+
+  it('ignores a failed locate: no camera move and no driver marker', async () => {
+    const { map } = await setup({ positionError: new Error('sem sinal') });
+    expect(map.jumpTo).not.toHaveBeenCalled();
+    expect(markerNames()).toEqual([]);
+  });
+
+  it('shows the offer while online and the start controls once offline, with the driver marker in the status colour', async () => {
+    const api = fakeApi();
+    api.on('GET', `${routePrefix}offered/route?lat=-7.0&lng=-39.3153`, { encodedPolyline: null });
+    const { work, data } = await setup({
+      api,
+      presence: presence({ online: true }),
+      offers: [offer()],
+      streamed: driverAt,
+    });
+    expect(screen.getByRole('heading', { name: 'Nova corrida' })).toBeInTheDocument();
+    expect(markerNames()).toEqual(['Embarque', 'Parada 1', 'Destino', 'Sua posição']);
+    expect(screen.getByRole('img', { name: 'Sua posição' }).style.background).toBe('rgba(22, 163, 74, 0.18)');
+
+    // Offline, and the offers not refreshed yet.
+    data.presence = presence({ online: false });
+    await act(() => work.loadPresence());
+    expect(work.offers).toHaveLength(1);
+    expect(screen.queryByRole('heading', { name: 'Nova corrida' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Preferências de corrida' })).toBeInTheDocument();
+    expect(screen.getByText('Começar')).toBeInTheDocument();
+    expect(markerNames()).toEqual(['Sua posição']);
+    expect(screen.getByRole('img', { name: 'Sua posição' }).style.background).toBe('rgba(26, 26, 26, 0.18)');
+  });
+});

@@ -1,0 +1,143 @@
+// A stand-in for maplibre-gl where jsdom has no WebGL: `vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'))`.
+// It records what the app asks of the map; markers are put into the map's container so that tests
+// find them by role and name.
+import { vi } from 'vitest';
+
+type Handler = (event?: unknown) => void;
+
+export interface FakeFit {
+  readonly bounds: unknown;
+  readonly options: Record<string, unknown>;
+}
+
+/** Every map and marker made since the last `resetFakeMapLibre`. */
+export const fakeMapLibre = {
+  maps: [] as FakeMap[],
+  markers: [] as FakeMarker[],
+  /** Size of every map made from now on; 0 × 0 stands for a map not laid out. */
+  size: { width: 412, height: 780 },
+};
+
+export function resetFakeMapLibre(): void {
+  fakeMapLibre.maps.length = 0;
+  fakeMapLibre.markers.length = 0;
+  fakeMapLibre.size = { width: 412, height: 780 };
+}
+
+/** The one map that is not removed; throws when there is none or more than one. */
+export function liveMap(): FakeMap {
+  const live = fakeMapLibre.maps.filter((map) => !map.removed);
+  if (live.length !== 1) throw new Error(`expected one live map, found ${live.length}`);
+  return live[0];
+}
+
+export class FakeSource {
+  readonly setData = vi.fn((_data: unknown) => Promise.resolve());
+}
+
+export class FakeMap {
+  readonly options: Record<string, unknown> & { container: HTMLElement };
+  readonly sources = new Map<string, FakeSource>();
+  readonly #handlers = new Map<string, Handler[]>();
+  /** Event types with a lasting listener. */
+  readonly listening: string[] = [];
+  removed = false;
+  bearing = 0;
+  width = fakeMapLibre.size.width;
+  height = fakeMapLibre.size.height;
+  readonly fitBounds = vi.fn((bounds: unknown, options: Record<string, unknown>) => {
+    this.fits.push({ bounds, options });
+    return this;
+  });
+  readonly fits: FakeFit[] = [];
+  readonly jumpTo = vi.fn((_options: Record<string, unknown>) => this);
+  readonly setPaintProperty = vi.fn((_layer: string, _name: string, _value: unknown) => this);
+
+  constructor(options: Record<string, unknown> & { container: HTMLElement; style: unknown }) {
+    this.options = options;
+    const style = options.style as { sources: Record<string, { type: string }> };
+    for (const [id, source] of Object.entries(style.sources)) {
+      if (source.type === 'geojson') this.sources.set(id, new FakeSource());
+    }
+    fakeMapLibre.maps.push(this);
+  }
+
+  /** Fires `load`, as the real map does once its style is in. */
+  load(): void {
+    for (const handler of this.#handlers.get('load') ?? []) handler();
+    this.#handlers.delete('load');
+  }
+
+  on(type: string, _handler: Handler): this {
+    this.listening.push(type);
+    return this;
+  }
+
+  once(type: string, handler: Handler): this {
+    this.#handlers.set(type, [...(this.#handlers.get(type) ?? []), handler]);
+    return this;
+  }
+
+  getSource(id: string): FakeSource | undefined {
+    return this.sources.get(id);
+  }
+
+  getBearing(): number {
+    return this.bearing;
+  }
+
+  getContainer(): { clientWidth: number; clientHeight: number } {
+    return { clientWidth: this.width, clientHeight: this.height };
+  }
+
+  remove(): void {
+    this.removed = true;
+  }
+
+  /** The data of every setData on the route source, oldest first. */
+  routeData(id = 'route'): unknown[] {
+    return this.sources.get(id)?.setData.mock.calls.map(([data]) => data) ?? [];
+  }
+
+  /** The line of the last route data, as [longitude, latitude] pairs; empty when none is drawn. */
+  lastRouteLine(id = 'route'): number[][] {
+    const data = this.routeData(id).at(-1) as
+      { features: { geometry: { coordinates: number[][] } }[] } | undefined;
+    return data?.features[0]?.geometry.coordinates ?? [];
+  }
+}
+
+export class FakeMarker {
+  readonly options: { element: HTMLElement; anchor?: string };
+  lngLat: [number, number] | undefined;
+  map: FakeMap | undefined;
+  removed = false;
+  readonly setLngLat = vi.fn((lngLat: [number, number]) => {
+    this.lngLat = lngLat;
+    return this;
+  });
+
+  constructor(options: { element: HTMLElement; anchor?: string }) {
+    this.options = options;
+    fakeMapLibre.markers.push(this);
+  }
+
+  addTo(map: FakeMap): this {
+    this.map = map;
+    map.options.container.append(this.options.element);
+    return this;
+  }
+
+  getElement(): HTMLElement {
+    return this.options.element;
+  }
+
+  remove(): this {
+    this.removed = true;
+    this.options.element.remove();
+    return this;
+  }
+}
+
+export const setWorkerUrl = vi.fn();
+export { FakeMap as Map, FakeMarker as Marker };

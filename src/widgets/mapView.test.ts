@@ -1,0 +1,144 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeMapLibre, liveMap, resetFakeMapLibre } from '../test/fakeMapLibre';
+import { fitPadding, MapView, routeLineLayerId, type MarkerSpec } from './mapView';
+
+vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'));
+
+const a = { latitude: -7.21, longitude: -39.31 };
+const b = { latitude: -7.22, longitude: -39.32 };
+const c = { latitude: -7.23, longitude: -39.33 };
+const padding = { left: 50, top: 170, right: 50, bottom: 380 };
+
+function view() {
+  const parent = document.createElement('div');
+  document.body.append(parent);
+  const mapView = new MapView(parent, { center: a, zoom: 15, routeColor: '#1A1A1A' });
+  return { mapView, map: liveMap(), parent };
+}
+
+function spec(id: string, point = a, look = id): MarkerSpec {
+  return {
+    id,
+    point,
+    look,
+    label: `Marcador ${id}`,
+    build: () => document.createElement('div'),
+  };
+}
+
+beforeEach(() => {
+  resetFakeMapLibre();
+  document.body.innerHTML = '';
+});
+
+describe('MapView', () => {
+  it('opens at the given centre at MapLibre’s zoom, north up, without MapLibre’s credit control or console errors', () => {
+    const { map } = view();
+    expect(map.listening).toContain('error');
+    expect(map.options).toMatchObject({
+      center: [a.longitude, a.latitude],
+      zoom: 14,
+      bearing: 0,
+      attributionControl: false,
+    });
+  });
+
+  it('draws the route once the style has loaded and only when it changed', () => {
+    const { mapView, map } = view();
+    const source = map.getSource('route')!;
+    mapView.setRoute([a, b], '#1A1A1A');
+    expect(source.setData).not.toHaveBeenCalled();
+
+    map.load();
+    expect(map.lastRouteLine()).toEqual([
+      [a.longitude, a.latitude],
+      [b.longitude, b.latitude],
+    ]);
+
+    mapView.setRoute([{ ...a }, { ...b }], '#1A1A1A');
+    expect(source.setData).toHaveBeenCalledTimes(1);
+    expect(map.setPaintProperty).not.toHaveBeenCalled();
+
+    // A new colour alone repaints the line and keeps the data.
+    mapView.setRoute([a, b], '#16A34A');
+    expect(source.setData).toHaveBeenCalledTimes(1);
+    expect(map.setPaintProperty).toHaveBeenCalledWith(routeLineLayerId, 'line-color', '#16A34A');
+
+    // One point is no line.
+    mapView.setRoute([c], '#16A34A');
+    expect(source.setData).toHaveBeenCalledTimes(2);
+    expect(map.lastRouteLine()).toEqual([]);
+  });
+
+  it('moves a marker whose point changed, rebuilds one whose look changed, and removes the rest', () => {
+    const { mapView, map } = view();
+    mapView.setMarkers([spec('origin'), spec('driver', b, 'driver green')]);
+    const [origin, driver] = fakeMapLibre.markers;
+    expect(driver.options).toMatchObject({ anchor: 'center' });
+    expect(driver.getElement()).toHaveAttribute('aria-label', 'Marcador driver');
+    expect(driver.getElement().style.zIndex).toBe('2');
+    expect(map.options.container.children).toHaveLength(2);
+
+    mapView.setMarkers([spec('origin'), spec('driver', c, 'driver green')]);
+    expect(fakeMapLibre.markers).toHaveLength(2);
+    expect(driver.lngLat).toEqual([c.longitude, c.latitude]);
+    expect(origin.setLngLat).toHaveBeenCalledTimes(1);
+
+    mapView.setMarkers([spec('driver', c, 'driver ink')]);
+    expect(origin.removed).toBe(true);
+    expect(driver.removed).toBe(true);
+    const rebuilt = fakeMapLibre.markers[2];
+    expect(rebuilt.removed).toBe(false);
+    expect(rebuilt.getElement().style.zIndex).toBe('1');
+  });
+
+  it('fits the points at MapLibre’s zoom, keeping the bearing, and not before it has a size', () => {
+    fakeMapLibre.size = { width: 0, height: 0 };
+    const { mapView, map } = view();
+    mapView.fit([a, b], padding, 17);
+    mapView.centre(a, 16);
+    expect(map.fitBounds).not.toHaveBeenCalled();
+    expect(map.jumpTo).not.toHaveBeenCalled();
+
+    map.width = 412;
+    map.height = 780;
+    map.bearing = 45;
+    mapView.fit([a, b, c], padding, 17);
+    expect(map.fits).toEqual([
+      {
+        bounds: [
+          [c.longitude, c.latitude],
+          [a.longitude, a.latitude],
+        ],
+        options: expect.objectContaining({ padding, maxZoom: 16, bearing: 45 }),
+      },
+    ]);
+    mapView.centre(b, 16);
+    expect(map.jumpTo).toHaveBeenCalledWith({ center: [b.longitude, b.latitude], zoom: 15 });
+  });
+
+  it('leaves nothing behind when disposed', () => {
+    const { mapView, map, parent } = view();
+    mapView.setMarkers([spec('origin')]);
+    mapView.dispose();
+    expect(map.removed).toBe(true);
+    expect(fakeMapLibre.markers[0].removed).toBe(true);
+    expect(parent.children).toHaveLength(0);
+    mapView.setMarkers([spec('destination')]);
+    expect(fakeMapLibre.markers).toHaveLength(1);
+  });
+});
+
+describe('fitPadding', () => {
+  it.each([
+    ['a phone that has room for it', 412, 780, padding],
+    // 550 px of padding on a 500 px map: top and bottom shrink alike, leaving 80 px for the route.
+    ['a short map', 412, 500, { left: 50, right: 50, top: 420 * (170 / 550), bottom: 420 * (380 / 550) }],
+    ['a narrow map', 150, 780, { left: 35, right: 35, top: 170, bottom: 380 }],
+  ])('on %s', (_name, width, height, expected) => {
+    const result = fitPadding(width, height, padding);
+    for (const side of ['left', 'right', 'top', 'bottom'] as const) {
+      expect(result[side]).toBeCloseTo(expected[side], 6);
+    }
+  });
+});

@@ -1,0 +1,268 @@
+// The map, kept outside React: one MapLibre map per view, told what to show through setters that
+// compare with what is already on the map and touch nothing when it is the same.
+import {
+  Map as MapLibreMap,
+  Marker,
+  setWorkerUrl,
+  type GeoJSONSource,
+  type StyleSpecification,
+} from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { mapLayers, rasterStyle, toMapLibreZoom, type LatLng } from './mapTiles';
+
+// Without it the bundled build never finds its worker and the map never loads.
+setWorkerUrl(workerUrl);
+
+export const routeSourceId = 'route';
+export const routeCasingLayerId = 'route-casing';
+export const routeLineLayerId = 'route-line';
+
+/** One marker: `look` changes when the element must be built again, `point` only moves it. */
+export interface MarkerSpec {
+  readonly id: string;
+  readonly point: LatLng;
+  readonly look: string;
+  /** The accessible name of the marker. */
+  readonly label: string;
+  readonly build: () => HTMLElement;
+}
+
+export interface Padding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/** Space that a fit keeps for the route itself when the padding would take the whole map. */
+const minFitSpan = 80;
+
+function ignore(): void {}
+
+interface ShownMarker {
+  readonly marker: Marker;
+  readonly look: string;
+  point: LatLng;
+}
+
+function lngLat(point: LatLng): [number, number] {
+  return [point.longitude, point.latitude];
+}
+
+function samePoint(a: LatLng, b: LatLng): boolean {
+  return a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
+function samePoints(a: readonly LatLng[], b: readonly LatLng[]): boolean {
+  return a.length === b.length && a.every((p, i) => samePoint(p, b[i]));
+}
+
+type RouteData = Exclude<Parameters<GeoJSONSource['setData']>[0], string>;
+
+function routeData(points: readonly LatLng[]): RouteData {
+  // A line needs two points; fewer draw nothing.
+  if (points.length < 2) return { type: 'FeatureCollection', features: [] };
+  return {
+    type: 'FeatureCollection',
+    features: [
+      { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: points.map(lngLat) } },
+    ],
+  };
+}
+
+/** The smallest box holding every point, as [[west, south], [east, north]]. */
+export function boundsOf(points: readonly LatLng[]): [[number, number], [number, number]] {
+  const lats = points.map((p) => p.latitude);
+  const lngs = points.map((p) => p.longitude);
+  return [
+    [Math.min(...lngs), Math.min(...lats)],
+    [Math.max(...lngs), Math.max(...lats)],
+  ];
+}
+
+/**
+ * The padding as asked for, or, on a map too small for it, shrunk along that axis so that the
+ * route keeps a usable strip in the middle.
+ */
+export function fitPadding(width: number, height: number, padding: Padding): Padding {
+  const shrink = (size: number, a: number, b: number): [number, number] => {
+    if (size - a - b >= minFitSpan) return [a, b];
+    const room = Math.max(0, size - minFitSpan);
+    const scale = a + b > 0 ? room / (a + b) : 0;
+    return [a * scale, b * scale];
+  };
+  const [left, right] = shrink(width, padding.left, padding.right);
+  const [top, bottom] = shrink(height, padding.top, padding.bottom);
+  return { top, right, bottom, left };
+}
+
+function initialStyle(color: string): StyleSpecification {
+  const base = rasterStyle(mapLayers());
+  const line = { 'line-cap': 'round', 'line-join': 'round' } as const;
+  return {
+    ...base,
+    sources: { ...base.sources, [routeSourceId]: { type: 'geojson', data: routeData([]) } },
+    layers: [
+      ...base.layers,
+      {
+        id: routeCasingLayerId,
+        type: 'line',
+        source: routeSourceId,
+        layout: line,
+        paint: { 'line-color': '#FFFFFF', 'line-width': 10 },
+      },
+      {
+        id: routeLineLayerId,
+        type: 'line',
+        source: routeSourceId,
+        layout: line,
+        paint: { 'line-color': color, 'line-width': 6 },
+      },
+    ],
+  };
+}
+
+export interface MapViewOptions {
+  readonly center: LatLng;
+  /** In the app's zoom levels (256-pixel worlds). */
+  readonly zoom: number;
+  /** The route's colour until `setRoute` gives one. */
+  readonly routeColor: string;
+}
+
+export class MapView {
+  readonly #host: HTMLElement;
+  readonly #map: MapLibreMap;
+  #loaded = false;
+  #disposed = false;
+  // What the route source shows, and what it should show once the style has loaded.
+  #shownRoute: { points: readonly LatLng[]; color: string };
+  #wantedRoute: { points: readonly LatLng[]; color: string };
+  readonly #markers = new Map<string, ShownMarker>();
+
+  constructor(parent: HTMLElement, options: MapViewOptions) {
+    // A fresh element per map: MapLibre wants an empty container, and a removed map leaves its own behind.
+    this.#host = document.createElement('div');
+    this.#host.style.position = 'absolute';
+    this.#host.style.inset = '0';
+    parent.appendChild(this.#host);
+    this.#shownRoute = { points: [], color: options.routeColor };
+    this.#wantedRoute = this.#shownRoute;
+    this.#map = new MapLibreMap({
+      container: this.#host,
+      style: initialStyle(options.routeColor),
+      center: lngLat(options.center),
+      zoom: toMapLibreZoom(options.zoom),
+      bearing: 0,
+      // The credit is our own label; no MapLibre control, so no English text on screen.
+      attributionControl: false,
+      locale: { 'Map.Title': 'Mapa', 'Marker.Title': 'Marcador' },
+    });
+    // Tiles that fail to load (no signal, a gap in the provider's coverage) are retried by the map;
+    // without a listener MapLibre would print each one to the console.
+    this.#map.on('error', ignore);
+    this.#map.once('load', () => {
+      if (this.#disposed) return;
+      this.#loaded = true;
+      this.#applyRoute();
+    });
+  }
+
+  /** The route line: drawn when it has two points or more. */
+  setRoute(points: readonly LatLng[], color: string): void {
+    if (this.#disposed) return;
+    const wanted = this.#wantedRoute;
+    if (wanted.color === color && samePoints(wanted.points, points)) return;
+    this.#wantedRoute = { points: [...points], color };
+    this.#applyRoute();
+  }
+
+  /** The markers in drawing order, the last one on top. */
+  setMarkers(specs: readonly MarkerSpec[]): void {
+    if (this.#disposed) return;
+    const wanted = new Set(specs.map((spec) => spec.id));
+    for (const [id, shown] of this.#markers) {
+      if (!wanted.has(id)) {
+        shown.marker.remove();
+        this.#markers.delete(id);
+      }
+    }
+    specs.forEach((spec, index) => {
+      let shown = this.#markers.get(spec.id);
+      if (shown && shown.look !== spec.look) {
+        shown.marker.remove();
+        shown = undefined;
+      }
+      if (!shown) {
+        const element = spec.build();
+        element.setAttribute('role', 'img');
+        element.setAttribute('aria-label', spec.label);
+        const marker = new Marker({ element, anchor: 'center' })
+          .setLngLat(lngLat(spec.point))
+          .addTo(this.#map);
+        shown = { marker, look: spec.look, point: spec.point };
+        this.#markers.set(spec.id, shown);
+      } else if (!samePoint(shown.point, spec.point)) {
+        shown.marker.setLngLat(lngLat(spec.point));
+        shown.point = spec.point;
+      }
+      // Later markers above earlier ones, whatever order they were added in.
+      const element = shown.marker.getElement();
+      const zIndex = String(index + 1);
+      if (element.style.zIndex !== zIndex) element.style.zIndex = zIndex;
+    });
+  }
+
+  /**
+   * Fits the smallest box around the points into the map less the padding, at most at `maxZoom`
+   * (app levels), keeping the map's rotation.
+   */
+  fit(points: readonly LatLng[], padding: Padding, maxZoom: number): void {
+    if (points.length === 0 || !this.#laidOut()) return;
+    const container = this.#map.getContainer();
+    this.#map.fitBounds(boundsOf(points), {
+      padding: fitPadding(container.clientWidth, container.clientHeight, padding),
+      maxZoom: toMapLibreZoom(maxZoom),
+      // fitBounds turns the map north-up unless told otherwise.
+      bearing: this.#map.getBearing(),
+      animate: false,
+    });
+  }
+
+  /** Centres on the point at `zoom` (app levels), keeping the rotation. */
+  centre(point: LatLng, zoom: number): void {
+    if (!this.#laidOut()) return;
+    this.#map.jumpTo({ center: lngLat(point), zoom: toMapLibreZoom(zoom) });
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const shown of this.#markers.values()) shown.marker.remove();
+    this.#markers.clear();
+    this.#map.remove();
+    this.#host.remove();
+  }
+
+  // A map without a size (not laid out yet, or its tab hidden) has no camera to move.
+  #laidOut(): boolean {
+    if (this.#disposed) return false;
+    const container = this.#map.getContainer();
+    return container.clientWidth > 0 && container.clientHeight > 0;
+  }
+
+  #applyRoute(): void {
+    if (!this.#loaded) return;
+    const wanted = this.#wantedRoute;
+    const shown = this.#shownRoute;
+    if (!samePoints(shown.points, wanted.points)) {
+      // A failure shows in the next setData; nothing to tell anyone now.
+      this.#map.getSource<GeoJSONSource>(routeSourceId)?.setData(routeData(wanted.points)).catch(ignore);
+    }
+    if (shown.color !== wanted.color) {
+      this.#map.setPaintProperty(routeLineLayerId, 'line-color', wanted.color);
+    }
+    this.#shownRoute = wanted;
+  }
+}

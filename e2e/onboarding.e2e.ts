@@ -1,11 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-async function logIn(page: Page, phone: string, password: string) {
-  await page.goto('/');
-  await page.getByPlaceholder('(88) 9 9999-0000').fill(phone);
-  await page.getByPlaceholder('Senha', { exact: true }).fill(password);
-  await page.getByPlaceholder('Senha', { exact: true }).press('Enter');
-}
+import { expect, test } from '@playwright/test';
+import { logIn } from './helpers';
 
 // Every demo account opens on the step its registration is in.
 const accounts = [
@@ -24,11 +18,11 @@ const accounts = [
     shows: 'Cadastro em análise',
     also: /A franquia de Belo Horizonte/,
   },
-  { phone: '11900000006', password: 'aprovado123', shows: 'Motorista aprovado' },
-  { phone: '88900000007', password: 'cariri123', shows: 'Motorista aprovado' },
-  { phone: '41900000008', password: 'suspenso123', shows: 'Motorista aprovado' },
-  { phone: '85900000009', password: 'bloqueado123', shows: 'Motorista aprovado' },
-  { phone: '51900000010', password: 'negativo123', shows: 'Motorista aprovado' },
+  { phone: '11900000006', password: 'aprovado123', shows: 'desconectado' },
+  { phone: '88900000007', password: 'cariri123', shows: 'desconectado' },
+  { phone: '41900000008', password: 'suspenso123', shows: 'desconectado' },
+  { phone: '85900000009', password: 'bloqueado123', shows: 'desconectado' },
+  { phone: '51900000010', password: 'negativo123', shows: 'desconectado' },
 ];
 
 test.describe('login', () => {

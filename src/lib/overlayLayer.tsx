@@ -1,25 +1,34 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { useEffect, useId, useMemo, useRef } from 'react';
+import { useId, useMemo } from 'react';
 import type { NavEntry, NavigatorController } from './navigator';
 
-/** Names a sheet after its first heading, so screen readers announce what opened. */
-function useNamedByHeading(paper: React.RefObject<HTMLElement | null>, fallbackId: string) {
-  useEffect(() => {
-    const element = paper.current;
-    const heading = element?.querySelector('h1, h2, h3, h4, h5, h6');
-    if (!element || !heading) return;
-    if (!heading.id) heading.id = fallbackId;
-    element.setAttribute('aria-labelledby', heading.id);
-  });
+/**
+ * Names a dialog or sheet after its first heading, so screen readers announce what opened. The
+ * paper mounts through a portal, and its content may load later: watch it rather than look once.
+ */
+function namedByHeading(fallbackId: string) {
+  return (paper: HTMLElement | null) => {
+    if (!paper) return;
+    const name = () => {
+      if (paper.hasAttribute('aria-labelledby')) return;
+      const heading = paper.querySelector('h1, h2, h3, h4, h5, h6');
+      if (!heading) return;
+      if (!heading.id) heading.id = fallbackId;
+      paper.setAttribute('aria-labelledby', heading.id);
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(paper, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  };
 }
 
 export function OverlayLayer({ entry, controller }: { entry: NavEntry; controller: NavigatorController }) {
   const close = useMemo(() => (r?: unknown) => controller.close(entry.id, r), [controller, entry.id]);
   const content = useMemo(() => entry.render(close), [entry, close]);
-  const paper = useRef<HTMLDivElement>(null);
   const headingId = useId();
-  useNamedByHeading(paper, headingId);
+  const paper = useMemo(() => namedByHeading(headingId), [headingId]);
   if (entry.kind === 'dialog') {
     return (
       <Dialog open={!entry.leaving} onClose={() => close()} slotProps={{ paper: { ref: paper } }}>

@@ -121,17 +121,12 @@ function StartSheet({ work, close }: { work: WorkController; close: (start?: boo
   const vehicleValue = vehicles.some((v) => v.id === work.vehicleId) ? work.vehicleId : '';
 
   return (
-    <Box
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={`${id}-title`}
-      sx={{ px: '20px', pt: '10px', pb: 'calc(20px + env(safe-area-inset-bottom))' }}
-    >
+    <Box sx={{ px: '20px', pt: '10px', pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
       <Box
         aria-hidden
         sx={{ width: 36, height: 4, borderRadius: '2px', bgcolor: '#D5D5D5', mx: 'auto', mb: '18px' }}
       />
-      <Typography id={`${id}-title`} variant="h5" component="h2" sx={{ mb: '16px' }}>
+      <Typography variant="h5" component="h2" sx={{ mb: '16px' }}>
         Antes de começar
       </Typography>
       {cities.length >= 2 && (

@@ -1,0 +1,128 @@
+import { expect, test, type Page } from '@playwright/test';
+import { documentPhoto, juazeiro, logIn, resetBackend } from './helpers';
+
+const offlinePath = '/api/v1/app/driver/presence/offline';
+const cariri = { phone: '88900000007', password: 'cariri123' };
+
+test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
+
+test.beforeEach(async ({ page, request }) => {
+  await resetBackend(request);
+  await logIn(page, cariri.phone, cariri.password);
+  await expect(page.getByRole('navigation').getByText('desconectado')).toBeVisible();
+});
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+
+async function openMenu(page: Page) {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect(heading(page, 'Menu')).toBeVisible();
+}
+
+test('every menu entry opens its page and the system back returns to the menu', async ({ page }) => {
+  await openMenu(page);
+  const entries: [RegExp, string][] = [
+    [/^Cadastro/, 'Cadastro'],
+    [/^Trocar senha/, 'Alterar senha'],
+    [/^Meus veículos/, 'Meus veículos'],
+    [/^Atividades/, 'Atividades'],
+    [/^Histórico/, 'Histórico'],
+    [/^Carteira/, 'Carteira'],
+    [/^Preferências de corrida/, 'Preferências de corrida'],
+    [/^Ajuda/, 'Ajuda'],
+    [/^Termos de uso/, 'Termos de uso'],
+    [/^Política de privacidade/, 'Política de privacidade'],
+  ];
+  for (const [entry, title] of entries) {
+    await page.getByRole('button', { name: entry }).click();
+    await expect(heading(page, title)).toBeVisible();
+    await page.goBack();
+    await expect(heading(page, 'Menu')).toBeVisible();
+  }
+  await page.getByRole('button', { name: /^Mensagens/ }).click();
+  await expect(page.getByText('Mensagens chega em breve no Voranda Lumo.')).toBeVisible();
+  await expect(heading(page, 'Menu')).toBeVisible();
+  // The back arrow closes the menu too, back to the workspace.
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+});
+
+test('a top-up with a receipt shows up among the top-ups in review', async ({ page }) => {
+  await openMenu(page);
+  await page.getByRole('button', { name: /^Carteira/ }).click();
+  await expect(heading(page, 'Carteira')).toBeVisible();
+  await page.getByRole('button', { name: 'Informar recarga' }).first().click();
+  const sheet = page.getByRole('dialog', { name: 'Informar recarga' });
+  await sheet.getByPlaceholder('R$ 50,00').fill('R$ 25,50');
+  await sheet.getByPlaceholder('Ex.: Pix às 14h').fill('Pix às 9h');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Anexar comprovante (opcional)' }).click();
+  await (await chooser).setFiles({ name: 'comprovante.png', mimeType: 'image/png', buffer: documentPhoto() });
+  await expect(sheet.getByRole('button', { name: 'Comprovante anexado' })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Enviar para a franquia' }).click();
+  await expect(page.getByText('Recarga enviada para a franquia conferir.')).toBeVisible();
+  const inReview = page.getByRole('list', { name: 'Recargas em análise' });
+  await expect(inReview.getByText('R$\u00a025,50')).toBeVisible();
+  await expect(inReview.getByText('Aguardando a franquia')).toBeVisible();
+});
+
+test('activities hide and show the money values', async ({ page }) => {
+  await page.getByRole('button', { name: /^Ganhos de hoje/ }).click();
+  await expect(heading(page, 'Atividades')).toBeVisible();
+  await expect(page.getByText(/^\d+ corridas? concluídas?$/)).toBeVisible();
+  await expect(page.getByText('R$ ••••')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Esconder valores' }).click();
+  await expect(page.getByText('R$ ••••')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Mostrar valores' }).click();
+  await expect(page.getByText('R$ ••••')).toHaveCount(0);
+});
+
+test('saved preferences come back in the next menu opened from the map', async ({ page }) => {
+  await openMenu(page);
+  await page.getByRole('button', { name: /^Preferências de corrida/ }).click();
+  const cash = page.getByRole('switch', { name: 'Dinheiro' });
+  await expect(cash).toBeChecked();
+  await cash.click();
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.getByText('Preferências salvas.')).toBeVisible();
+  await expect(heading(page, 'Menu')).toBeVisible();
+  await page.goBack();
+
+  await openMenu(page);
+  await page.getByRole('button', { name: /^Preferências de corrida/ }).click();
+  await expect(page.getByRole('switch', { name: 'Dinheiro' })).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Pix' })).toBeChecked();
+});
+
+test('a changed password is the one that logs in afterwards', async ({ page }) => {
+  await openMenu(page);
+  await page.getByRole('button', { name: /^Trocar senha/ }).click();
+  await page.getByLabel('Senha atual').fill(cariri.password);
+  await page.getByLabel('Nova senha', { exact: true }).fill('nova-senha-42');
+  await page.getByLabel('Confirme a nova senha').fill('nova-senha-42');
+  await page.getByRole('button', { name: 'Atualizar' }).click();
+  await expect(page.getByText('Senha alterada.')).toBeVisible();
+  await expect(heading(page, 'Menu')).toBeVisible();
+
+  await page.getByRole('button', { name: /^Sair/ }).click();
+  await expect(page.getByRole('heading', { name: 'Entre com seu celular' })).toBeVisible();
+  await logIn(page, cariri.phone, 'nova-senha-42');
+  await expect(page.getByRole('navigation').getByText('desconectado')).toBeVisible();
+});
+
+test('“Sair” while online goes offline first and leaves no way back', async ({ page }) => {
+  await page.getByRole('button', { name: 'Começar' }).click();
+  await expect(page.getByRole('navigation').getByText('conectado', { exact: true })).toBeVisible();
+  await openMenu(page);
+  const offline = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(offlinePath));
+  await page.getByRole('button', { name: /^Sair/ }).click();
+  expect((await offline).headers().authorization).toMatch(/^Bearer /);
+  await expect(page.getByRole('heading', { name: 'Entre com seu celular' })).toBeVisible();
+  await page.goBack();
+  // Back leaves the app or stays on the login screen; the menu and the workspace are gone.
+  if (page.url() !== 'about:blank') {
+    await expect(page.getByRole('heading', { name: 'Entre com seu celular' })).toBeVisible();
+  }
+  await expect(heading(page, 'Menu')).toHaveCount(0);
+  await expect(page.getByRole('navigation')).toHaveCount(0);
+});

@@ -1,0 +1,65 @@
+import { deflateSync } from 'node:zlib';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { e2eBackendUrl } from '../playwright.config';
+
+export async function logIn(page: Page, phone: string, password: string) {
+  await page.goto('/');
+  await page.getByPlaceholder('(88) 9 9999-0000').fill(phone);
+  await page.getByPlaceholder('Senha', { exact: true }).fill(password);
+  await page.getByPlaceholder('Senha', { exact: true }).press('Enter');
+}
+
+/** Calls the local backend's control API and checks that it agreed. */
+export async function control(request: APIRequestContext, path: string, data: object = {}) {
+  const answer = await request.post(`${e2eBackendUrl}/__dev${path}`, { data });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return answer.json().catch(() => undefined) as Promise<Record<string, unknown> | undefined>;
+}
+
+/** Every demo account as the backend seeds it, every session ended, every fault gone. */
+export async function resetBackend(request: APIRequestContext) {
+  await control(request, '/reset');
+}
+
+/** Juazeiro do Norte, where the one-city, one-motorcycle demo driver works. */
+export const juazeiro = { latitude: -7.2131, longitude: -39.3153 };
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A small striped RGB PNG, standing in for a phone photo of a document. */
+export function documentPhoto(width = 96, height = 64): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows: number[] = [];
+  for (let y = 0; y < height; y += 1) {
+    rows.push(0);
+    for (let x = 0; x < width; x += 1) rows.push(x * 2, y * 3, (x + y) % 2 ? 40 : 220);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.from(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -21,6 +21,16 @@ async function openMenu(page: Page) {
 
 test('every menu entry opens its page and the system back returns to the menu', async ({ page }) => {
   await openMenu(page);
+  // The page covers the whole workspace: neither the bottom bar nor a map marker shows through.
+  const covered = await page.evaluate(() =>
+    [...document.querySelectorAll('nav, .maplibregl-marker')].map((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return !hit?.closest('nav, .maplibregl-marker');
+    }),
+  );
+  expect(covered.length).toBeGreaterThan(1);
+  expect(covered.every(Boolean)).toBe(true);
   const entries: [RegExp, string][] = [
     [/^Cadastro/, 'Cadastro'],
     [/^Trocar senha/, 'Alterar senha'],

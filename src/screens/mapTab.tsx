@@ -547,7 +547,8 @@ export function MapTab({
     <Box
       sx={{ position: 'relative', flex: 1, width: '100%', height: '100%', minHeight: 0, overflow: 'hidden' }}
     >
-      <Box ref={mapHost} sx={{ position: 'absolute', inset: 0 }} />
+      {/* Markers stack among themselves, never above the pills, cards or pages. */}
+      <Box ref={mapHost} sx={{ position: 'absolute', inset: 0, isolation: 'isolate' }} />
       {mapAttribution()}
 
       <Box

@@ -1,0 +1,104 @@
+/* eslint-disable no-console -- this is a terminal script */
+// `npx tsx scripts/screenshots.ts`: builds the app against an in-process local backend and takes
+// the screenshots shown in the README (docs/*.png), on a phone-sized Chromium.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { chromium, type Page } from '@playwright/test';
+import { startDevBackend } from '../dev-backend/server.ts';
+
+const backendPort = 8797;
+const appPort = 4297;
+const outDir = '.test-output/screenshots-dist';
+const phone = { phone: '88900000007', password: 'cariri123' };
+
+const backend = await startDevBackend({
+  port: backendPort,
+  localTiles: true,
+  offerIntervalMs: 0,
+  reviewDelayMs: -1,
+});
+const backendUrl = `http://127.0.0.1:${backendPort}`;
+execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_API_BASE_URL: backendUrl },
+});
+const preview = spawn(
+  'node_modules/.bin/vite',
+  ['preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock'],
+  { stdio: 'ignore' },
+);
+
+async function control(path: string, body: object) {
+  const answer = await fetch(`${backendUrl}/__dev${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: `docs/${name}.png` });
+  console.log(`docs/${name}.png`);
+}
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+try {
+  for (let i = 0; i < 50; i += 1) {
+    if (
+      await fetch(`http://127.0.0.1:${appPort}/`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      break;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'pt-BR',
+    timezoneId: 'America/Fortaleza',
+    geolocation: { latitude: -7.2131, longitude: -39.3153 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  mkdirSync('docs', { recursive: true });
+  await page.goto(`http://127.0.0.1:${appPort}/`);
+  await page.getByPlaceholder('(88) 9 9999-0000').fill(phone.phone);
+  await page.getByPlaceholder('Senha', { exact: true }).fill(phone.password);
+  await page.getByPlaceholder('Senha', { exact: true }).press('Enter');
+  await page.getByRole('button', { name: 'Começar' }).click();
+  await page.getByRole('navigation').getByText('conectado', { exact: true }).waitFor();
+
+  await control('/offers', { phone: phone.phone, total: 27.9, tip: 3, stops: 1, passengerName: 'Marina' });
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /Corridas/ })
+    .click();
+  await page.getByRole('heading', { name: 'Nova corrida' }).first().waitFor();
+  await shot(page, 'rides-tab-offer');
+
+  await page.getByRole('navigation').getByRole('button', { name: /Mapa/ }).click();
+  await page.getByRole('button', { name: 'Aceitar' }).click();
+  await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+  await page.getByRole('button', { name: 'Iniciar corrida' }).click();
+  await page.getByRole('button', { name: 'Finalizar corrida' }).waitFor();
+  await shot(page, 'map-tab-ride');
+
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('heading', { level: 1, name: 'Menu' }).waitFor();
+  await shot(page, 'menu');
+  await page.getByRole('button', { name: /^Carteira/ }).click();
+  await page.getByRole('heading', { level: 1, name: 'Carteira' }).waitFor();
+  await shot(page, 'wallet');
+  await page.goBack();
+  await page.getByRole('button', { name: /^Atividades/ }).click();
+  await page.getByRole('heading', { level: 1, name: 'Atividades' }).waitFor();
+  await shot(page, 'activities');
+} finally {
+  await browser.close();
+  preview.kill('SIGTERM');
+  await backend.stop();
+}

@@ -3,13 +3,31 @@ import type { CapacitorConfig } from '@capacitor/cli';
 // The same id as `appId` in src/config.ts, which the CLI cannot load (it reads Vite's import.meta.env).
 const appId = 'br.com.vorandalumo.motorista';
 
+/**
+ * The oldest Android System WebView the app starts on. Capacitor injects its JavaScript bridge with
+ * a document-start script where the web view supports them (WebViewFeature.DOCUMENT_START_SCRIPT,
+ * whose "DOCUMENT_START_SCRIPT:1" form first came with WebView 85, though not every early release
+ * reports it); on older ones it writes the bridge into index.html as an inline script, which the
+ * page's Content-Security-Policy (script-src 'self') blocks, and no plugin would work. 100 leaves a
+ * margin above those early releases; WebView updates itself through the Play Store, so nearly every
+ * phone has a newer one. Below this version Capacitor shows `server.errorPath` instead.
+ */
+const minWebViewVersion = 100;
+
 const config: CapacitorConfig = {
   appId,
   appName: 'Voranda Lumo Motorista',
   webDir: 'dist',
-  server: { androidScheme: 'https', cleartext: false },
-  // Tile servers see the app in every request's User-Agent; a page cannot set that header itself.
-  android: { allowMixedContent: false, appendUserAgent: `VorandaLumoMotorista/1.0 (${appId})` },
+  // errorPath: a static page, shown when the web view is older than minWebViewVersion.
+  server: { androidScheme: 'https', cleartext: false, errorPath: 'webview-desatualizado.html' },
+  android: {
+    allowMixedContent: false,
+    // Tile servers see the app in every request's User-Agent; a page cannot set that header itself.
+    appendUserAgent: `VorandaLumoMotorista/1.0 (${appId})`,
+    minWebViewVersion,
+    // Remote debugging of the web view stays as Capacitor sets it: on in debug builds only.
+  },
+  // Capacitor's own logging, likewise, only in debug builds.
   loggingBehavior: 'debug',
 };
 

@@ -1,17 +1,45 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
-import { checkApiBaseUrl, localBackendUrl } from './src/lib/apiBaseUrl.ts';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy, inlineScripts, resolveApiBaseUrl } from './src/lib/apiBaseUrl.ts';
 
-export default defineConfig(({ mode }) => {
+/**
+ * Puts the policy in the built index.html, right after the charset so that it covers everything
+ * that follows. Only the build: the dev server injects inline scripts of its own (React's refresh
+ * preamble).
+ */
+function contentSecurityPolicyMeta(apiBaseUrl: string): Plugin {
+  return {
+    name: 'voranda:content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const inline = inlineScripts(html);
+        if (inline.length > 0) {
+          throw new Error(`index.html has inline scripts, which the policy forbids: ${inline.join(' ')}`);
+        }
+        const policy = contentSecurityPolicy(apiBaseUrl).replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+        if (!charset) return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`);
+        const end = charset.index + charset[0].length;
+        return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+      },
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const isTest = mode === 'test' || process.env.VITEST;
-  // Fails the build (and the dev server) at once when the backend origin is not acceptable.
-  const apiBaseUrl = checkApiBaseUrl(
-    process.env.VITE_API_BASE_URL ?? env.VITE_API_BASE_URL ?? localBackendUrl,
+  // Fails the build (and the dev server) at once when the backend origin is missing or not acceptable.
+  const apiBaseUrl = resolveApiBaseUrl(
+    process.env.VITE_API_BASE_URL ?? env.VITE_API_BASE_URL,
+    isTest ? 'serve' : command,
   );
   return {
     base: './',
-    plugins: [react()],
+    plugins: [react(), contentSecurityPolicyMeta(apiBaseUrl)],
     define: isTest ? {} : { 'import.meta.env.VITE_API_BASE_URL': JSON.stringify(apiBaseUrl) },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },

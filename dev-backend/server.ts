@@ -4,7 +4,7 @@ import { accountRoutes } from './api/account.ts';
 import { authRoutes } from './api/auth.ts';
 import { Ctx, type Backend, type Route } from './api/context.ts';
 import { controlRoutes } from './api/control.ts';
-import { Faults, forcedErrorBody } from './api/faults.ts';
+import { Faults, faultReply } from './api/faults.ts';
 import { publicRoutes } from './api/public.ts';
 import { registrationRoutes } from './api/registration.ts';
 import { workRoutes } from './api/work.ts';
@@ -148,6 +148,48 @@ function preflight(req: IncomingMessage, res: ServerResponse): void {
   res.end();
 }
 
+// ---- control API guard ----
+
+const loopbackHost = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+const jsonContentType = /^application\/json\s*(;|$)/i;
+
+function isControlPath(path: string): boolean {
+  return path === '/__dev' || path.startsWith('/__dev/');
+}
+
+/**
+ * The control API resets the world and approves drivers, so a page on another site must not be able
+ * to call it through the developer's browser. A DNS-rebinding page reaches it under its own host
+ * name, hence the Host check. A form or a "simple" fetch can send neither a JSON Content-Type nor
+ * any other header that would need a preflight, and the preflight is only ever granted to the
+ * app's own origins, so every call that changes something must carry one.
+ */
+function controlRefusal(req: IncomingMessage, method: string): ApiError | undefined {
+  if (!loopbackHost.test(req.headers.host ?? '')) {
+    return new ApiError(
+      403,
+      'control.host_not_allowed',
+      'A API de controle só atende pelo nome do próprio computador: localhost, 127.0.0.1 ou [::1].',
+    );
+  }
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && !isAllowedOrigin(origin)) {
+    return new ApiError(
+      403,
+      'control.origin_not_allowed',
+      'A API de controle não atende páginas de outros sites.',
+    );
+  }
+  if (method !== 'GET' && method !== 'HEAD' && !jsonContentType.test(req.headers['content-type'] ?? '')) {
+    return new ApiError(
+      415,
+      'control.json_required',
+      'Envie as chamadas da API de controle com Content-Type: application/json, mesmo sem corpo.',
+    );
+  }
+  return undefined;
+}
+
 // ---- server ----
 
 function checkNumber(name: string, value: number, min: number): number {
@@ -241,24 +283,24 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     applyCors(req, res);
     const path = url.pathname;
 
-    if (path !== '/__dev' && !path.startsWith('/__dev/')) {
+    if (isControlPath(path)) {
+      const refusal = controlRefusal(req, method);
+      if (refusal) {
+        sendReply(res, errorReply(refusal));
+        return;
+      }
+    } else {
       const fault = faults.take(method, path);
       if (fault) {
         if (fault.delayMs > 0) await sleep(fault.delayMs);
         if (stopping) return;
-        if (fault.dropConnection) {
+        const forced = faultReply(fault);
+        if (forced === 'drop') {
           req.socket.destroy();
           return;
         }
-        if (fault.malformedJson) {
-          res.statusCode = fault.status ?? 200;
-          res.setHeader('Content-Type', 'application/json; charset=utf-8');
-          res.end('{"detail": "resposta cortada", "ok": tru');
-          return;
-        }
-        if (fault.status !== null) {
-          const body = fault.body ?? (fault.status >= 400 ? forcedErrorBody(fault.status) : {});
-          sendReply(res, { status: fault.status, body: fault.status === 204 ? undefined : body });
+        if (forced) {
+          sendReply(res, forced);
           return;
         }
       }

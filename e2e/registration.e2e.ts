@@ -141,7 +141,7 @@ test.describe('registration of a new driver', () => {
 
     await control(request, `/enrollments/${phone}/approve`);
     await pullToRefresh(page);
-    await expect(page.getByRole('heading', { name: 'Motorista aprovado' })).toBeVisible();
+    await expect(page.getByRole('navigation').getByText('desconectado')).toBeVisible();
   });
 
   test('a rejected registration is corrected and sent again', async ({ page, request }) => {

@@ -67,7 +67,9 @@ export async function startTestBackend(options: DevBackendOptions = {}): Promise
     login: async (phone, password) => (await session(phone, password)).accessToken,
     get: (path, token) => request('GET', path, { token }),
     post: (path, token, body) => request('POST', path, { token, body }),
-    control: (path, body, method = 'POST') => request(method, path, { body }),
+    // The control API wants a JSON Content-Type on every call that changes something.
+    control: (path, body, method = 'POST') =>
+      request(method, path, { body: method === 'GET' ? body : (body ?? {}) }),
   };
 }
 

@@ -14,7 +14,11 @@ export function SnackbarView({ controller }: { controller: SnackbarController })
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={
         message.floating
-          ? { left: 12, right: 12, bottom: 12 }
+          ? {
+              left: 'calc(12px + env(safe-area-inset-left, 0px))',
+              right: 'calc(12px + env(safe-area-inset-right, 0px))',
+              bottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+            }
           : {
               left: 0,
               right: 0,
@@ -30,6 +34,14 @@ export function SnackbarView({ controller }: { controller: SnackbarController })
           width: '100%',
           fontSize: 15,
           borderRadius: message.floating ? '4px' : 0,
+          // Edge to edge: a bar along the bottom runs under the gesture bar, its text stays above it.
+          ...(message.floating
+            ? {}
+            : {
+                pb: 'calc(6px + env(safe-area-inset-bottom, 0px))',
+                pl: 'calc(16px + env(safe-area-inset-left, 0px))',
+                pr: 'calc(16px + env(safe-area-inset-right, 0px))',
+              }),
           ...(message.error ? { backgroundColor: errorSnackbarColor, color: '#FFFFFF' } : {}),
         }}
       />

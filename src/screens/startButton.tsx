@@ -121,7 +121,8 @@ function StartSheet({ work, close }: { work: WorkController; close: (start?: boo
   const vehicleValue = vehicles.some((v) => v.id === work.vehicleId) ? work.vehicleId : '';
 
   return (
-    <Box sx={{ px: '20px', pt: '10px', pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
+    // The sheet itself keeps clear of the gesture bar.
+    <Box sx={{ px: '20px', pt: '10px', pb: '20px' }}>
       <Box
         aria-hidden
         sx={{ width: 36, height: 4, borderRadius: '2px', bgcolor: '#D5D5D5', mx: 'auto', mb: '18px' }}

@@ -288,8 +288,8 @@ function TopUpSheet({ imagePicker, close }: { imagePicker: ImagePicker; close: (
         px: '20px',
         pt: '10px',
         // Where the keyboard overlays the page instead of resizing it, its height keeps the
-        // button above it.
-        pb: 'calc(20px + env(safe-area-inset-bottom, 0px) + env(keyboard-inset-height, 0px))',
+        // button above it; the sheet itself keeps clear of the gesture bar.
+        pb: 'calc(20px + env(keyboard-inset-height, 0px))',
       }}
     >
       <Box

@@ -108,7 +108,7 @@ describe('MapSettings.load', () => {
     [
       'keys in another order, spread over lines',
       '\n{ "placeSearch" : false ,\n\t"maxNativeZoom"\r\n:\n20,"attribution":"a","zoomOffset":0.5,' +
-        '"tileSize" :256 , "tileUrl":"t","provider":"p"\n}\n',
+        '"tileSize" :256 , "tileUrl":"https://t.example/{z}/{x}/{y}","provider":"p"\n}\n',
       { provider: 'p', tileSize: 256, maxNativeZoom: 20, zoomOffset: 0.5 },
     ],
     [
@@ -450,5 +450,37 @@ describe('decodePolyline', () => {
       ...Array.from({ length: 300 }, () => ({ latitude: within(90), longitude: within(180) })),
     ];
     expect(mapTiles.decodePolyline(encode(path))).toEqual(path);
+  });
+});
+
+describe('MapSettings.load and tile URLs', () => {
+  it.each([
+    'https://tiles.example.com/{z}/{x}/{y}.png',
+    'HTTPS://Tiles.Example.com:8443/{z}/{y}/{x}?key=abc',
+    'http://localhost:8790/tiles/{z}/{x}/{y}.png',
+    'http://127.0.0.1:8790/tiles/{z}/{x}/{y}.png',
+    'http://[::1]:8790/tiles/{z}/{x}/{y}.png',
+    'http://10.0.2.2:8787/tiles/{z}/{x}/{y}.png',
+  ])('adopts %s', async (tileUrl) => {
+    server.handler = answer(200, rawConfig({ tileUrl: JSON.stringify(tileUrl) }));
+    await load();
+    expect(mapTiles.MapSettings.current.tileUrl).toBe(tileUrl);
+  });
+
+  it.each([
+    'http://tiles.example.com/{z}/{x}/{y}.png',
+    'http://192.168.0.10/{z}/{x}/{y}.png',
+    'http://localhost.example.com/{z}/{x}/{y}.png',
+    'ftp://tiles.example.com/{z}/{x}/{y}.png',
+    'javascript:alert(1)//{z}/{x}/{y}',
+    'data:image/png;base64,AAAA',
+    '//tiles.example.com/{z}/{x}/{y}.png',
+    '/tiles/{z}/{x}/{y}.png',
+    '',
+  ])('refuses %j and keeps the defaults', async (tileUrl) => {
+    const before = mapTiles.MapSettings.current;
+    server.handler = answer(200, rawConfig({ tileUrl: JSON.stringify(tileUrl) }));
+    await load();
+    expect(mapTiles.MapSettings.current).toBe(before);
   });
 });

@@ -1,5 +1,6 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { apiBaseUrl } from '../config';
+import { allowsPlainHttp } from '../lib/apiBaseUrl';
 
 /** Public ArcGIS server with Esri's Canvas basemaps, used until the backend names another provider. */
 export const defaultTileOrigin = 'https://server.arcgisonline.com';
@@ -156,7 +157,23 @@ function parseMapConfig(text: string): MapSettings | undefined {
   if (!isIntegerLiteral(literals.get('tileSize')) || !isIntegerLiteral(literals.get('maxNativeZoom'))) {
     return undefined;
   }
+  if (!isSafeTileTemplate(tileUrl)) return undefined;
   return new MapSettings({ provider, tileUrl, tileSize, zoomOffset, maxNativeZoom, attribution });
+}
+
+/**
+ * Tiles travel as the backend does: over HTTPS, or over plain HTTP only to the hosts allowed for a
+ * local backend. Another scheme or a relative path is a bad setting like any other.
+ */
+function isSafeTileTemplate(template: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(template);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && allowsPlainHttp(url.hostname);
 }
 
 function isIntegerLiteral(literal: string | undefined): boolean {

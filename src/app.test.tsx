@@ -1,8 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
-import { SessionGate } from './app';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SessionGate, sessionEndedText } from './app';
 import { useNavigator, type Navigator } from './lib/navigation';
+import { SnackbarController } from './lib/snackbar';
 import { deferred, fakeBackend, json } from './test/fakeFetch';
 import { renderInApp } from './test/render';
 
@@ -26,6 +27,10 @@ async function loggedIn(entries: Record<string, string>) {
   backend.route('GET /api/v1/app/driver/overview', () => json(200, pendingOverview));
   return backend;
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('SessionGate', () => {
   it.each([
@@ -104,4 +109,45 @@ describe('SessionGate', () => {
     await waitFor(() => expect(screen.queryByText('Dados da carteira')).toBeNull());
     await waitFor(() => expect(screen.queryByText('Folha aberta')).toBeNull());
   });
+
+  it.each<[string, (backend: Awaited<ReturnType<typeof loggedIn>>) => Promise<unknown>, string, boolean]>([
+    [
+      'the backend refuses the renewal',
+      async (backend) => {
+        backend.route('POST /api/v1/auth/refresh', () => json(401, { detail: 'Sessão encerrada.' }));
+        return backend.api.get('/api/v1/app/driver/wallet').catch(() => undefined);
+      },
+      'Entre com seu celular',
+      true,
+    ],
+    [
+      'the driver taps "Sair"',
+      async () => userEvent.click(screen.getByRole('button', { name: 'Sair' })),
+      'Entre com seu celular',
+      false,
+    ],
+    [
+      'the renewal fails in passing',
+      async (backend) => {
+        backend.route('POST /api/v1/auth/refresh', () => json(503, {}));
+        return backend.api.get('/api/v1/app/driver/wallet').catch(() => undefined);
+      },
+      'Cadastro em análise',
+      false,
+    ],
+  ])(
+    'when %s, shows "%s" and says why the session ended only if it did so by itself',
+    async (_, end, heading, told) => {
+      const show = vi.spyOn(SnackbarController.prototype, 'show');
+      const backend = await loggedIn({ access_token: 'a0', refresh_token: 'r0' });
+      backend.route('GET /api/v1/app/driver/wallet', () => json(401, { detail: 'Token expirado.' }));
+      backend.route('POST /api/v1/auth/logout', () => json(204, undefined));
+      renderInApp(<SessionGate api={backend.api} />);
+      await screen.findByRole('heading', { name: 'Cadastro em análise' });
+      await end(backend);
+      expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+      expect(show.mock.calls.filter(([text]) => text === sessionEndedText)).toHaveLength(told ? 1 : 0);
+      if (told) expect(await screen.findByText(sessionEndedText)).toBeInTheDocument();
+    },
+  );
 });

@@ -1,17 +1,20 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useLayoutEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { ApiClient } from './api/apiClient';
-import { NavigatorProvider, useNavigator } from './lib/navigation';
-import { SnackbarProvider } from './lib/snackbar';
+import { ErrorBoundary } from './lib/errorBoundary';
+import { lazyScreen, NavigatorProvider, ScreenFailure, useNavigator } from './lib/navigation';
+import { SnackbarProvider, useSnackbar } from './lib/snackbar';
 import { useListenable } from './lib/useListenable';
 import { buildTheme } from './theme';
 
 export const loadLoginScreen = () => import('./screens/loginScreen');
 export const loadHomeScreen = () => import('./screens/homeScreen');
 
-const LoginScreen = lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen })));
-const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+const LoginScreen = lazyScreen(() => loadLoginScreen().then((m) => m.LoginScreen));
+const HomeScreen = lazyScreen(() => loadHomeScreen().then((m) => m.HomeScreen));
+
+export const sessionEndedText = 'Sua sessão terminou. Entre de novo.';
 
 /**
  * Shows the login screen without a refresh token and the home gate with one. The two are
@@ -21,15 +24,17 @@ const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScr
 export function SessionGate({ api }: { api: ApiClient }) {
   useListenable(api);
   const navigator = useNavigator();
+  const snackbar = useSnackbar();
   const loggedIn = api.refreshToken !== undefined;
+  const wasLoggedIn = useRef(loggedIn);
   // Whatever ended the session (the menu, or a refused renewal), no page, dialog or sheet of
-  // it may stay over the login screen.
+  // it may stay over the login screen; a session the backend ended is worth a word.
   useLayoutEffect(() => {
     if (!loggedIn) navigator.popToFirst();
-  }, [loggedIn, navigator]);
-  return (
-    <Suspense fallback={null}>{loggedIn ? <HomeScreen api={api} /> : <LoginScreen api={api} />}</Suspense>
-  );
+    if (wasLoggedIn.current && !loggedIn && api.logoutReason === 'refused') snackbar.show(sessionEndedText);
+    wasLoggedIn.current = loggedIn;
+  }, [api, loggedIn, navigator, snackbar]);
+  return loggedIn ? <HomeScreen api={api} /> : <LoginScreen api={api} />;
 }
 
 export function DriverApp({ api }: { api: ApiClient }) {
@@ -37,11 +42,14 @@ export function DriverApp({ api }: { api: ApiClient }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <SnackbarProvider>
-        <NavigatorProvider>
-          <SessionGate api={api} />
-        </NavigatorProvider>
-      </SnackbarProvider>
+      {/* The last resort: whatever fails to draw, the driver gets a way on, never a blank page. */}
+      <ErrorBoundary fallback={(retry) => <ScreenFailure onRetry={retry} />}>
+        <SnackbarProvider>
+          <NavigatorProvider>
+            <SessionGate api={api} />
+          </NavigatorProvider>
+        </SnackbarProvider>
+      </ErrorBoundary>
     </ThemeProvider>
   );
 }

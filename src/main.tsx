@@ -13,7 +13,8 @@ async function main(): Promise<void> {
   );
   await MapSettings.load();
   await firstScreen;
-  createRoot(document.getElementById('root')!).render(
+  // Errors that a boundary caught are already shown as a message with "Tentar de novo".
+  createRoot(document.getElementById('root')!, { onCaughtError: () => {} }).render(
     <StrictMode>
       <DriverApp api={api} />
     </StrictMode>,

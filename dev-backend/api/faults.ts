@@ -1,4 +1,4 @@
-import { ApiError, has, invalid, type JsonObject } from '../lib/http.ts';
+import { ApiError, has, invalid, type JsonObject, type Reply } from '../lib/http.ts';
 
 export interface Fault {
   id: string;
@@ -7,6 +7,12 @@ export interface Fault {
   delayMs: number;
   status: number | null;
   body: unknown;
+  /** Sent as it is instead of a JSON body: a proxy's HTML page, a bare `null`, any text. */
+  rawBody: string | null;
+  /** The Content-Type of `rawBody`; "text/html; charset=utf-8" when not given. */
+  contentType: string | null;
+  /** Sends only the first half of the body, framed as if that were all of it. */
+  cutBody: boolean;
   malformedJson: boolean;
   dropConnection: boolean;
   /** Requests left to affect; null: until removed. */
@@ -60,12 +66,40 @@ export class Faults {
     };
     const malformedJson = flag('malformedJson');
     const dropConnection = flag('dropConnection');
+    const cutBody = flag('cutBody');
+    const rawBody = obj.rawBody ?? null;
+    if (rawBody !== null && (typeof rawBody !== 'string' || rawBody.length > 50_000)) {
+      throw invalid('rawBody', '"rawBody" deve ser um texto de até 50000 caracteres.');
+    }
+    if (rawBody !== null && has(obj, 'body')) {
+      throw invalid('rawBody', 'Use "body" ou "rawBody", não os dois.');
+    }
+    const contentType = obj.contentType ?? null;
+    if (
+      contentType !== null &&
+      (typeof contentType !== 'string' || !/^[\w.+-]+\/[\w.+-]+(;[ \w=.+-]*)*$/.test(contentType))
+    ) {
+      throw invalid('contentType', '"contentType" deve ser um tipo de conteúdo, como text/html.');
+    }
+    if (contentType !== null && rawBody === null) {
+      throw invalid('contentType', '"contentType" só vale com "rawBody".');
+    }
     const times = obj.times ?? null;
     if (times !== null && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
       throw invalid('times', '"times" deve ser um inteiro positivo.');
     }
-    if (delayMs === 0 && status === null && !malformedJson && !dropConnection) {
-      throw invalid('path', 'Diga o que simular: delayMs, status, malformedJson ou dropConnection.');
+    if (
+      delayMs === 0 &&
+      status === null &&
+      rawBody === null &&
+      !cutBody &&
+      !malformedJson &&
+      !dropConnection
+    ) {
+      throw invalid(
+        'path',
+        'Diga o que simular: delayMs, status, rawBody, cutBody, malformedJson ou dropConnection.',
+      );
     }
     const fault: Fault = {
       id: `flt_${this.#next++}`,
@@ -74,6 +108,9 @@ export class Faults {
       delayMs,
       status,
       body: has(obj, 'body') ? obj.body : null,
+      rawBody,
+      contentType,
+      cutBody,
       malformedJson,
       dropConnection,
       remaining: times,
@@ -107,4 +144,35 @@ function matches(pattern: string, path: string): boolean {
 
 export function forcedErrorBody(status: number): unknown {
   return new ApiError(status, 'dev.fault', 'Falha simulada pelo servidor de desenvolvimento.').body();
+}
+
+const truncatedJson = '{"detail": "resposta cortada", "ok": tru';
+
+/**
+ * What the backend answers for a fault once its delay has passed: "drop" (close the connection
+ * without an answer), a reply, or undefined (a fault that only delays: the real route answers).
+ */
+export function faultReply(fault: Fault): Reply | 'drop' | undefined {
+  if (fault.dropConnection) return 'drop';
+  if (fault.malformedJson) {
+    return raw(fault.status ?? 200, truncatedJson, 'application/json; charset=utf-8');
+  }
+  if (fault.rawBody !== null) {
+    const text = fault.cutBody ? firstHalf(fault.rawBody) : fault.rawBody;
+    return raw(fault.status ?? 200, text, fault.contentType ?? 'text/html; charset=utf-8');
+  }
+  if (fault.status === null && !fault.cutBody) return undefined;
+  const status = fault.status ?? 200;
+  // A cut body needs something to cut: the error body stands in for an empty success.
+  const body = fault.body ?? (status >= 400 || fault.cutBody ? forcedErrorBody(status) : {});
+  if (fault.cutBody) return raw(status, firstHalf(JSON.stringify(body)), 'application/json; charset=utf-8');
+  return { status, body: status === 204 ? undefined : body };
+}
+
+function raw(status: number, text: string, contentType: string): Reply {
+  return { status, headers: { 'Content-Type': contentType }, raw: Buffer.from(text, 'utf8') };
+}
+
+function firstHalf(text: string): string {
+  return text.slice(0, Math.floor(text.length / 2));
 }

@@ -9,10 +9,20 @@ import {
   type LoopbackResponse,
   type LoopbackServer,
 } from '../test/loopbackServer';
-import { ApiClient, ApiException, pathId, type JsonValue } from './apiClient';
+import { deferred } from '../test/deferred';
+import {
+  ApiClient,
+  ApiException,
+  ConnectionException,
+  UnreadableAnswerException,
+  pathId,
+  type ApiClientOptions,
+  type JsonValue,
+} from './apiClient';
 
 const noConnection = 'Sem conexão com o servidor. Verifique a internet.';
 const tooSlow = 'O servidor demorou para responder. Tente de novo.';
+const unreadable = 'Não foi possível ler a resposta do servidor. Tente de novo.';
 
 let server: LoopbackServer;
 
@@ -45,12 +55,13 @@ const bodyText = (req: LoopbackRequest) => new TextDecoder().decode(req.body);
 const bodyJson = (req: LoopbackRequest): unknown => JSON.parse(bodyText(req));
 const requestLines = () => server.requests.map((req) => `${req.method} ${req.url}`);
 
-function newClient(
-  entries: Record<string, string> = {},
-  options: { timeoutMs?: number; store?: FakeSecureStore } = {},
-) {
-  const store = options.store ?? new FakeSecureStore(entries);
-  const api = new ApiClient({ baseUrl: server.baseUrl, store, timeoutMs: options.timeoutMs });
+type ClientOptions = Pick<ApiClientOptions, 'timeoutMs' | 'uploadTimeoutMs' | 'logoutTimeoutMs'> & {
+  store?: FakeSecureStore;
+};
+
+function newClient(entries: Record<string, string> = {}, options: ClientOptions = {}) {
+  const { store = new FakeSecureStore(entries), ...limits } = options;
+  const api = new ApiClient({ baseUrl: server.baseUrl, store, ...limits });
   const notified = { count: 0 };
   api.addListener(() => notified.count++);
   return { api, store, notified };
@@ -67,7 +78,7 @@ function protectedResource(accepted: () => string): LoopbackHandler {
 }
 
 /** A client holding a session, as after loadSession. */
-async function loggedIn(options: { timeoutMs?: number; store?: FakeSecureStore } = {}) {
+async function loggedIn(options: ClientOptions = {}) {
   const client = newClient({ access_token: 'a1', refresh_token: 'r1' }, options);
   await client.api.loadSession();
   client.notified.count = 0;
@@ -75,6 +86,15 @@ async function loggedIn(options: { timeoutMs?: number; store?: FakeSecureStore }
   return client;
 }
 
+/** What a call failed with, or its value wrapped. */
+async function outcome(call: Promise<unknown>): Promise<unknown> {
+  return call.then(
+    (value) => ({ value }),
+    (error: unknown) => error,
+  );
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('requests', () => {
   it('sends the JSON headers, and the bearer token only once one is held', async () => {
     server.handler = (_, res) => send(res, 200, { ok: true });
@@ -163,10 +183,13 @@ describe('login and registration', () => {
     ['without accessToken', { refreshToken: 'r2' }],
     ['with a numeric refreshToken', { accessToken: 'a2', refreshToken: 2 }],
     ['that is an array', ['a2', 'r2']],
-  ])('rejects an answer %s with a TypeError and stores nothing', async (_, answer) => {
+    ['that is not JSON', '<html>ok</html>'],
+  ])('rejects an answer %s as unreadable and stores nothing', async (_, answer) => {
     server.handler = (_, res) => send(res, 200, answer);
     const { api, store, notified } = newClient();
-    await expect(api.login('11987654321', 'senha')).rejects.toThrow(TypeError);
+    const error = await outcome(api.login('11987654321', 'senha'));
+    expect(error).toBeInstanceOf(UnreadableAnswerException);
+    expect(error).toMatchObject({ message: unreadable });
     expect(api.refreshToken).toBeUndefined();
     expect(store.entries.size).toBe(0);
     expect(notified.count).toBe(0);
@@ -174,8 +197,7 @@ describe('login and registration', () => {
 });
 
 describe('answers', () => {
-  type Outcome =
-    { value: JsonValue | undefined } | { message: string; code?: string } | { throws: ErrorConstructor };
+  type Outcome = { value: JsonValue | undefined } | { message: string; code?: string } | 'unreadable';
 
   it.each<[string, number, string, Outcome, string?]>([
     ['an object', 200, '{"a":[1,"dois"]}', { value: { a: [1, 'dois'] } }],
@@ -192,8 +214,16 @@ describe('answers', () => {
       { value: 'São Paulo' },
       'application/json; charset=iso-8859-1',
     ],
-    ['a success body that is not JSON', 200, '<html>ok</html>', { throws: SyntaxError }],
-    ['an error body that is not JSON', 502, 'Bad Gateway', { throws: SyntaxError }],
+    ['a success body that is an HTML page', 200, '<html>ok</html>', 'unreadable', 'text/html'],
+    ['a success body cut short', 200, '{"rides": [{"id": "r1"', 'unreadable'],
+    [
+      "a proxy's error page",
+      502,
+      '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      { message: 'Erro 502.' },
+      'text/html',
+    ],
+    ['an error body cut short', 503, '{"detail": "Em manu', { message: 'Erro 503.' }],
     [
       'detail, title and code',
       400,
@@ -214,6 +244,7 @@ describe('answers', () => {
     ],
     ['null detail and title', 409, '{"detail":null,"title":null,"code":null}', { message: 'Erro 409.' }],
     ['an empty error body', 500, '', { message: 'Erro 500.' }],
+    ['a bare null error body', 500, 'null', { message: 'Erro 500.' }],
     ['an array error body', 400, '[{"detail":"não é objeto"}]', { message: 'Erro 400.' }],
     ['a text error body', 403, '"proibido"', { message: 'Erro 403.' }],
     [
@@ -223,88 +254,132 @@ describe('answers', () => {
       { message: 'Ação negada' },
       'text/plain; charset=iso-8859-1',
     ],
-    ['a detail that is not a text', 400, '{"detail":42}', { throws: TypeError }],
-    ['a code that is not a text', 400, '{"detail":"x","code":7}', { throws: TypeError }],
-  ])('%s (status %i)', async (_, status, body, outcome, contentType) => {
+    ['a detail that is not a text', 400, '{"detail":42}', 'unreadable'],
+    ['a code that is not a text', 400, '{"detail":"x","code":7}', 'unreadable'],
+  ])('%s (status %i)', async (_, status, body, expected, contentType) => {
     server.handler = (_, res) => send(res, status, body, contentType);
     const { api } = await loggedIn();
-    const result = api.get('/api/v1/app/anything');
-    if ('value' in outcome) {
-      expect(await result).toEqual(outcome.value);
-    } else if ('throws' in outcome) {
-      const error = await result.catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(outcome.throws);
-      expect(error).not.toBeInstanceOf(ApiException);
+    const result = await outcome(api.get('/api/v1/app/anything'));
+    if (expected === 'unreadable') {
+      expect(result).toBeInstanceOf(UnreadableAnswerException);
+      expect(result).toMatchObject({ message: unreadable, code: undefined });
+    } else if ('value' in expected) {
+      expect(result).toEqual(expected);
     } else {
-      const error = await result.catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(ApiException);
-      expect(error).toMatchObject({ message: outcome.message, code: outcome.code });
-      expect(String(error)).toBe(outcome.message);
+      // The backend's own refusal: a plain ApiException, not one of the client's failures.
+      expect((result as object).constructor).toBe(ApiException);
+      expect(result).toMatchObject({ message: expected.message, code: expected.code });
+      expect(String(result)).toBe(expected.message);
     }
   });
 });
 
-describe('transport failures', () => {
+describe('transport failures and time limits', () => {
   it.each<[string, () => Promise<string>, LoopbackHandler?]>([
     ['a refused connection', closedPortUrl],
     ['a dropped connection', async () => server.baseUrl, (req) => req.destroy()],
-  ])('%s gives the no-connection message', async (_, baseUrl, handler) => {
-    if (handler) server.handler = handler;
-    const api = new ApiClient({ baseUrl: await baseUrl(), store: new FakeSecureStore() });
-    const error = await api.get('/api/v1/app/anything').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ message: noConnection, code: undefined });
-  });
-
-  it.each<[string, LoopbackHandler]>([
-    ['no answer', () => {}],
     [
-      'an answer whose body never ends',
-      (_, res) => {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
+      'an answer cut off mid-body',
+      async () => server.baseUrl,
+      (req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
         res.write('{"rides": [');
+        setTimeout(() => req.destroy(), 20);
       },
     ],
-  ])('%s within the time limit gives the too-slow message', async (_, handler) => {
-    server.handler = handler;
-    const { api } = await loggedIn({ timeoutMs: 200 });
-    const started = Date.now();
-    const error = await api.get('/api/v1/app/anything').catch((e: unknown) => e);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
-    expect(Date.now() - started).toBeLessThan(2000);
-    expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ message: tooSlow, code: undefined });
+  ])("%s gives the client's own no-connection error", async (_, baseUrl, handler) => {
+    if (handler) server.handler = handler;
+    const api = new ApiClient({ baseUrl: await baseUrl(), store: new FakeSecureStore() });
+    const error = await outcome(api.get('/api/v1/app/anything'));
+    expect(error).toBeInstanceOf(ConnectionException);
+    expect(error).toMatchObject({ message: noConnection, code: undefined, timedOut: false });
   });
 
-  const slow =
-    (status: number, body?: JsonValue): LoopbackHandler =>
+  const hang: LoopbackHandler = () => {};
+  const refreshesAfter =
+    (ms: number): LoopbackHandler =>
     (_, res) => {
-      setTimeout(() => send(res, status, body), 300);
+      setTimeout(() => send(res, 200, tokens('a2', 'r2')), ms);
     };
+
+  it.each<
+    [string, ClientOptions, Record<string, LoopbackHandler>, (api: ApiClient) => Promise<unknown>, number]
+  >([
+    [
+      'a request without an answer',
+      { timeoutMs: 200 },
+      { 'GET /api/v1/app/rides': hang },
+      (api) => api.get('/api/v1/app/rides'),
+      200,
+    ],
+    [
+      'an answer whose body never ends',
+      { timeoutMs: 200 },
+      {
+        'GET /api/v1/app/rides': (_, res) => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"rides": [');
+        },
+      },
+      (api) => api.get('/api/v1/app/rides'),
+      200,
+    ],
+    [
+      'a renewal without an answer',
+      { timeoutMs: 200 },
+      { 'GET /api/v1/app/rides': protectedResource(() => 'a2'), 'POST /api/v1/auth/refresh': hang },
+      (api) => api.get('/api/v1/app/rides'),
+      200,
+    ],
+    [
+      'an upload without an answer, after its own longer limit',
+      { timeoutMs: 50, uploadTimeoutMs: 400 },
+      { 'POST /api/v1/app/driver/documents': hang },
+      (api) => api.upload('/api/v1/app/driver/documents', Uint8Array.of(1), 'cnh.jpg', { type: 'cnh' }),
+      400,
+    ],
+  ])('%s gives the too-slow message', async (_, options, table, call, limitMs) => {
+    server.handler = routes(table);
+    const { api, store, notified } = await loggedIn(options);
+    const started = Date.now();
+    const error = await outcome(call(api));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(limitMs - 10);
+    expect(Date.now() - started).toBeLessThan(limitMs + 1500);
+    expect(error).toBeInstanceOf(ConnectionException);
+    expect(error).toMatchObject({ message: tooSlow, code: undefined, timedOut: true });
+    // Whatever ran out of time, the session stays.
+    expect(api.refreshToken).toBe('r1');
+    expect(store.entries.size).toBe(2);
+    expect(notified.count).toBe(0);
+  });
 
   it.each<[string, Record<string, LoopbackHandler>, (api: ApiClient) => Promise<unknown>, unknown]>([
     [
-      'the renewal',
+      'a request, its renewal and its retry that together take longer than one limit',
       {
-        'GET /api/v1/app/rides': protectedResource(() => 'a2'),
-        'POST /api/v1/auth/refresh': slow(200, tokens('a2', 'r2')),
+        'GET /api/v1/app/rides': (req, res) => {
+          setTimeout(() => protectedResource(() => 'a2')(req, res), 100);
+        },
+        'POST /api/v1/auth/refresh': refreshesAfter(150),
       },
       (api) => api.get('/api/v1/app/rides'),
       { url: '/api/v1/app/rides' },
     ],
     [
-      'an upload',
-      { 'POST /api/v1/app/driver/documents': slow(201, { id: 'doc1' }) },
+      'an upload slower than a plain request would be allowed',
+      {
+        'POST /api/v1/app/driver/documents': (_, res) => {
+          setTimeout(() => send(res, 201, { id: 'doc1' }), 300);
+        },
+      },
       (api) => api.upload('/api/v1/app/driver/documents', Uint8Array.of(1), 'cnh.jpg', { type: 'cnh' }),
       { id: 'doc1' },
     ],
-    ['the logout call', { 'POST /api/v1/auth/logout': slow(204) }, (api) => api.logout(), undefined],
-  ])('leaves %s without the time limit', async (_, table, call, expected) => {
+  ])('lets %s finish within its limit', async (_, table, call, expected) => {
     server.handler = routes(table);
-    const { api } = await loggedIn({ timeoutMs: 100 });
-    const started = Date.now();
+    // Each exchange has its own limit, not one shared with the request that waited for it.
+    const { api } = await loggedIn({ timeoutMs: 200, uploadTimeoutMs: 1000 });
     expect(await call(api)).toEqual(expected);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 });
 
@@ -396,6 +471,33 @@ describe('session', () => {
     expect(store.entries.size).toBe(0);
     expect(api.refreshToken).toBeUndefined();
   });
+
+  it('logout waits for the backend no longer than its own limit', async () => {
+    server.handler = () => {};
+    const { api, store } = await loggedIn({ timeoutMs: 5000, logoutTimeoutMs: 150 });
+    const started = Date.now();
+    await api.logout();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(requestLines()).toEqual(['POST /api/v1/auth/logout']);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('tells why the session ended: asked for, or refused by the backend; a new login clears it', async () => {
+    server.handler = routes({
+      'GET /api/v1/app/rides': (_, res) => send(res, 401),
+      'POST /api/v1/auth/refresh': (_, res) => send(res, 401),
+      'POST /api/v1/auth/app/login': (_, res) => send(res, 200, tokens('a2', 'r2')),
+    });
+    const { api } = await loggedIn();
+    expect(api.logoutReason).toBeUndefined();
+    await api.get('/api/v1/app/rides').catch(() => undefined);
+    expect(api.logoutReason).toBe('refused');
+    await api.login('11987654321', 'senha');
+    expect(api.logoutReason).toBeUndefined();
+    await api.logout();
+    expect(api.logoutReason).toBe('requested');
+  });
 });
 
 describe('token renewal', () => {
@@ -453,13 +555,32 @@ describe('token renewal', () => {
     expect(lines).toHaveLength(7);
   });
 
+  it('retries 401s that come after the renewal with the new token, without renewing again', async () => {
+    const numbers = Array.from({ length: 12 }, (_, i) => i + 1);
+    server.handler = routes({
+      'GET /api/v1/app/item': (req, res) => {
+        if (req.headers.authorization === 'Bearer a2') return send(res, 200, { url: req.url });
+        // The first refusal comes at once, the other eleven once its renewal has ended.
+        if (req.url.endsWith('n=1')) send(res, 401);
+        else setTimeout(() => send(res, 401), 200);
+      },
+      'POST /api/v1/auth/refresh': (_, res) => send(res, 200, tokens('a2', 'r2')),
+    });
+    const { api, notified } = await loggedIn();
+    const results = await Promise.all(numbers.map((n) => api.get(`/api/v1/app/item?n=${n}`)));
+    expect(results).toEqual(numbers.map((n) => ({ url: `/api/v1/app/item?n=${n}` })));
+    expect(requestLines().filter((line) => line === 'POST /api/v1/auth/refresh')).toHaveLength(1);
+    expect(server.requests).toHaveLength(25);
+    expect(notified.count).toBe(1);
+  });
+
   it.each<[string, LoopbackHandler]>([
     ['answers 201', (_, res) => send(res, 201, tokens('a2', 'r2'))],
     ['answers 200 without accessToken', (_, res) => send(res, 200, { refreshToken: 'r2' })],
     ['answers 200 with a body that is not JSON', (_, res) => send(res, 200, 'ok')],
     ['answers 200 with an array', (_, res) => send(res, 200, ['a2', 'r2'])],
     ['answers 401', (_, res) => send(res, 401, { detail: 'Token inválido.' })],
-    ['drops the connection', (req) => req.destroy()],
+    ['answers 403', (_, res) => send(res, 403, { detail: 'Conta bloqueada.' })],
   ])('logs out without a retry when the renewal %s', async (_, refreshHandler) => {
     const log: string[] = [];
     server.handler = routes({
@@ -485,30 +606,46 @@ describe('token renewal', () => {
     expect(bodyJson(server.requests[2])).toEqual({ refreshToken: 'r1' });
     expect(log).toEqual(['logout answered', 'caller failed']);
     expect(api.refreshToken).toBeUndefined();
+    expect(api.logoutReason).toBe('refused');
     expect(store.entries.size).toBe(0);
-    expect(notified.count).toBeGreaterThanOrEqual(1);
+    expect(notified.count).toBe(1);
   });
 
-  it('does not keep a failed renewal: the next 401 asks the backend again', async () => {
-    const documents = '/api/v1/app/driver/documents';
+  it.each<[string, LoopbackHandler, string]>([
+    ['answers 503', (_, res) => send(res, 503, { detail: 'Em manutenção.' }), 'Erro 503.'],
+    [
+      'answers 502 with an HTML page',
+      (_, res) => send(res, 502, '<html>Bad Gateway</html>', 'text/html'),
+      'Erro 502.',
+    ],
+    ['answers 500', (_, res) => send(res, 500), 'Erro 500.'],
+    ['answers 429', (_, res) => send(res, 429), 'Erro 429.'],
+    ['answers 408', (_, res) => send(res, 408), 'Erro 408.'],
+    ['drops the connection', (req) => req.destroy(), noConnection],
+    ['does not answer in time', () => {}, tooSlow],
+  ])('keeps the session when the renewal %s, and renews on the next request', async (_, first, message) => {
     let refreshes = 0;
     server.handler = routes({
-      [`POST ${documents}`]: protectedResource(() => 'a2'),
-      // Uploads do not log out, so the session survives the first, failed renewal.
-      'POST /api/v1/auth/refresh': (_, res) =>
-        ++refreshes === 1 ? send(res, 503) : send(res, 200, tokens('a2', 'r2')),
+      'GET /api/v1/app/rides': protectedResource(() => 'a2'),
+      'POST /api/v1/auth/refresh': (req, res) =>
+        ++refreshes === 1 ? first(req, res) : send(res, 200, tokens('a2', 'r2')),
     });
-    const { api } = await loggedIn();
-    await expect(api.upload(documents, undefined, undefined, {})).rejects.toThrow(
-      new ApiException('Sessão expirada.'),
-    );
-    expect(await api.upload(documents, undefined, undefined, {})).toEqual({ url: documents });
+    const { api, store, notified } = await loggedIn({ timeoutMs: 200 });
+    const error = await outcome(api.get('/api/v1/app/rides'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message, code: undefined });
+    expect(api.refreshToken).toBe('r1');
+    expect(api.accessToken).toBe('a1');
+    expect(store.entries.size).toBe(2);
+    expect(notified.count).toBe(0);
+
+    expect(await api.get('/api/v1/app/rides')).toEqual({ url: '/api/v1/app/rides' });
     expect(requestLines()).toEqual([
-      `POST ${documents}`,
+      'GET /api/v1/app/rides',
       'POST /api/v1/auth/refresh',
-      `POST ${documents}`,
+      'GET /api/v1/app/rides',
       'POST /api/v1/auth/refresh',
-      `POST ${documents}`,
+      'GET /api/v1/app/rides',
     ]);
     expect(bodyJson(server.requests[3])).toEqual({ refreshToken: 'r1' });
   });
@@ -532,6 +669,28 @@ describe('token renewal', () => {
     expect(store.entries.size).toBe(0);
   });
 
+  it('logs out when a retry with the token renewed meanwhile is refused, without renewing again', async () => {
+    server.handler = routes({
+      'GET /api/v1/app/slow': (_, res) => {
+        setTimeout(() => send(res, 401, { detail: 'Recusado' }), 150);
+      },
+      'GET /api/v1/app/fast': protectedResource(() => 'a2'),
+      'POST /api/v1/auth/refresh': (_, res) => send(res, 200, tokens('a2', 'r2')),
+      'POST /api/v1/auth/logout': (_, res) => send(res, 204),
+    });
+    const { api } = await loggedIn();
+    const slow = outcome(api.get('/api/v1/app/slow'));
+    expect(await api.get('/api/v1/app/fast')).toEqual({ url: '/api/v1/app/fast' });
+    expect(await slow).toEqual(new ApiException('Recusado'));
+    expect(requestLines().filter((line) => line.startsWith('POST'))).toEqual([
+      'POST /api/v1/auth/refresh',
+      'POST /api/v1/auth/logout',
+    ]);
+    const slowRequests = server.requests.filter((req) => req.url === '/api/v1/app/slow');
+    expect(slowRequests.map((req) => req.headers.authorization)).toEqual(['Bearer a1', 'Bearer a2']);
+    expect(api.refreshToken).toBeUndefined();
+  });
+
   it('without a refresh token, a 401 logs out locally without any request', async () => {
     server.handler = (_, res) => send(res, 401);
     const { api, store, notified } = newClient({ access_token: 'a1' });
@@ -541,6 +700,65 @@ describe('token renewal', () => {
     expect(store.entries.size).toBe(0);
     expect(api.accessToken).toBeUndefined();
     expect(notified.count).toBe(2);
+  });
+});
+
+describe('a logout is final', () => {
+  it('a renewal that ends after a logout stores nothing and notifies nothing', async () => {
+    const refreshArrived = deferred<LoopbackResponse>();
+    server.handler = routes({
+      'GET /api/v1/app/rides': protectedResource(() => 'a2'),
+      'POST /api/v1/auth/refresh': (_, res) => refreshArrived.resolve(res),
+      'POST /api/v1/auth/logout': (_, res) => send(res, 204),
+    });
+    const { api, store, notified } = await loggedIn();
+    const request = outcome(api.get('/api/v1/app/rides'));
+    const refreshAnswer = await refreshArrived.promise;
+    await api.logout();
+    send(refreshAnswer, 200, tokens('a2', 'r2'));
+
+    expect(await request).toEqual(new ApiException('Sessão expirada.'));
+    expect(api.accessToken).toBeUndefined();
+    expect(api.refreshToken).toBeUndefined();
+    expect(api.logoutReason).toBe('requested');
+    expect(store.entries.size).toBe(0);
+    expect(store.operations).toEqual(['deleteAll']);
+    expect(notified.count).toBe(1);
+    // No retry and no second logout for the ended session.
+    expect(requestLines()).toEqual([
+      'GET /api/v1/app/rides',
+      'POST /api/v1/auth/refresh',
+      'POST /api/v1/auth/logout',
+    ]);
+  });
+
+  it('a logout while the renewed tokens are being written leaves the store empty', async () => {
+    const writing = deferred();
+    class SlowStore extends FakeSecureStore {
+      override async write(key: string, value: string) {
+        writing.resolve();
+        await wait(100);
+        await super.write(key, value);
+      }
+    }
+    server.handler = routes({
+      'GET /api/v1/app/rides': protectedResource(() => 'a2'),
+      'POST /api/v1/auth/refresh': (_, res) => send(res, 200, tokens('a2', 'r2')),
+      'POST /api/v1/auth/logout': (_, res) => send(res, 204),
+    });
+    const { api, store, notified } = await loggedIn({
+      store: new SlowStore({ access_token: 'a1', refresh_token: 'r1' }),
+    });
+    const request = outcome(api.get('/api/v1/app/rides'));
+    await writing.promise;
+    await api.logout();
+
+    expect(await request).toEqual(new ApiException('Sessão expirada.'));
+    // The write already under way ends before the wipe; the second one never starts.
+    expect(store.operations).toEqual(['write access_token', 'deleteAll']);
+    expect(store.entries.size).toBe(0);
+    expect(api.refreshToken).toBeUndefined();
+    expect(notified.count).toBe(1);
   });
 });
 
@@ -627,12 +845,35 @@ describe('upload', () => {
     expect(notified.count).toBe(0);
   });
 
-  it('lets transport failures through as the HTTP client raised them', async () => {
-    const api = new ApiClient({ baseUrl: await closedPortUrl(), store: new FakeSecureStore() });
-    const error = await api
-      .upload('/api/v1/app/driver/documents', Uint8Array.of(1), undefined, {})
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
-    expect(error).not.toBeInstanceOf(ApiException);
+  it.each<
+    [
+      string,
+      () => Promise<string>,
+      LoopbackHandler | undefined,
+      abstract new (...args: never[]) => ApiException,
+      string,
+    ]
+  >([
+    ['a refused connection', closedPortUrl, undefined, ConnectionException, noConnection],
+    [
+      'a dropped connection',
+      async () => server.baseUrl,
+      (req) => req.destroy(),
+      ConnectionException,
+      noConnection,
+    ],
+    [
+      'an answer cut short',
+      async () => server.baseUrl,
+      (_, res) => send(res, 201, '{"id": "do'),
+      UnreadableAnswerException,
+      unreadable,
+    ],
+  ])("turns %s into the client's own error", async (_, baseUrl, handler, kind, message) => {
+    if (handler) server.handler = handler;
+    const api = new ApiClient({ baseUrl: await baseUrl(), store: new FakeSecureStore() });
+    const error = await outcome(api.upload('/api/v1/app/driver/documents', Uint8Array.of(1), undefined, {}));
+    expect(error).toBeInstanceOf(kind);
+    expect(error).toMatchObject({ message });
   });
 });

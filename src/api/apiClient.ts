@@ -5,6 +5,10 @@ import { secureStore, type SecureStore } from '../platform/secureStore';
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
+export const noConnectionMessage = 'Sem conexão com o servidor. Verifique a internet.';
+export const timeoutMessage = 'O servidor demorou para responder. Tente de novo.';
+export const unreadableAnswerMessage = 'Não foi possível ler a resposta do servidor. Tente de novo.';
+
 /** The one error of backend calls: `message` is shown to the user unchanged. */
 export class ApiException extends Error {
   readonly code: string | undefined;
@@ -18,6 +22,24 @@ export class ApiException extends Error {
   }
 }
 
+/** No answer at all: the backend could not be reached, the connection dropped, or the time ran out. */
+export class ConnectionException extends ApiException {
+  readonly timedOut: boolean;
+  constructor({ timedOut = false }: { timedOut?: boolean } = {}) {
+    super(timedOut ? timeoutMessage : noConnectionMessage);
+    this.name = 'ConnectionException';
+    this.timedOut = timedOut;
+  }
+}
+
+/** An answer came, but not in a form the app can read (broken JSON, a proxy's page, missing tokens). */
+export class UnreadableAnswerException extends ApiException {
+  constructor() {
+    super(unreadableAnswerMessage);
+    this.name = 'UnreadableAnswerException';
+  }
+}
+
 /** Escapes an identifier for use as one path segment ("/api/v1/app/rides/" + pathId(id)). */
 export function pathId(id: string): string {
   return encodeURIComponent(id);
@@ -27,10 +49,17 @@ export interface ApiClientOptions {
   /** The backend's origin, without a trailing slash. */
   baseUrl?: string;
   store?: SecureStore;
-  /** Limit for sending a request and reading its whole answer. */
+  /** Limit for sending a request and reading its whole answer; the token renewal included. */
   timeoutMs?: number;
+  /** The same for uploads, whose photos take longer on a slow connection. */
+  uploadTimeoutMs?: number;
+  /** The logout call; nobody waits for it longer than this. */
+  logoutTimeoutMs?: number;
   fetch?: typeof fetch;
 }
+
+/** Why the last session ended: the user asked, or the backend refused to renew it. */
+export type LogoutReason = 'requested' | 'refused';
 
 type HeaderMap = Record<string, string>;
 
@@ -40,16 +69,13 @@ interface Answer {
   body: Uint8Array;
 }
 
-const noConnectionMessage = 'Sem conexão com o servidor. Verifique a internet.';
-const timeoutMessage = 'O servidor demorou para responder. Tente de novo.';
+/** What a renewal came to: new tokens, a refusal (the session is over), or a passing failure. */
+type Renewal = 'renewed' | 'refused' | ApiException;
 
 const accessTokenKey = 'access_token';
 const refreshTokenKey = 'refresh_token';
 
 const utf8 = new TextDecoder('utf-8');
-
-/** Our own time limit passed (as opposed to an abort from elsewhere). */
-class TimeoutError extends Error {}
 
 function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -59,8 +85,18 @@ function statusMessage(status: number): string {
   return `Erro ${status}.`;
 }
 
-async function readAnswer(response: Response): Promise<Answer> {
-  return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+/** Statuses that say "not now" rather than "no": a renewal answered with one is tried again later. */
+function isPassingStatus(status: number): boolean {
+  return status === 408 || status === 429 || status >= 500;
+}
+
+function hasBody(answer: Answer): boolean {
+  return answer.status !== 204 && answer.body.length > 0;
+}
+
+/** Always UTF-8, whatever the answer declares. */
+function parseJson(body: Uint8Array): JsonValue {
+  return JSON.parse(utf8.decode(body)) as JsonValue;
 }
 
 /** The REST client of the backend and the holder of the login session. */
@@ -68,16 +104,25 @@ export class ApiClient extends ChangeNotifier {
   readonly #baseUrl: string;
   readonly #store: SecureStore;
   readonly #timeoutMs: number;
+  readonly #uploadTimeoutMs: number;
+  readonly #logoutTimeoutMs: number;
   readonly #fetch: typeof fetch;
   #accessToken: string | undefined;
   #refreshToken: string | undefined;
-  #refreshInFlight: Promise<boolean> | undefined;
+  #refreshInFlight: Promise<Renewal> | undefined;
+  /** Bumped by every logout: work begun for an earlier session stores and notifies nothing. */
+  #session = 0;
+  #logoutReason: LogoutReason | undefined;
+  /** Store operations run one after the other, so a logout's wipe always comes after a late write. */
+  #storeQueue: Promise<unknown> = Promise.resolve();
 
   constructor(options: ApiClientOptions = {}) {
     super();
     this.#baseUrl = options.baseUrl ?? apiBaseUrl;
     this.#store = options.store ?? secureStore;
     this.#timeoutMs = options.timeoutMs ?? 20_000;
+    this.#uploadTimeoutMs = options.uploadTimeoutMs ?? 120_000;
+    this.#logoutTimeoutMs = options.logoutTimeoutMs ?? 10_000;
     // Looked up on each call (and never called as a method: browsers reject fetch with a foreign `this`).
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
   }
@@ -91,12 +136,17 @@ export class ApiClient extends ChangeNotifier {
     return this.#refreshToken;
   }
 
+  /** Why the last session ended; undefined while one is held or none has ended yet. */
+  get logoutReason(): LogoutReason | undefined {
+    return this.#logoutReason;
+  }
+
   async loadSession(): Promise<void> {
     let access: string | undefined;
     let refresh: string | undefined;
     try {
-      access = await this.#store.read(accessTokenKey);
-      refresh = await this.#store.read(refreshTokenKey);
+      access = await this.#storeStep(() => this.#store.read(accessTokenKey));
+      refresh = await this.#storeStep(() => this.#store.read(refreshTokenKey));
     } catch {
       // A keystore that cannot be read (e.g. its key was lost) means no session: the user logs in again.
       access = undefined;
@@ -117,17 +167,26 @@ export class ApiClient extends ChangeNotifier {
 
   async #startSession(path: string, phone: string, password: string): Promise<void> {
     const answer = await this._send('POST', path, { auth: false, body: { phone, password } });
-    if (!isJsonObject(answer)) throw new TypeError('The session answer is not a JSON object');
-    await this._saveSession(answer);
+    if (!isJsonObject(answer)) throw new UnreadableAnswerException();
+    this.#logoutReason = undefined;
+    await this._saveSession(answer, this.#session);
   }
 
   /** Ends the session here first, then tells the backend; never fails because of the network. */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
+    return this.#endSession('requested');
+  }
+
+  async #endSession(reason: LogoutReason): Promise<void> {
     const refreshToken = this.#refreshToken;
+    this.#session += 1;
     this.#accessToken = undefined;
     this.#refreshToken = undefined;
+    // A renewal still running belongs to the session that just ended.
+    this.#refreshInFlight = undefined;
+    this.#logoutReason = reason;
     try {
-      await this.#store.deleteAll();
+      await this.#storeStep(() => this.#store.deleteAll());
     } catch {
       // The tokens are gone from memory and revoked below; a store that fails here must not keep the
       // user on the logged-in screens.
@@ -135,12 +194,13 @@ export class ApiClient extends ChangeNotifier {
     this.notifyListeners();
     if (refreshToken === undefined) return;
     try {
-      const response = await this.#fetch(this._uri('/api/v1/auth/logout'), {
-        method: 'POST',
-        headers: this._jsonHeaders(),
-        body: JSON.stringify({ refreshToken }),
-      });
-      await response.arrayBuffer();
+      await this.#exchange(
+        'POST',
+        this._uri('/api/v1/auth/logout'),
+        this._jsonHeaders(),
+        JSON.stringify({ refreshToken }),
+        this.#logoutTimeoutMs,
+      );
     } catch {
       // The local logout is complete; the backend lets the token expire.
     }
@@ -158,7 +218,10 @@ export class ApiClient extends ChangeNotifier {
     return this._send('PUT', path, { body });
   }
 
-  /** A multipart POST: `fields` as text parts, plus one file part when `content` is given. */
+  /**
+   * A multipart POST: `fields` as text parts, plus one file part when `content` is given. A refused
+   * renewal fails the upload with its 401 but leaves the session to the next plain request.
+   */
   async upload(
     path: string,
     content: Uint8Array | Blob | undefined,
@@ -166,7 +229,8 @@ export class ApiClient extends ChangeNotifier {
     fields: Record<string, string>,
     { fileField = 'file' }: { fileField?: string } = {},
   ): Promise<JsonValue | undefined> {
-    const attempt = async (): Promise<Answer> => {
+    const url = this._uri(path);
+    const attempt = (): Promise<Answer> => {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
       if (content !== undefined) {
@@ -174,16 +238,9 @@ export class ApiClient extends ChangeNotifier {
         form.append(fileField, file, fileName ?? 'arquivo');
       }
       // No Content-Type here: the form sets its own, with the boundary.
-      const response = await this.#fetch(this._uri(path), {
-        method: 'POST',
-        headers: this._authHeaders(),
-        body: form,
-      });
-      return readAnswer(response);
+      return this.#exchange('POST', url, this._authHeaders(), form, this.#uploadTimeoutMs);
     };
-    let answer = await attempt();
-    if (answer.status === 401 && (await this._refresh())) answer = await attempt();
-    return this._handle(answer);
+    return this._handle(await this.#authorised(attempt, { endSessionOnRefusal: false }));
   }
 
   private _uri(path: string): URL {
@@ -214,36 +271,59 @@ export class ApiClient extends ChangeNotifier {
         url,
         auth ? { ...this._jsonHeaders(), ...this._authHeaders() } : this._jsonHeaders(),
         payload,
+        this.#timeoutMs,
       );
-
-    let answer: Answer;
-    try {
-      answer = await attempt();
-      if (auth && answer.status === 401 && (await this._refresh())) answer = await attempt();
-    } catch (error) {
-      if (error instanceof TimeoutError) throw new ApiException(timeoutMessage);
-      // fetch reports every network failure (refused, unreachable, dropped) as a TypeError.
-      if (error instanceof TypeError) throw new ApiException(noConnectionMessage);
-      throw error;
-    }
-    if (auth && answer.status === 401) await this.logout();
+    const answer = auth ? await this.#authorised(attempt, { endSessionOnRefusal: true }) : await attempt();
     return this._handle(answer);
   }
 
-  /** One request and its whole answer within the time limit. */
-  async #exchange(method: string, url: URL, headers: HeaderMap, body: string | undefined): Promise<Answer> {
+  /**
+   * Runs `attempt` and, on a 401, once more with a fresh token: the one another request renewed
+   * meanwhile, else a renewal of its own. Only a refusal by the backend ends the session; a renewal
+   * that fails in passing fails this request with its message and keeps the tokens.
+   */
+  async #authorised(
+    attempt: () => Promise<Answer>,
+    { endSessionOnRefusal }: { endSessionOnRefusal: boolean },
+  ): Promise<Answer> {
+    const session = this.#session;
+    const sentWith = this.#accessToken;
+    let answer = await attempt();
+    if (answer.status !== 401) return answer;
+
+    // Late 401s of a burst carry the token that the first one's renewal has already replaced.
+    const held = this.#accessToken;
+    const renewal: Renewal = held !== undefined && held !== sentWith ? 'renewed' : await this._refresh();
+    if (renewal instanceof ApiException) throw renewal;
+    if (renewal === 'renewed' && session === this.#session) {
+      answer = await attempt();
+      if (answer.status !== 401) return answer;
+    }
+    // A session that ended meanwhile (a logout) is not ended a second time.
+    if (endSessionOnRefusal && session === this.#session) await this.#endSession('refused');
+    return answer;
+  }
+
+  /** One request and its whole answer within `timeoutMs`; any failure on the way is a lost connection. */
+  async #exchange(
+    method: string,
+    url: URL,
+    headers: HeaderMap,
+    body: BodyInit | undefined,
+    timeoutMs: number,
+  ): Promise<Answer> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
-    }, this.#timeoutMs);
+    }, timeoutMs);
     try {
       const response = await this.#fetch(url, { method, headers, body, signal: controller.signal });
-      return await readAnswer(response);
-    } catch (error) {
-      if (timedOut) throw new TimeoutError();
-      throw error;
+      return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+    } catch {
+      // fetch reports every network failure (refused, unreachable, dropped, cut short) as a TypeError.
+      throw new ConnectionException({ timedOut });
     } finally {
       clearTimeout(timer);
     }
@@ -251,29 +331,38 @@ export class ApiClient extends ChangeNotifier {
 
   private _handle(answer: Answer): JsonValue | undefined {
     const { status } = answer;
-    if (status !== 204 && answer.body.length > 0) {
-      // Always UTF-8, whatever the answer declares; a body that is not JSON fails here, error status or not.
-      const value = JSON.parse(utf8.decode(answer.body)) as JsonValue;
-      if (status < 400) return value;
-      const error = isJsonObject(value) ? value : {};
-      const message = error.detail ?? error.title ?? statusMessage(status);
-      if (typeof message !== 'string') throw new TypeError('The error message of the answer is not a text');
-      const code = error.code ?? undefined;
-      if (code !== undefined && typeof code !== 'string') {
-        throw new TypeError('The error code of the answer is not a text');
+    if (status < 400) {
+      if (!hasBody(answer)) return undefined;
+      try {
+        return parseJson(answer.body);
+      } catch {
+        throw new UnreadableAnswerException();
       }
-      throw new ApiException(message, code);
     }
-    if (status < 400) return undefined;
-    throw new ApiException(statusMessage(status));
+    let value: JsonValue | undefined;
+    if (hasBody(answer)) {
+      try {
+        value = parseJson(answer.body);
+      } catch {
+        // A proxy's error page: the status is all there is to say.
+        value = undefined;
+      }
+    }
+    const error = isJsonObject(value) ? value : {};
+    const message = error.detail ?? error.title ?? statusMessage(status);
+    const code = error.code ?? undefined;
+    if (typeof message !== 'string' || (code !== undefined && typeof code !== 'string')) {
+      throw new UnreadableAnswerException();
+    }
+    throw new ApiException(message, code);
   }
 
   /** Renews the tokens; every caller during one renewal shares its request. Never throws. */
-  private _refresh(): Promise<boolean> {
+  private _refresh(): Promise<Renewal> {
     const refreshToken = this.#refreshToken;
-    if (refreshToken === undefined) return Promise.resolve(false);
+    if (refreshToken === undefined) return Promise.resolve('refused');
     if (this.#refreshInFlight) return this.#refreshInFlight;
-    const refresh = this.#renew(refreshToken);
+    const refresh = this.#renew(refreshToken, this.#session);
     this.#refreshInFlight = refresh;
     // Cleared before the waiting callers resume, so a later 401 starts a new renewal.
     void refresh.finally(() => {
@@ -282,35 +371,54 @@ export class ApiClient extends ChangeNotifier {
     return refresh;
   }
 
-  async #renew(refreshToken: string): Promise<boolean> {
+  async #renew(refreshToken: string, session: number): Promise<Renewal> {
+    let answer: Answer;
     try {
       // Straight to the backend: no bearer token, no 401 handling, no retry.
-      const answer = await readAnswer(
-        await this.#fetch(this._uri('/api/v1/auth/refresh'), {
-          method: 'POST',
-          headers: this._jsonHeaders(),
-          body: JSON.stringify({ refreshToken }),
-        }),
+      answer = await this.#exchange(
+        'POST',
+        this._uri('/api/v1/auth/refresh'),
+        this._jsonHeaders(),
+        JSON.stringify({ refreshToken }),
+        this.#timeoutMs,
       );
-      if (answer.status !== 200) return false;
-      const json = JSON.parse(utf8.decode(answer.body)) as JsonValue;
-      if (!isJsonObject(json)) return false;
-      await this._saveSession(json);
-      return true;
+    } catch (error) {
+      return error instanceof ApiException ? error : new ConnectionException();
+    }
+    if (isPassingStatus(answer.status)) return new ApiException(statusMessage(answer.status));
+    if (answer.status !== 200) return 'refused';
+    try {
+      const json = parseJson(answer.body);
+      if (!isJsonObject(json)) return 'refused';
+      return (await this._saveSession(json, session)) ? 'renewed' : 'refused';
     } catch {
-      return false;
+      return 'refused';
     }
   }
 
-  private async _saveSession(json: JsonObject): Promise<void> {
+  /** Holds and stores the tokens, unless `session` has ended meanwhile; true when they were kept. */
+  private async _saveSession(json: JsonObject, session: number): Promise<boolean> {
     const { accessToken, refreshToken } = json;
     if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
-      throw new TypeError('The session answer lacks "accessToken" or "refreshToken"');
+      throw new UnreadableAnswerException();
     }
+    if (session !== this.#session) return false;
     this.#accessToken = accessToken;
     this.#refreshToken = refreshToken;
-    await this.#store.write(accessTokenKey, accessToken);
-    await this.#store.write(refreshTokenKey, refreshToken);
+    const write = (key: string, value: string) =>
+      this.#storeStep(async () => {
+        if (session === this.#session) await this.#store.write(key, value);
+      });
+    await write(accessTokenKey, accessToken);
+    await write(refreshTokenKey, refreshToken);
+    if (session !== this.#session) return false;
     this.notifyListeners();
+    return true;
+  }
+
+  #storeStep<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.#storeQueue.then(step);
+    this.#storeQueue = run.catch(() => undefined);
+    return run;
   }
 }

@@ -1,16 +1,20 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import CloudOff from '@mui/icons-material/CloudOff';
 import { keyframes } from '@mui/material/styles';
 import {
   createContext,
-  lazy,
   Suspense,
   useContext,
   useEffect,
   useMemo,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { listenToBackButton } from '../platform/backButton';
+import { ErrorBoundary, renewableLazy } from './errorBoundary';
 import { NavigatorController, type NavEntry } from './navigator';
 import { useListenable } from './useListenable';
 
@@ -30,7 +34,7 @@ export interface PageRoute {
 }
 
 // Dialogs and sheets only appear on a user's action: their code stays out of the first screen.
-const OverlayLayer = lazy(() => import('./overlayLayer').then((m) => ({ default: m.OverlayLayer })));
+const overlayLayer = renewableLazy(() => import('./overlayLayer').then((m) => m.OverlayLayer));
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const PageRouteContext = createContext<PageRoute | null>(null);
@@ -49,6 +53,79 @@ export function usePageRoute(): PageRoute | null {
 /** `open` as the screens call it: the navigator taken from context, then the page. */
 export function open<T = void>(navigator: Navigator, page: ReactNode): Promise<T | undefined> {
   return navigator.open<T>(page);
+}
+
+/**
+ * What a screen shows when its code could not be loaded or it failed to draw: a message and
+ * "Tentar de novo", and the way back when it was opened over another page.
+ */
+export function ScreenFailure({ onRetry }: { onRetry: () => void }) {
+  const route = useContext(PageRouteContext);
+  return (
+    <Box
+      role="alert"
+      sx={{
+        // Fills whatever it stands in for: a page, a tab, or the whole screen.
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        bgcolor: 'background.default',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: '12px',
+        pt: 'calc(24px + env(safe-area-inset-top))',
+        pb: 'calc(24px + env(safe-area-inset-bottom))',
+        pl: 'calc(24px + env(safe-area-inset-left))',
+        pr: 'calc(24px + env(safe-area-inset-right))',
+      }}
+    >
+      <CloudOff sx={{ fontSize: 56, color: 'text.secondary' }} />
+      <Typography variant="h6" component="h2">
+        Não foi possível abrir esta tela.
+      </Typography>
+      <Typography variant="bodyLarge">Verifique sua conexão e tente de novo.</Typography>
+      <Button variant="contained" onClick={onRetry} sx={{ mt: '12px', minWidth: 200 }}>
+        Tentar de novo
+      </Button>
+      {route && (
+        <Button variant="text" onClick={() => route.close()} sx={{ minWidth: 200 }}>
+          Voltar
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * A screen whose code loads on first use. A chunk that fails to load, or a render that throws,
+ * shows `ScreenFailure`; "Tentar de novo" loads the code again (a fresh lazy component, since
+ * React keeps a rejected import) or draws the screen again.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { fallback = null }: { fallback?: ReactNode } = {},
+): ComponentType<P> {
+  const source = renewableLazy(load);
+  function LazyScreen(props: P) {
+    // A screen opened after an earlier failure tries the load again by itself.
+    const [Screen, setScreen] = useState(() => source.renew());
+    const retry = (redraw: () => void) => {
+      const next = source.renew();
+      if (next === Screen) redraw();
+      else setScreen(() => next);
+    };
+    return (
+      <ErrorBoundary resetKey={Screen} fallback={(redraw) => <ScreenFailure onRetry={() => retry(redraw)} />}>
+        <Suspense fallback={fallback}>
+          <Screen {...props} />
+        </Suspense>
+      </ErrorBoundary>
+    );
+  }
+  return LazyScreen;
 }
 
 const enter = keyframes`
@@ -82,6 +159,8 @@ function PageLayer({
         sx={{
           position: 'fixed',
           inset: 0,
+          // Above whatever the first page stacks (the map's markers, the shell's bottom bar).
+          zIndex: 'appBar',
           bgcolor: 'background.default',
           display: 'flex',
           flexDirection: 'column',
@@ -90,7 +169,9 @@ function PageLayer({
         }}
       >
         {/* A page whose code loads on first use draws the bare page background meanwhile. */}
-        <Suspense fallback={null}>{content}</Suspense>
+        <ErrorBoundary fallback={(retry) => <ScreenFailure onRetry={retry} />}>
+          <Suspense fallback={null}>{content}</Suspense>
+        </ErrorBoundary>
       </Box>
     </PageRouteContext.Provider>
   );
@@ -128,6 +209,7 @@ export function NavigatorProvider({ children, history }: { children: ReactNode; 
   );
 
   const entries = controller.entries;
+  const Overlay = overlayLayer.current;
   const topPage = [...entries].reverse().find((e) => e.kind === 'page' && !e.leaving);
   const pagesAbove = entries.some((e) => e.kind === 'page' && !e.leaving);
   return (
@@ -146,9 +228,19 @@ export function NavigatorProvider({ children, history }: { children: ReactNode; 
             }
           />
         ) : (
-          <Suspense key={entry.id} fallback={null}>
-            <OverlayLayer entry={entry} controller={controller} />
-          </Suspense>
+          <ErrorBoundary
+            key={entry.id}
+            // Without its code a sheet cannot open: it counts as dismissed, and the next one loads again.
+            onError={() => {
+              overlayLayer.renew();
+              controller.close(entry.id);
+            }}
+            fallback={() => null}
+          >
+            <Suspense fallback={null}>
+              <Overlay entry={entry} controller={controller} />
+            </Suspense>
+          </ErrorBoundary>
         ),
       )}
     </NavigatorContext.Provider>

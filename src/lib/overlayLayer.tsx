@@ -46,7 +46,16 @@ export function OverlayLayer({ entry, controller }: { entry: NavEntry; controlle
           ref: paper,
           role: 'dialog',
           'aria-modal': true,
-          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh', overflowY: 'auto' },
+          sx: {
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            maxHeight: 'calc(92dvh - env(safe-area-inset-top, 0px))',
+            overflowY: 'auto',
+            // Edge to edge: the sheet's surface runs under the gesture bar, its content stays above it.
+            pb: 'env(safe-area-inset-bottom, 0px)',
+            pl: 'env(safe-area-inset-left, 0px)',
+            pr: 'env(safe-area-inset-right, 0px)',
+          },
         },
       }}
     >

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiClient';
-import { comingSoon, runWithFeedback } from '../widgets/common';
+import { comingSoon, runWithFeedback, unreadableAnswerText } from '../widgets/common';
 import { SnackbarController } from './snackbar';
 
 describe('snackbar queue', () => {
@@ -48,8 +48,9 @@ describe('snackbar queue', () => {
 describe('runWithFeedback', () => {
   it.each([
     ['an ApiException shows its message', new ApiException('Erro 500.', 'x.y'), 'Erro 500.'],
-    ['another error shows its own text', new Error('quebrou'), 'quebrou'],
-    ['a thrown text shows as it is', 'falhou', 'falhou'],
+    // Nothing but the backend's or the client's words reaches the screen.
+    ['another error shows the unreadable-answer text', new Error('quebrou'), unreadableAnswerText],
+    ['a thrown text shows the same', 'falhou', unreadableAnswerText],
   ])('%s on a red snackbar and gives false', async (_label, error, text) => {
     const snackbar = new SnackbarController();
     const ok = await runWithFeedback(snackbar, () => Promise.reject(error), { success: 'Nunca' });

@@ -1,5 +1,6 @@
-import { createContext, lazy, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from './changeNotifier';
+import { ErrorBoundary, renewableLazy } from './errorBoundary';
 import { useListenable } from './useListenable';
 
 export const snackbarDurationMs = 4000;
@@ -65,7 +66,7 @@ export class SnackbarController extends ChangeNotifier {
 }
 
 // Loaded with the first message, so the first screen does not carry it.
-const SnackbarView = lazy(() => import('./snackbarView').then((m) => ({ default: m.SnackbarView })));
+const snackbarView = renewableLazy(() => import('./snackbarView').then((m) => m.SnackbarView));
 
 const SnackbarContext = createContext<SnackbarController | null>(null);
 
@@ -88,10 +89,16 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
 
 function SnackbarHost({ controller }: { controller: SnackbarController }) {
   useListenable(controller);
-  if (!controller.current) return null;
+  const message = controller.current;
+  if (!message) return null;
+  const SnackbarView = snackbarView.current;
+  // Messages come when the network fails: code that cannot load then must not take the app
+  // down. The message is lost; the next one loads the code again.
   return (
-    <Suspense fallback={null}>
-      <SnackbarView controller={controller} />
-    </Suspense>
+    <ErrorBoundary resetKey={message.id} onError={() => snackbarView.renew()} fallback={() => null}>
+      <Suspense fallback={null}>
+        <SnackbarView controller={controller} />
+      </Suspense>
+    </ErrorBoundary>
   );
 }

@@ -5,7 +5,10 @@ import { positionStreamSettings } from '../services/locationService';
 import {
   createBrowserGeolocation,
   createNativeGeolocation,
+  foregroundFailedText,
+  GeolocationError,
   notificationChannelId,
+  unavailableText,
   type Position,
 } from './geolocation';
 
@@ -36,18 +39,32 @@ afterEach(() => {
 describe('browser geolocation', () => {
   function browser(permission?: PermissionState) {
     let onFix: ((position: { coords: Coords }) => void) | undefined;
+    let onStreamError: ((error: { code: number; message: string }) => void) | undefined;
     const cleared: number[] = [];
-    let currentAnswer: { coords: Coords } | { code: number; message: string } = { coords: coords(1) };
+    const positionOptions: unknown[] = [];
+    let currentAnswer: { coords: Coords } | { code: number; message: string } | 'never' = {
+      coords: coords(1),
+    };
     const geolocation = {
-      watchPosition: (success: (position: { coords: Coords }) => void) => {
+      watchPosition: (
+        success: (position: { coords: Coords }) => void,
+        failure: (error: { code: number; message: string }) => void,
+      ) => {
         onFix = success;
+        onStreamError = failure;
         return 42;
       },
       clearWatch: (id: number) => cleared.push(id),
       getCurrentPosition: (
         success: (position: { coords: Coords }) => void,
         failure: (error: { code: number; message: string }) => void,
-      ) => ('coords' in currentAnswer ? success(currentAnswer) : failure(currentAnswer)),
+        options?: unknown,
+      ) => {
+        positionOptions.push(options);
+        if (currentAnswer === 'never') return;
+        if ('coords' in currentAnswer) success(currentAnswer);
+        else failure(currentAnswer);
+      },
     } as unknown as Geolocation;
     const permissions =
       permission === undefined
@@ -57,7 +74,9 @@ describe('browser geolocation', () => {
     return {
       platform,
       cleared,
+      positionOptions,
       fix: (position: Coords) => onFix?.({ coords: position }),
+      streamError: (error: { code: number; message: string }) => onStreamError?.(error),
       answer: (value: typeof currentAnswer) => (currentAnswer = value),
     };
   }
@@ -90,11 +109,7 @@ describe('browser geolocation', () => {
   });
 
   it.each([
-    [
-      'reports it as a stream error after the current step',
-      false,
-      ['Geolocation is not available in this browser'],
-    ],
+    ['reports it as a stream error after the current step', false, [unavailableText]],
     ['says nothing once cancelled', true, []],
   ])('without a geolocation API, a stream %s', async (_label, cancel, expected) => {
     const platform = createBrowserGeolocation({});
@@ -104,6 +119,38 @@ describe('browser geolocation', () => {
     if (cancel) await subscription.cancel();
     await vi.advanceTimersByTimeAsync(0);
     expect(errors).toEqual(expected);
+  });
+
+  it('gives up on a position after 20 s, even while the permission prompt is still open', async () => {
+    const b = browser('prompt');
+    b.answer('never');
+    const position = b.platform.getCurrentPosition().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await position;
+    expect(error).toBeInstanceOf(GeolocationError);
+    expect(error).toMatchObject({ code: 3 });
+    // The browser is given the same limit for the fix itself.
+    expect(b.positionOptions).toEqual([{ timeout: 20_000 }]);
+  });
+
+  it('leaves no timer behind once the position came', async () => {
+    const b = browser('granted');
+    await b.platform.getCurrentPosition();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [1, 'permissão de localização negada'],
+    [2, 'posição indisponível'],
+    [3, 'tempo esgotado ao buscar a posição'],
+  ])('reports stream error %i in Portuguese: %s', (code, text) => {
+    const b = browser('granted');
+    const errors: string[] = [];
+    b.platform.watchPosition(positionStreamSettings, vi.fn(), (e) => errors.push(e));
+    b.streamError({ code, message: 'User denied Geolocation' });
+    expect(errors).toEqual([text]);
   });
 
   it('reports unknown heading and speed as zero', async () => {
@@ -144,6 +191,7 @@ describe('Android geolocation', () => {
     let watchCallback: ((position: { coords: Coords } | null, error?: unknown) => void) | undefined;
     let releaseWatchId: (() => void) | undefined;
     let holdWatchId = false;
+    let foregroundFailure: Error | undefined;
     let permissions: { location: NativePermissionState; coarseLocation: NativePermissionState } | Error = {
       location: 'granted',
       coarseLocation: 'granted',
@@ -172,6 +220,7 @@ describe('Android geolocation', () => {
         calls.push(`channel ${options.id} ${options.name}`);
       }),
       startForegroundService: vi.fn(async (options: { title: string; body: string; smallIcon: string }) => {
+        if (foregroundFailure) throw foregroundFailure;
         calls.push(`start ${options.title} | ${options.body} | ${options.smallIcon}`);
       }),
       stopForegroundService: vi.fn(async () => {
@@ -188,6 +237,7 @@ describe('Android geolocation', () => {
       emit: (position: { coords: Coords } | null, error?: unknown) => watchCallback?.(position, error),
       setPermissions: (value: typeof permissions) => (permissions = value),
       holdWatchId: () => (holdWatchId = true),
+      failForeground: (error: Error) => (foregroundFailure = error),
       releaseWatchId: () => releaseWatchId?.(),
     };
   }
@@ -204,7 +254,7 @@ describe('Android geolocation', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(n.calls).toEqual([
       `channel ${notificationChannelId} Background Location`,
-      'start Voranda Lumo — você está online | Enviando sua localização para receber corridas. | ic_launcher',
+      'start Voranda Lumo — você está online | Enviando sua localização para receber corridas. | ic_stat_online',
       'watch {"enableHighAccuracy":true,"interval":10000,"minimumUpdateInterval":10000,"enableLocationFallback":true}',
     ]);
     n.emit({ coords: coords(5) });
@@ -216,6 +266,36 @@ describe('Android geolocation', () => {
     expect(n.calls.slice(3)).toEqual(['clearWatch w1', 'stop']);
     n.emit({ coords: coords(6) });
     expect(got).toHaveLength(1);
+  });
+
+  it('reports a foreground service that fails to start as a stream error, and watches all the same', async () => {
+    const n = native();
+    n.failForeground(new Error('Foreground service start not allowed'));
+    const got: Position[] = [];
+    const errors: string[] = [];
+    const subscription = n.platform.watchPosition(
+      positionStreamSettings,
+      (p) => got.push(p),
+      (e) => errors.push(e),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors).toEqual([foregroundFailedText]);
+    n.emit({ coords: coords(5) });
+    expect(got.map((p) => p.latitude)).toEqual([5]);
+    await subscription.cancel();
+  });
+
+  it('passes a drawable icon on as named', async () => {
+    const n = native();
+    const icon = { name: 'ic_stat_other', type: 'drawable' as const };
+    const settings = {
+      ...positionStreamSettings,
+      notification: { ...positionStreamSettings.notification, icon },
+    };
+    const subscription = n.platform.watchPosition(settings, vi.fn(), vi.fn());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(n.calls.find((call) => call.startsWith('start '))).toMatch(/ \| ic_stat_other$/);
+    await subscription.cancel();
   });
 
   it('clears a watch that was still being set up when cancelled', async () => {

@@ -114,8 +114,21 @@ type ForegroundServiceApi = Pick<
 >;
 
 const locationDisabledCode = 'OS-PLUG-GLOC-0007';
+export const foregroundFailedText = 'não foi possível manter a localização ligada em segundo plano';
 export const notificationChannelId = 'background_location';
 const notificationId = 1001;
+
+/**
+ * The status bar draws a notification's small icon as a silhouette, so the full-colour launcher
+ * icon would show as a white square (and an adaptive one can be refused on Android 8.0). A request
+ * for the launcher mipmap gets this monochrome drawable (android/app/src/main/res/drawable).
+ */
+export const statusBarIcon = 'ic_stat_online';
+
+/** The plugin resolves small icons among the drawables only. */
+function smallIconOf(icon: ForegroundNotification['icon']): string {
+  return icon.type === 'mipmap' ? statusBarIcon : icon.name;
+}
 
 function fromPermissionState(state: PermissionState): LocationPermission {
   switch (state) {
@@ -170,13 +183,12 @@ export function createNativeGeolocation(
       name: notification.channelName,
       importance: Importance.Low,
     });
-    // The plugin always shows an ongoing notification, holds a partial wake lock and no Wi-Fi
-    // lock, and resolves the icon among the drawables (res/values/notification_icon.xml aliases it).
+    // The plugin always shows an ongoing notification, holds a partial wake lock and no Wi-Fi lock.
     await foreground.startForegroundService({
       id: notificationId,
       title: notification.title,
       body: notification.text,
-      smallIcon: notification.icon.name,
+      smallIcon: smallIconOf(notification.icon),
       serviceType: ServiceType.Location,
       notificationChannelId,
       silent: true,
@@ -216,7 +228,9 @@ export function createNativeGeolocation(
         try {
           await startForeground(settings.notification);
         } catch {
-          // Without the service, positions still flow while the app is in front.
+          // Without the service, positions still flow while the app is in front; the driver is
+          // told that they may stop in the background.
+          if (!cancelled) onError(foregroundFailedText);
         }
         if (cancelled) return;
         try {
@@ -272,25 +286,47 @@ type BrowserNavigator = {
   readonly permissions?: Pick<Permissions, 'query'>;
 };
 
+// The texts that follow "Falha no GPS: " on screen; the browser's own are English.
+const browserErrorTexts: Record<number, string> = {
+  1: 'permissão de localização negada',
+  2: 'posição indisponível',
+  3: 'tempo esgotado ao buscar a posição',
+};
+
 function browserError(error: GeolocationPositionError): GeolocationError {
-  return new GeolocationError(error.message || `Geolocation error ${error.code}`, error.code);
+  return new GeolocationError(browserErrorTexts[error.code] ?? browserErrorTexts[2], error.code);
 }
 
 const permissionDenied = 1; // GeolocationPositionError.PERMISSION_DENIED
-const unavailableMessage = 'Geolocation is not available in this browser';
+const positionTimeout = 3; // GeolocationPositionError.TIMEOUT
+export const unavailableText = 'localização indisponível neste navegador';
+/** Going online waits no longer than this for a fix (or for the permission prompt before it). */
+export const currentPositionTimeoutMs = 20_000;
 
 export function createBrowserGeolocation(nav: BrowserNavigator = navigator): GeolocationPlatform {
   function requireGeolocation(): Geolocation {
-    if (!nav.geolocation) throw new GeolocationError(unavailableMessage);
+    if (!nav.geolocation) throw new GeolocationError(unavailableText);
     return nav.geolocation;
   }
 
   function currentPosition(): Promise<Position> {
     const geolocation = requireGeolocation();
     return new Promise((resolve, reject) => {
+      // The browser's own limit starts once the permission is answered; ours covers the prompt too.
+      const timer = setTimeout(
+        () => reject(new GeolocationError(browserErrorTexts[positionTimeout], positionTimeout)),
+        currentPositionTimeoutMs,
+      );
       geolocation.getCurrentPosition(
-        (position) => resolve(toPosition(position.coords)),
-        (error) => reject(browserError(error)),
+        (position) => {
+          clearTimeout(timer);
+          resolve(toPosition(position.coords));
+        },
+        (error) => {
+          clearTimeout(timer);
+          reject(browserError(error));
+        },
+        { timeout: currentPositionTimeoutMs },
       );
     });
   }
@@ -347,7 +383,7 @@ export function createBrowserGeolocation(nav: BrowserNavigator = navigator): Geo
       // A stream that cannot start is a stream error, not a throw out of `start`.
       if (!geolocation) {
         queueMicrotask(() => {
-          if (!cancelled) onError(unavailableMessage);
+          if (!cancelled) onError(unavailableText);
         });
         return {
           async cancel() {

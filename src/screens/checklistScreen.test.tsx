@@ -318,6 +318,28 @@ describe('sending a document', () => {
     expect(picker.calls).toHaveLength(answer === 'sheet' ? 0 : 1);
   });
 
+  it('shows a card as being sent while its upload runs, and ignores taps on it', async () => {
+    const { api, picker, reload, user } = await setup({ types: [{ ...typeJson.cnh, expiry: 'none' }] });
+    const sent = api.hold('UPLOAD', documentsPath);
+    picker.willAnswer(fakeImage());
+    await user.click(await screen.findByRole('button', { name: /^CNH/ }));
+    await user.click(await screen.findByRole('button', { name: 'Escolher da galeria' }));
+
+    const busy = await screen.findByRole('button', { name: /^CNH/, busy: true });
+    expect(busy).toHaveTextContent('Enviando…');
+    expect(busy).not.toHaveTextContent('Ainda não enviado');
+    expect(within(busy).getByRole('progressbar', { name: 'Enviando' })).toBeInTheDocument();
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(busy);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.queryByRole('button', { name: 'Escolher da galeria' })).toBeNull();
+    expect(api.callsTo('UPLOAD')).toHaveLength(1);
+
+    sent.release();
+    await waitFor(() => expect(reload).toHaveBeenCalledOnce());
+    await waitFor(() => expect(card('CNH')).not.toHaveAttribute('aria-busy'));
+    expect(card('CNH')).toHaveTextContent('Ainda não enviado');
+  });
+
   it('reports a failed upload in the red snackbar and does not reload', async () => {
     const { api, picker, reload, user } = await setup({ types: [{ ...typeJson.cnh, expiry: 'none' }] });
     api.on('UPLOAD', documentsPath, new ApiException('Arquivo muito grande.'));
@@ -368,6 +390,18 @@ describe('status and submission', () => {
     await waitFor(() => expect(reload).toHaveBeenCalledOnce());
     expect(api.callsTo('POST').map((c) => c.path)).toEqual(['/api/v1/app/driver/enrollments/enr%2F7/submit']);
     expect(await screen.findByText('Cadastro enviado para análise.')).toBeInTheDocument();
+  });
+
+  it('sends the registration once however often the button is tapped', async () => {
+    const { api, reload } = await setup({ enrollmentJson: { missing: [] } });
+    const sent = api.hold('POST', '/api/v1/app/driver/enrollments/enr-1/submit');
+    const user = userEvent.setup({ pointerEventsCheck: 0 });
+    await user.dblClick(screen.getByRole('button', { name: 'Enviar para análise' }));
+    expect(screen.getByRole('button', { name: 'Enviando…' })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: 'Enviando…' }));
+    expect(api.callsTo('POST')).toHaveLength(1);
+    sent.release();
+    await waitFor(() => expect(reload).toHaveBeenCalledOnce());
   });
 
   it('reports a refused submission and does not reload', async () => {

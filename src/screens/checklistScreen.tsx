@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -19,7 +20,7 @@ import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import UploadFile from '@mui/icons-material/UploadFile';
 import Verified from '@mui/icons-material/Verified';
 import { format } from 'date-fns';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { pathId, type ApiClient, type JsonObject } from '../api/apiClient';
 import {
   DocumentType,
@@ -69,6 +70,18 @@ export function requiredDocumentCodes(
   return { driver, vehicle };
 }
 
+/** One card per required document and vehicle. */
+function cardKey(code: string, vehicleId: string | undefined): string {
+  return `${code}/${vehicleId ?? ''}`;
+}
+
+function without(keys: ReadonlySet<string>, key: string): ReadonlySet<string> {
+  if (!keys.has(key)) return keys;
+  const rest = new Set(keys);
+  rest.delete(key);
+  return rest;
+}
+
 function SectionTitle({ children }: { children: ReactNode }) {
   return (
     <Typography variant="h6" component="h3" sx={{ mt: '20px', mb: '8px' }}>
@@ -87,31 +100,36 @@ function documentSubtitle(document: DriverDocument): string {
 function DocumentCard({
   type,
   document,
+  sending,
   onTap,
 }: {
   type: DocumentType;
   document: DriverDocument | undefined;
+  /** Its photo is on the way: the card shows it and takes no tap. */
+  sending: boolean;
   onTap: () => void;
 }) {
   const approved = document?.status === 'approved';
   let icon = <UploadFile sx={{ color: ink }} />;
   if (approved) icon = <Verified sx={{ color: '#17663A' }} />;
   else if (document) icon = <Description sx={{ color: ink }} />;
+  let subtitle = document ? documentSubtitle(document) : 'Ainda não enviado';
+  if (sending) subtitle = 'Enviando…';
   return (
     <Card sx={{ mb: '10px' }}>
       <CardActionArea
-        disabled={approved}
+        disabled={approved || sending}
+        aria-busy={sending || undefined}
         onClick={onTap}
         sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '14px' }}
       >
         {icon}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{type.name}</Typography>
-          <Typography sx={{ fontSize: 14, color: '#4A4A4A' }}>
-            {document ? documentSubtitle(document) : 'Ainda não enviado'}
-          </Typography>
+          <Typography sx={{ fontSize: 14, color: '#4A4A4A' }}>{subtitle}</Typography>
         </Box>
-        {!approved && <CameraAlt sx={{ color: '#555555' }} aria-hidden />}
+        {sending && <CircularProgress size={24} aria-label="Enviando" />}
+        {!approved && !sending && <CameraAlt sx={{ color: '#555555' }} aria-hidden />}
       </CardActionArea>
     </Card>
   );
@@ -175,6 +193,12 @@ export function ChecklistScreen({
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const [types, setTypes] = useState<DocumentType[]>([]);
+  // Cards whose photo is being sent, by `cardKey`; a card whose flow is open ignores taps.
+  const [sending, setSending] = useState<ReadonlySet<string>>(new Set());
+  const inFlow = useRef(new Set<string>());
+  const [submitting, setSubmitting] = useState(false);
+  const submittingNow = useRef(false);
+  const addingVehicle = useRef(false);
 
   // Once per visit: the gate's reloads give new props but keep this state.
   useEffect(() => {
@@ -195,6 +219,18 @@ export function ChecklistScreen({
   }, [api]);
 
   const upload = async (type: DocumentType, vehicleId: string | undefined) => {
+    const key = cardKey(type.code, vehicleId);
+    if (inFlow.current.has(key)) return;
+    inFlow.current.add(key);
+    try {
+      await uploadFlow(type, vehicleId, key);
+    } finally {
+      inFlow.current.delete(key);
+      if (mounted.current) setSending((keys) => without(keys, key));
+    }
+  };
+
+  const uploadFlow = async (type: DocumentType, vehicleId: string | undefined, key: string) => {
     const source = await navigator.showBottomSheet<ImageSource>((close) => <SourceSheet close={close} />);
     if (source === undefined || !mounted.current) return;
     let image;
@@ -222,28 +258,44 @@ export function ChecklistScreen({
     if (vehicleId !== undefined) fields.vehicleId = vehicleId;
     if (expiresOn !== undefined) fields.expiresOn = format(expiresOn, 'yyyy-MM-dd');
     const picked = image;
+    setSending((keys) => new Set(keys).add(key));
     const ok = await runWithFeedback(
       snackbar,
       () => api.upload('/api/v1/app/driver/documents', picked.bytes, picked.fileName, fields),
       { success: `${type.name} enviado.` },
     );
+    // Still "Enviando…" until the new overview shows what the backend made of it.
     if (ok && mounted.current) await reload();
   };
 
   const submit = async () => {
-    const ok = await runWithFeedback(
-      snackbar,
-      () => api.post(`/api/v1/app/driver/enrollments/${pathId(enrollment.id)}/submit`),
-      { success: 'Cadastro enviado para análise.' },
-    );
-    if (ok && mounted.current) await reload();
+    if (submittingNow.current) return;
+    submittingNow.current = true;
+    setSubmitting(true);
+    try {
+      const ok = await runWithFeedback(
+        snackbar,
+        () => api.post(`/api/v1/app/driver/enrollments/${pathId(enrollment.id)}/submit`),
+        { success: 'Cadastro enviado para análise.' },
+      );
+      if (ok && mounted.current) await reload();
+    } finally {
+      submittingNow.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
   };
 
   const addVehicle = async (acceptedCategories: readonly string[]) => {
-    const saved = await navigator.showBottomSheet<boolean>((close) => (
-      <VehicleForm api={api} acceptedCategories={acceptedCategories} close={close} />
-    ));
-    if (saved === true && mounted.current) await reload();
+    if (addingVehicle.current) return;
+    addingVehicle.current = true;
+    try {
+      const saved = await navigator.showBottomSheet<boolean>((close) => (
+        <VehicleForm api={api} acceptedCategories={acceptedCategories} close={close} />
+      ));
+      if (saved === true && mounted.current) await reload();
+    } finally {
+      addingVehicle.current = false;
+    }
   };
 
   const accepted = enrollment.acceptedCategories;
@@ -259,6 +311,7 @@ export function ChecklistScreen({
         key={`${index}/${code}`}
         type={type}
         document={currentDocument(overview.documents, code, vehicleId)}
+        sending={sending.has(cardKey(code, vehicleId))}
         onTap={() => void upload(type, vehicleId)}
       />
     );
@@ -322,11 +375,11 @@ export function ChecklistScreen({
 
       <Button
         variant="contained"
-        disabled={enrollment.missing.length > 0}
+        disabled={enrollment.missing.length > 0 || submitting}
         onClick={() => void submit()}
         sx={{ mt: '24px' }}
       >
-        Enviar para análise
+        {submitting ? 'Enviando…' : 'Enviar para análise'}
       </Button>
     </PullToRefresh>
   );

@@ -52,13 +52,39 @@ describe('CityPicker', () => {
   it.each([
     ['not an array', { cities }],
     ['a city without uf', [{ id: 'x', name: 'Recife' }]],
-  ])('keeps the indicator for an answer that is %s', async (_, answer) => {
+    ['a bare null', null],
+  ])('says the list could not be read, like a failed one, for an answer that is %s', async (_, answer) => {
     const api = new FakeApiClient().on('GET', citiesPath, answer);
     renderInApp(<CityPicker api={api.client} reload={async () => {}} />);
-    await waitFor(() => expect(api.calls.length).toBeGreaterThan(0));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(screen.getByRole('progressbar', { name: 'Carregando cidades' })).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Não foi possível ler a resposta do servidor. Tente de novo.',
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('ignores taps on every row while an enrolment is sent, showing progress on the tapped one', async () => {
+    // Taps go through even where the page would block them, so only the screen's own rule stops them.
+    const user = userEvent.setup({ pointerEventsCheck: 0 });
+    const api = new FakeApiClient().on('GET', citiesPath, cities);
+    const sent = api.hold('POST', enrollPath);
+    const reload = vi.fn(async () => {});
+    renderInApp(<CityPicker api={api.client} reload={reload} />);
+    const recife = await screen.findByRole('button', { name: 'Recife / PE' });
+    const fortaleza = screen.getByRole('button', { name: 'Fortaleza / CE' });
+
+    await user.click(recife);
+    await user.click(recife);
+    await user.click(fortaleza);
+    expect(api.callsTo('POST', enrollPath).map((c) => c.body)).toEqual([{ cityId: 'c-rec' }]);
+    expect(within(recife).getByRole('progressbar', { name: 'Enviando' })).toBeInTheDocument();
+    expect(recife).toHaveAttribute('aria-busy', 'true');
+    expect(fortaleza).toHaveAttribute('aria-disabled', 'true');
+
+    sent.release();
+    await waitFor(() => expect(reload).toHaveBeenCalledOnce());
+    await waitFor(() => expect(fortaleza).not.toHaveAttribute('aria-disabled'));
+    expect(within(recife).queryByRole('progressbar')).toBeNull();
   });
 
   it('reports a refused enrolment in the red snackbar and stays', async () => {

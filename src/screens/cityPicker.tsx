@@ -8,15 +8,15 @@ import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Info from '@mui/icons-material/Info';
 import LocationCity from '@mui/icons-material/LocationCity';
-import { useEffect, useState } from 'react';
-import { ApiException, type ApiClient, type JsonObject } from '../api/apiClient';
+import { useEffect, useRef, useState } from 'react';
+import { UnreadableAnswerException, type ApiClient, type JsonObject } from '../api/apiClient';
 import { PublicCity } from '../api/models';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
-import { ErrorBox, InfoBox, runWithFeedback } from '../widgets/common';
+import { ErrorBox, InfoBox, failureText, runWithFeedback } from '../widgets/common';
 
 function readCities(answer: unknown): PublicCity[] {
-  if (!Array.isArray(answer)) throw new TypeError('The city list is not an array');
+  if (!Array.isArray(answer)) throw new UnreadableAnswerException();
   return answer.map((city) => PublicCity.fromJson(city as JsonObject));
 }
 
@@ -25,6 +25,9 @@ export function CityPicker({ api, reload }: { api: ApiClient; reload: () => Prom
   const mounted = useMounted();
   const [cities, setCities] = useState<PublicCity[] | undefined>();
   const [error, setError] = useState<string | undefined>();
+  // The city whose enrolment is being sent; every row ignores taps meanwhile.
+  const [enrolling, setEnrolling] = useState<string | undefined>();
+  const enrollingNow = useRef(false);
 
   useEffect(() => {
     let active = true;
@@ -33,8 +36,8 @@ export function CityPicker({ api, reload }: { api: ApiClient; reload: () => Prom
         const list = readCities(await api.get('/api/v1/public/cities'));
         if (active) setCities(list);
       } catch (e) {
-        // A malformed list ends the load without a result: the indicator stays.
-        if (active && e instanceof ApiException) setError(e.message);
+        // A list that cannot be read fails like a refused one, never as a spinner forever.
+        if (active) setError(failureText(e));
       }
     })();
     return () => {
@@ -43,10 +46,19 @@ export function CityPicker({ api, reload }: { api: ApiClient; reload: () => Prom
   }, [api]);
 
   const choose = async (city: PublicCity) => {
-    const ok = await runWithFeedback(snackbar, () =>
-      api.post('/api/v1/app/driver/enrollments', { cityId: city.id }),
-    );
-    if (ok && mounted.current) await reload();
+    if (enrollingNow.current) return;
+    enrollingNow.current = true;
+    setEnrolling(city.id);
+    try {
+      const ok = await runWithFeedback(snackbar, () =>
+        api.post('/api/v1/app/driver/enrollments', { cityId: city.id }),
+      );
+      // The rows stay closed until the gate has moved on to the checklist.
+      if (ok && mounted.current) await reload();
+    } finally {
+      enrollingNow.current = false;
+      if (mounted.current) setEnrolling(undefined);
+    }
   };
 
   return (
@@ -66,7 +78,12 @@ export function CityPicker({ api, reload }: { api: ApiClient; reload: () => Prom
       {cities?.length === 0 && <InfoBox icon={<Info />} message="Ainda não há cidades em operação." />}
       {cities?.map((city) => (
         <Card key={city.id} sx={{ mb: '10px' }}>
-          <ListItemButton onClick={() => void choose(city)} sx={{ py: '14px' }}>
+          <ListItemButton
+            onClick={() => void choose(city)}
+            disabled={enrolling !== undefined && enrolling !== city.id}
+            aria-busy={enrolling === city.id || undefined}
+            sx={{ py: '14px' }}
+          >
             <ListItemIcon sx={{ minWidth: 40, color: '#1A1A1A' }}>
               <LocationCity />
             </ListItemIcon>
@@ -74,7 +91,11 @@ export function CityPicker({ api, reload }: { api: ApiClient; reload: () => Prom
               primary={`${city.name} / ${city.uf}`}
               slotProps={{ primary: { sx: { fontSize: 17, fontWeight: 600 } } }}
             />
-            <ChevronRight sx={{ color: '#555555' }} />
+            {enrolling === city.id ? (
+              <CircularProgress size={24} aria-label="Enviando" />
+            ) : (
+              <ChevronRight sx={{ color: '#555555' }} />
+            )}
           </ListItemButton>
         </Card>
       ))}

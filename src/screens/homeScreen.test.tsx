@@ -1,10 +1,35 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { useEffect } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { DriverOverview } from '../api/models';
 import { deferred, fakeBackend, json } from '../test/fakeFetch';
 import { renderInApp } from '../test/render';
 import { HomeScreen, chooseHomeView } from './homeScreen';
+
+// The workspace stands in as a page that can ask for a reload and tells when it is mounted.
+const shellLife = vi.hoisted(() => [] as string[]);
+vi.mock('./shell', () => ({
+  DriverShell: ({ reload }: { reload: () => Promise<void> }) => {
+    useEffect(() => {
+      shellLife.push('mount');
+      return () => void shellLife.push('unmount');
+    }, []);
+    return (
+      <>
+        <h1>Espaço de trabalho</h1>
+        <button onClick={() => void reload()}>Recarregar</button>
+      </>
+    );
+  },
+}));
+
+const unreadable = 'Não foi possível ler a resposta do servidor. Tente de novo.';
+const overviewPath = 'GET /api/v1/app/driver/overview';
+
+function raw(status: number, body: string, contentType = 'application/json'): Response {
+  return new Response(body, { status, headers: { 'Content-Type': contentType } });
+}
 
 function enrollment(status: string, extra: Record<string, unknown> = {}) {
   return {
@@ -102,5 +127,74 @@ describe('HomeScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Sair' }));
     await waitFor(() => expect(backend.api.refreshToken).toBeUndefined());
     logout.resolve(json(204, undefined));
+  });
+});
+
+describe('HomeScreen when the network or the backend fails', () => {
+  it.each<[string, () => Response]>([
+    ['broken JSON', () => raw(200, '{"id": "d1", "enrollments": [')],
+    ['an HTML page', () => raw(200, '<html><body>Portal do Wi-Fi</body></html>', 'text/html')],
+    ['a bare null', () => raw(200, 'null')],
+    ['an empty list', () => raw(200, '[]')],
+    ['an object that is no overview', () => json(200, { enrollments: 'nenhuma' })],
+  ])('a first overview that is %s shows the error view, not the new-driver form', async (_, answer) => {
+    const backend = fakeBackend();
+    backend.route(overviewPath, answer);
+    renderInApp(<HomeScreen api={backend.api} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(unreadable);
+    expect(screen.queryByText('Seus dados')).toBeNull();
+
+    backend.route(overviewPath, () => json(200, overviewJson(enrollment('pending'))));
+    await userEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByRole('heading', { name: 'Cadastro em análise' })).toBeInTheDocument();
+  });
+
+  it.each<[string, () => Response | Promise<Response>, string]>([
+    [
+      'a lost connection',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Sem conexão com o servidor. Verifique a internet.',
+    ],
+    ['a refusal', () => json(503, { detail: 'Em manutenção.' }), 'Em manutenção.'],
+    ['an unreadable answer', () => raw(200, '<html>Bad Gateway</html>', 'text/html'), unreadable],
+  ])(
+    'keeps the workspace and its work session when a reload fails with %s, and says so',
+    async (_, failure, message) => {
+      shellLife.length = 0;
+      const backend = fakeBackend();
+      backend.route(overviewPath, () => json(200, overviewJson(enrollment('approved'))));
+      renderInApp(<HomeScreen api={backend.api} />);
+      await screen.findByRole('heading', { name: 'Espaço de trabalho' });
+      const life = [...shellLife];
+
+      backend.route(overviewPath, failure);
+      await userEvent.click(screen.getByRole('button', { name: 'Recarregar' }));
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Espaço de trabalho' })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
+      expect(shellLife).toEqual(life);
+    },
+  );
+
+  it.each<[string, () => Response | Promise<Response>, 'checklist' | 'error']>([
+    ['an unreadable answer keeps the registration on screen', () => raw(200, 'null'), 'checklist'],
+    ['a refusal shows the error view', () => json(500, { detail: 'Falhou.' }), 'error'],
+  ])('outside the workspace, a failed reload with %s', async (_, failure, after) => {
+    const backend = fakeBackend();
+    backend.route(overviewPath, () => json(200, overviewJson(enrollment('draft'))));
+    backend.route('GET /api/v1/app/driver/document-types', () => json(200, []));
+    renderInApp(<HomeScreen api={backend.api} />);
+    await screen.findByRole('heading', { name: 'Complete seu cadastro' });
+
+    backend.route(overviewPath, failure);
+    await userEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Atualizar' })).toBeEnabled());
+    if (after === 'checklist') {
+      expect(await screen.findByText(unreadable)).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Complete seu cadastro' })).toBeInTheDocument();
+    } else {
+      expect(screen.getByRole('alert')).toHaveTextContent('Falhou.');
+      expect(screen.queryByRole('heading', { name: 'Complete seu cadastro' })).toBeNull();
+    }
   });
 });

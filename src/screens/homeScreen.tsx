@@ -7,9 +7,11 @@ import Typography from '@mui/material/Typography';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import Logout from '@mui/icons-material/Logout';
 import Refresh from '@mui/icons-material/Refresh';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { ApiException, type ApiClient, type JsonObject } from '../api/apiClient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiException, UnreadableAnswerException, type ApiClient, type JsonValue } from '../api/apiClient';
 import { DriverOverview, type Enrollment } from '../api/models';
+import { lazyScreen } from '../lib/navigation';
+import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
 import { BrandWordmark } from '../widgets/brandWordmark';
 import { ErrorBox, Page } from '../widgets/common';
@@ -19,7 +21,9 @@ import { CityPicker } from './cityPicker';
 import { ProfileForm } from './profileForm';
 
 // The workspace carries the map and the work session: its code loads only for approved drivers.
-const DriverShell = lazy(() => import('./shell').then((m) => ({ default: m.DriverShell })));
+const DriverShell = lazyScreen(() => import('./shell').then((m) => m.DriverShell), {
+  fallback: <Progress />,
+});
 
 const registrationStatuses = new Set(['draft', 'rejected', 'pending']);
 
@@ -42,6 +46,18 @@ export function chooseHomeView(state: HomeState): HomeView {
   if (enrollment === undefined) return 'city';
   if (enrollment.status === 'draft' || enrollment.status === 'rejected') return 'checklist';
   return 'waiting';
+}
+
+/** The overview, or the client's unreadable-answer failure: no step is chosen from a broken answer. */
+function readOverview(answer: JsonValue | undefined): DriverOverview {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new UnreadableAnswerException();
+  }
+  try {
+    return DriverOverview.fromJson(answer);
+  } catch {
+    throw new UnreadableAnswerException();
+  }
 }
 
 function ErrorView({ message, retry }: { message: string; retry: () => void }) {
@@ -87,38 +103,50 @@ export function HomeScreen({ api }: { api: ApiClient }) {
     loading: true,
   });
   const mounted = useMounted();
+  const snackbar = useSnackbar();
+  // What the last render showed: a failed reload must not take the workspace (and its work
+  // session) away, nor a screen that a broken answer would otherwise replace.
+  const shown = useRef({ view: chooseHomeView(state), overview: state.overview !== undefined });
 
   const load = useCallback(async () => {
     setState((s) => ({ ...s, loading: true, error: undefined }));
     try {
       const answer = await api.get('/api/v1/app/driver/overview');
-      const overview = DriverOverview.fromJson(answer as JsonObject);
+      const overview = readOverview(answer);
       if (mounted.current) setState((s) => ({ ...s, overview, notRegistered: false }));
     } catch (e) {
-      if (e instanceof ApiException && mounted.current) {
-        const notRegistered = e.code === 'driver.not_registered';
-        setState((s) => ({ ...s, notRegistered, error: notRegistered ? undefined : e.message }));
+      if (e instanceof Error && mounted.current) {
+        // Anything but the backend's or the client's own words reads as an answer it could not read.
+        const failure = e instanceof ApiException ? e : new UnreadableAnswerException();
+        const kept =
+          shown.current.view === 'shell' ||
+          (failure instanceof UnreadableAnswerException && shown.current.overview);
+        if (kept) {
+          snackbar.show(failure.message, { error: true });
+        } else {
+          const notRegistered = failure.code === 'driver.not_registered';
+          setState((s) => ({ ...s, notRegistered, error: notRegistered ? undefined : failure.message }));
+        }
       }
-      // An overview that cannot be read changes nothing but the end of loading.
     } finally {
       if (mounted.current) setState((s) => ({ ...s, loading: false }));
     }
-  }, [api, mounted]);
+  }, [api, mounted, snackbar]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load's own state: loading, then its outcome
     void load();
   }, [load]);
 
   const view = chooseHomeView(state);
   const overview = state.overview;
   const enrollment = overview?.enrollments[0];
+  useEffect(() => {
+    shown.current = { view, overview: overview !== undefined };
+  });
 
   if (view === 'shell' && overview) {
-    return (
-      <Suspense fallback={<Progress />}>
-        <DriverShell api={api} overview={overview} reload={load} />
-      </Suspense>
-    );
+    return <DriverShell api={api} overview={overview} reload={load} />;
   }
 
   return (

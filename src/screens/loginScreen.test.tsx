@@ -113,14 +113,16 @@ describe('LoginScreen', () => {
     expect(backend.calls('/api/v1/auth/refresh')).toHaveLength(0);
   });
 
-  it('leaves no message when the answer has no tokens, and can be sent again', async () => {
+  it('says the answer could not be read when it has no tokens, and can be sent again', async () => {
     const { backend, user, phone, password } = setup();
     backend.route('POST /api/v1/auth/app/login', () => json(200, { accessToken: 'a' }));
     await user.type(phone(), '88999990000');
     await user.type(password(), 'x');
     await user.click(mainButton('Entrar'));
     await waitFor(() => expect(mainButton('Entrar')).toBeEnabled());
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Não foi possível ler a resposta do servidor. Tente de novo.',
+    );
     expect(backend.api.refreshToken).toBeUndefined();
   });
 

@@ -159,7 +159,19 @@ export function LoginScreen({ api }: { api: ApiClient }) {
         justifyContent: 'center',
       }}
     >
-      <Box sx={{ p: '24px', width: '100%', maxWidth: 480, mx: 'auto', boxSizing: 'border-box' }}>
+      <Box
+        sx={{
+          // Edge to edge: the dark background runs under the system bars, the form stays clear of them.
+          pt: 'calc(24px + env(safe-area-inset-top, 0px))',
+          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+          pl: 'calc(24px + env(safe-area-inset-left, 0px))',
+          pr: 'calc(24px + env(safe-area-inset-right, 0px))',
+          width: '100%',
+          maxWidth: 480,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
         <Box sx={{ textAlign: 'center' }}>
           <BrandWordmark onDark size={40} />
         </Box>

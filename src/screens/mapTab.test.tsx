@@ -171,9 +171,23 @@ describe('bannerMessage', () => {
       undefined,
     ],
     ['nothing before the presence loads', { locationError: 'GPS' }, undefined],
+    [
+      'that offers cannot arrive while the polls find no connection',
+      { presence: loaded({ online: true, workCities: [city] }), connectionLost: true },
+      { text: 'Sem conexão com o servidor. Verifique a internet.', closable: false },
+    ],
+    [
+      'the location error before the lost connection',
+      { presence: loaded({ online: true, workCities: [city] }), locationError: 'GPS', connectionLost: true },
+      { text: 'GPS', closable: false },
+    ],
   ])(
     'shows %s',
-    (_name, state: { error?: string; presence?: Presence; locationError?: string }, expected) => {
+    (
+      _name,
+      state: { error?: string; presence?: Presence; locationError?: string; connectionLost?: boolean },
+      expected,
+    ) => {
       const work = {
         ...state,
         blocked: state.presence !== undefined && state.presence.workCities.length === 0,

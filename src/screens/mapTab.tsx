@@ -12,7 +12,13 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Tune from '@mui/icons-material/Tune';
 import { useEffect, useMemo, useRef } from 'react';
-import { ApiException, type ApiClient, type JsonObject, type JsonValue } from '../api/apiClient';
+import {
+  ApiException,
+  noConnectionMessage,
+  type ApiClient,
+  type JsonObject,
+  type JsonValue,
+} from '../api/apiClient';
 import type { DriverOverview } from '../api/models';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { money } from '../lib/format';
@@ -81,13 +87,17 @@ function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The message over the map: the controller's error, else why the driver is blocked, else a GPS problem. */
+/**
+ * The message over the map: the controller's error, else why the driver is blocked, else a GPS
+ * problem, else, online, that the polls cannot reach the backend (so no offer can arrive).
+ */
 export function bannerMessage(work: WorkController): { text: string; closable: boolean } | undefined {
   if (work.error !== undefined) return { text: work.error, closable: true };
   if (work.blocked) return { text: work.presence?.blockedReason ?? blockedText, closable: false };
   if (work.presence?.online && work.locationError !== undefined) {
     return { text: work.locationError, closable: false };
   }
+  if (work.connectionLost) return { text: noConnectionMessage, closable: false };
   return undefined;
 }
 

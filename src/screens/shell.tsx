@@ -5,16 +5,18 @@ import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import Place from '@mui/icons-material/Place';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
-import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { ApiClient } from '../api/apiClient';
 import type { DriverOverview } from '../api/models';
+import { lazyScreen } from '../lib/navigation';
 import { useListenable } from '../lib/useListenable';
 import { WorkController } from '../services/workController';
 import { RidesTab } from './ridesTab';
 import { workColors } from './startButton';
 
-// The map library is heavy: its code loads with the map tab, never before the workspace.
-const MapTab = lazy(() => import('./mapTab').then((m) => ({ default: m.MapTab })));
+// The map library is heavy: its code loads with the map tab, never before the workspace. A chunk
+// that fails to load shows "Tentar de novo" in the tab; the rides tab and the work session go on.
+const MapTab = lazyScreen(() => import('./mapTab').then((m) => m.MapTab));
 
 /** How the shell makes its work session; tests swap `create` to run it on fake devices. */
 export const workSession = {
@@ -241,9 +243,7 @@ export function DriverShell({
         {work && (
           <>
             <TabPage shown={tab === 0}>
-              <Suspense fallback={null}>
-                <MapTab api={api} work={work} overview={overview} reload={reload} />
-              </Suspense>
+              <MapTab api={api} work={work} overview={overview} reload={reload} />
             </TabPage>
             <TabPage shown={tab === 1}>
               <RidesTab work={work} />

@@ -236,4 +236,28 @@ describe('LocationService.stop', () => {
     await vi.advanceTimersByTimeAsync(90_000);
     expect(reports(api)).toHaveLength(1);
   });
+
+  it.each<[string, boolean]>([
+    ['a start while a slow stop runs ends with reporting on', true],
+    ['a stop after that start wins', false],
+  ])('%s', async (_, startedAfter) => {
+    const { api, geolocation, service } = setup();
+    service.start();
+    geolocation.stream.emit(fakePosition({ latitude: 7 }));
+    await vi.advanceTimersByTimeAsync(0);
+    const slowCancel = deferred();
+    geolocation.cancelGate = slowCancel.promise;
+    const stopping = service.stop();
+    service.start();
+    if (!startedAfter) void service.stop();
+    slowCancel.resolve();
+    await stopping;
+
+    expect(service.started).toBe(startedAfter);
+    expect(geolocation.activeStreams).toHaveLength(startedAfter ? 1 : 0);
+    expect(geolocation.streams).toHaveLength(startedAfter ? 2 : 1);
+    // The new stream comes with its resend timer.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reports(api)).toHaveLength(startedAfter ? 2 : 1);
+  });
 });

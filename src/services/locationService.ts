@@ -50,6 +50,9 @@ export class LocationService {
   #resendTimer: ReturnType<typeof setInterval> | undefined;
   #lastPosition: Position | undefined;
   #sending = false;
+  /** The cancellation under way, and whether a `start` came while it ran. */
+  #stopping: Promise<void> | undefined;
+  #startAfterStop = false;
 
   constructor(api: WorkApi, geolocation: GeolocationPlatform = deviceGeolocation()) {
     this.#api = api;
@@ -81,7 +84,39 @@ export class LocationService {
   }
 
   start(): void {
+    // A start while a slow stop runs is not lost: reporting opens again once the old stream is gone.
+    if (this.#stopping !== undefined) {
+      this.#startAfterStop = true;
+      return;
+    }
     if (this.#subscription !== undefined) return;
+    this.#subscribe();
+  }
+
+  stop(): Promise<void> {
+    this.#startAfterStop = false;
+    if (this.#resendTimer !== undefined) clearInterval(this.#resendTimer);
+    this.#resendTimer = undefined;
+    if (this.#stopping !== undefined) return this.#stopping;
+    const subscription = this.#subscription;
+    if (subscription === undefined) return Promise.resolve();
+    const stopping = (async () => {
+      try {
+        await subscription.cancel();
+      } finally {
+        this.#subscription = undefined;
+        this.#stopping = undefined;
+        if (this.#startAfterStop) {
+          this.#startAfterStop = false;
+          this.#subscribe();
+        }
+      }
+    })();
+    this.#stopping = stopping;
+    return stopping;
+  }
+
+  #subscribe(): void {
     this.#subscription = this.#geolocation.watchPosition(
       positionStreamSettings,
       (position) => {
@@ -93,15 +128,6 @@ export class LocationService {
     this.#resendTimer = setInterval(() => {
       if (this.#lastPosition) this.#sendUnattended(this.#lastPosition);
     }, resendPeriodMs);
-  }
-
-  async stop(): Promise<void> {
-    if (this.#resendTimer !== undefined) clearInterval(this.#resendTimer);
-    this.#resendTimer = undefined;
-    const subscription = this.#subscription;
-    if (subscription === undefined) return;
-    await subscription.cancel();
-    this.#subscription = undefined;
   }
 
   // Reports run unattended: a failure that is not the backend's has no one to tell.

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, type JsonObject, type JsonValue } from '../api/apiClient';
+import { ApiException, ConnectionException, type JsonObject, type JsonValue } from '../api/apiClient';
 import { FakeAudioPlayer } from '../platform/fakeAudio';
 import { FakeGeolocation, fakePosition } from '../platform/fakeGeolocation';
 import { FakeHaptics } from '../platform/fakeHaptics';
@@ -154,6 +154,56 @@ describe('WorkController polling', () => {
     expect(controller.error).toBeUndefined();
     expect(t.notifications.count).toBe(before);
     expect(t.alert.ringing).toBe(true);
+    controller.dispose();
+  });
+});
+
+describe('WorkController.connectionLost', () => {
+  type Poll = 'ok' | 'offline' | 'timeout' | 'refused';
+  const answers: Record<Poll, () => JsonValue> = {
+    ok: () => [],
+    offline: () => {
+      throw new ConnectionException();
+    },
+    timeout: () => {
+      throw new ConnectionException({ timedOut: true });
+    },
+    refused: () => {
+      throw new ApiException('Erro 500.');
+    },
+  };
+
+  it.each<[string, boolean, Poll[], boolean]>([
+    ['one poll without connection', true, ['offline'], false],
+    ['two polls in a row without connection', true, ['offline', 'offline'], true],
+    ['two polls in a row without an answer in time', true, ['offline', 'timeout'], true],
+    ['a backend answer between them', true, ['offline', 'refused', 'offline'], false],
+    ['a poll that gets through again', true, ['offline', 'offline', 'ok'], false],
+    ['polls without connection while offline', false, ['offline', 'offline', 'offline'], false],
+  ])('after %s (online: %s) is %s', async (_, online, polls, lost) => {
+    const t = setup({ presence: presence({ online }) });
+    const controller = t.make();
+    await settle();
+    for (const poll of polls) {
+      t.api.on('GET', currentRidesPath, answers[poll]);
+      await vi.advanceTimersByTimeAsync(3000);
+    }
+    expect(controller.connectionLost).toBe(lost);
+    controller.dispose();
+  });
+
+  it('notifies when offers stop being able to arrive, and when they can again', async () => {
+    const t = setup({ presence: presence({ online: true }) });
+    const controller = t.make();
+    await settle();
+    const seen: boolean[] = [];
+    controller.addListener(() => seen.push(controller.connectionLost));
+    t.api.on('GET', offersPath, answers.offline);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(seen).toEqual([true]);
+    t.api.on('GET', offersPath, answers.ok);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(seen).toEqual([true, false]);
     controller.dispose();
   });
 });

@@ -1,4 +1,4 @@
-import { ApiException, type JsonObject, type JsonValue } from '../api/apiClient';
+import { ApiException, ConnectionException, type JsonObject, type JsonValue } from '../api/apiClient';
 import { Presence } from '../api/models';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import type { Unsubscribe } from '../lib/emitter';
@@ -12,6 +12,8 @@ export const offlinePath = '/api/v1/app/driver/presence/offline';
 export const currentRidesPath = '/api/v1/app/driver/rides/current';
 export const offersPath = '/api/v1/app/driver/rides/offers';
 export const pollPeriodMs = 3000;
+/** Polls in a row that found no connection before the driver is told that offers cannot arrive. */
+export const failedPollsForConnectionLost = 2;
 
 function ignore(): void {}
 
@@ -53,6 +55,7 @@ export class WorkController extends ChangeNotifier {
   #busy = false;
   #error: string | undefined;
   #locationError: string | undefined;
+  #failedPolls = 0;
   #disposed = false;
   readonly #pollTimer: ReturnType<typeof setInterval>;
   readonly #unsubscribeLocationErrors: Unsubscribe;
@@ -125,6 +128,14 @@ export class WorkController extends ChangeNotifier {
 
   get locationError(): string | undefined {
     return this.#locationError;
+  }
+
+  /**
+   * Online, and the last polls in a row could not reach the backend: offers cannot arrive. Ends
+   * with the next poll that gets an answer.
+   */
+  get connectionLost(): boolean {
+    return this.#presence?.online === true && this.#failedPolls >= failedPollsForConnectionLost;
   }
 
   /** The presence is loaded and names no city the driver may work in. */
@@ -226,10 +237,15 @@ export class WorkController extends ChangeNotifier {
       if (!this.#presence?.online) this.#offers = [];
       else this.#offers = asObjectList(await this.api.get(offersPath), 'offers');
     } catch (error) {
-      // The next tick tries again.
-      if (error instanceof ApiException) return;
-      throw error;
+      if (!(error instanceof ApiException)) throw error;
+      // The next tick tries again; only a run of polls without any answer is worth a word.
+      const wasLost = this.connectionLost;
+      const unreachable = error instanceof ConnectionException && this.#presence?.online === true;
+      this.#failedPolls = unreachable ? this.#failedPolls + 1 : 0;
+      if (this.connectionLost !== wasLost) this.#notify();
+      return;
     }
+    this.#failedPolls = 0;
     this.#updateAlert();
     this.#notify();
   }

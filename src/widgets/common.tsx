@@ -16,7 +16,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { ApiException } from '../api/apiClient';
+import { ApiException, unreadableAnswerMessage } from '../api/apiClient';
 import { usePageRoute } from '../lib/navigation';
 import type { SnackbarController } from '../lib/snackbar';
 
@@ -246,18 +246,20 @@ export function MenuSection({ children, card = false }: { children: ReactNode; c
   );
 }
 
-export const unreadableAnswerText = 'Não foi possível ler a resposta do servidor. Tente de novo.';
+export const unreadableAnswerText = unreadableAnswerMessage;
 
-/** What a failed load shows: the backend's (or the client's) words, never a JavaScript message. */
+/**
+ * What a failure shows the user: the backend's words, or the client's own for a lost connection
+ * or an answer it could not read; anything else (a malformed record, a bug) counts as unreadable,
+ * so no JavaScript or browser text ever reaches the screen.
+ */
 export function failureText(error: unknown): string {
   return error instanceof ApiException ? error.message : unreadableAnswerText;
 }
 
-/** The text a failed action shows the user: an ApiException's message, else the error's own text. */
+/** The text of a failed action's snackbar; the same rule as `failureText`. */
 export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
+  return failureText(error);
 }
 
 /**
@@ -320,6 +322,10 @@ export function Page({
           boxShadow: scrolled ? '0 0.5px 1.5px rgba(0, 0, 0, 0.22)' : 'none',
           zIndex: 1,
           transition: 'box-shadow 150ms',
+          // Edge to edge: the bar's colour runs under the status bar, its controls stay below it.
+          pt: 'env(safe-area-inset-top, 0px)',
+          pl: 'env(safe-area-inset-left, 0px)',
+          pr: 'env(safe-area-inset-right, 0px)',
         }}
       >
         {/* Equal side columns keep the title centred on the page whatever the actions' width. */}

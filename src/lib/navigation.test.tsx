@@ -1,0 +1,88 @@
+import { screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderInApp } from '../test/render';
+import { lazyScreen, useNavigator } from './navigation';
+
+const failureTitle = 'Não foi possível abrir esta tela.';
+
+function Greeting({ name }: { name: string }) {
+  return <h1>{`Olá, ${name}`}</h1>;
+}
+
+function Opener({ page }: { page: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <>
+      <h1>Mapa</h1>
+      <button onClick={() => void navigator.open(page)}>Abrir</button>
+    </>
+  );
+}
+
+beforeEach(() => {
+  // React reports every error a boundary catches on the console; the app's root silences it.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('lazyScreen', () => {
+  it('shows a failed chunk as a message, and loads it again on "Tentar de novo"', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Greeting);
+    const LazyGreeting = lazyScreen(load);
+    renderInApp(<LazyGreeting name="Ana" />);
+
+    expect(await screen.findByRole('heading', { name: failureTitle })).toBeInTheDocument();
+    expect(screen.queryByText(/Failed/)).toBeNull();
+    // The first page has nowhere to go back to.
+    expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByRole('heading', { name: 'Olá, Ana' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws a screen again after a render error, without loading its code again', async () => {
+    let throws = true;
+    function Fragile() {
+      if (throws) throw new Error('render failed');
+      return <h1>Carteira</h1>;
+    }
+    const load = vi.fn(async () => Fragile);
+    const LazyFragile = lazyScreen(load);
+    renderInApp(<LazyFragile />);
+
+    expect(await screen.findByRole('heading', { name: failureTitle })).toBeInTheDocument();
+    throws = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByRole('heading', { name: 'Carteira' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('opened as a page, offers the way back and leaves the page below as it was', async () => {
+    const LazyGreeting = lazyScreen<{ name: string }>(() => Promise.reject(new Error('chunk')));
+    renderInApp(<Opener page={<LazyGreeting name="Ana" />} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Abrir' }));
+    expect(await screen.findByRole('heading', { name: failureTitle })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(await screen.findByRole('heading', { name: 'Mapa' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: failureTitle })).toBeNull();
+  });
+
+  it('keeps a page that throws while drawing inside its own layer', async () => {
+    function Broken(): never {
+      throw new Error('render failed');
+    }
+    renderInApp(<Opener page={<Broken />} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Abrir' }));
+    expect(await screen.findByRole('heading', { name: failureTitle })).toBeInTheDocument();
+    // The first page is still mounted below, only covered.
+    expect(screen.getByRole('heading', { name: 'Mapa', hidden: true })).toBeInTheDocument();
+  });
+});

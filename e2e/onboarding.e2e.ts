@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { logIn } from './helpers';
+import { logIn, resetBackend } from './helpers';
 
 // Every demo account opens on the step its registration is in.
 const accounts = [
@@ -26,6 +26,11 @@ const accounts = [
 ];
 
 test.describe('login', () => {
+  // Other files leave demo drivers online; each account starts as the backend seeds it.
+  test.beforeEach(async ({ request }) => {
+    await resetBackend(request);
+  });
+
   for (const account of accounts) {
     test(`${account.phone} opens on “${account.shows}”`, async ({ page }) => {
       await logIn(page, account.phone, account.password);

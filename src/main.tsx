@@ -2,15 +2,22 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api/apiClient';
 import { DriverApp, loadHomeScreen, loadLoginScreen } from './app';
+import { startEarlyOverview } from './screens/earlyOverview';
 import { MapSettings } from './widgets/mapTiles';
 
 async function main(): Promise<void> {
   const api = new ApiClient();
   await api.loadSession();
-  // Fetch the first screen's code while the map settings load, so the first frame is that screen.
-  const firstScreen = (api.refreshToken !== undefined ? loadHomeScreen() : loadLoginScreen()).catch(
-    () => undefined,
-  );
+  const loggedIn = api.refreshToken !== undefined;
+  // Fetch the first screen's code while the map settings load, so the first frame is that screen;
+  // with a session, the overview and (for an approved driver) the workspace's code come meanwhile.
+  const firstScreen = (loggedIn ? loadHomeScreen() : loadLoginScreen()).catch(() => undefined);
+  if (loggedIn) {
+    startEarlyOverview(api, () => {
+      void import('./screens/shell').catch(() => undefined);
+      void import('./screens/mapTab').catch(() => undefined);
+    });
+  }
   await MapSettings.load();
   await firstScreen;
   // Errors that a boundary caught are already shown as a message with "Tentar de novo".

@@ -66,7 +66,7 @@ describe('NavigatorController', () => {
     nav.popToFirst();
     await Promise.all(pages);
     expect(nav.depth).toBe(0);
-    expect(history.state).toEqual({ vlDepth: 0 });
+    expect(history.state).toBeNull();
   });
 
   it('undoes a forward step instead of reopening a closed page', () => {
@@ -75,7 +75,7 @@ describe('NavigatorController', () => {
     nav.back();
     history.go(1);
     expect(nav.depth).toBe(0);
-    expect(history.state).toEqual({ vlDepth: 0 });
+    expect(history.state).toBeNull();
   });
 
   it('empties the stack at once on popToFirst, before the history has moved', () => {

@@ -54,7 +54,7 @@ export class NavigatorController extends ChangeNotifier {
     this.#exitMs = options.exitMs ?? exitMs;
     // After a reload the current entry may still carry the depth of pages that are gone; it is
     // the first page now.
-    this.#history?.replaceState({ vlDepth: 0 }, '');
+    if (this.#history && depthOf(this.#history.state) !== 0) this.#history.replaceState({ vlDepth: 0 }, '');
   }
 
   /** The entries to draw, bottom first: the stack and those still playing their exit. */

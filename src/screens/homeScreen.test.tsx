@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DriverOverview } from '../api/models';
 import { deferred, fakeBackend, json } from '../test/fakeFetch';
 import { renderInApp } from '../test/render';
+import { opensWorkspace, startEarlyOverview } from './earlyOverview';
 import { HomeScreen, chooseHomeView } from './homeScreen';
 
 // The workspace stands in as a page that can ask for a reload and tells when it is mounted.
@@ -196,5 +197,48 @@ describe('HomeScreen when the network or the backend fails', () => {
       expect(screen.getByRole('alert')).toHaveTextContent('Falhou.');
       expect(screen.queryByRole('heading', { name: 'Complete seu cadastro' })).toBeNull();
     }
+  });
+});
+
+describe('the overview asked for during start-up', () => {
+  it('opens the workspace in the first frame and is not asked for again', async () => {
+    const backend = fakeBackend();
+    backend.route(overviewPath, () => json(200, overviewJson(enrollment('approved'))));
+    const loadWorkspace = vi.fn();
+    startEarlyOverview(backend.api, loadWorkspace);
+    await waitFor(() => expect(loadWorkspace).toHaveBeenCalledOnce());
+    renderInApp(<HomeScreen api={backend.api} />);
+    // No progress view first: the answer was already there.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(await screen.findByRole('heading', { name: 'Espaço de trabalho' })).toBeInTheDocument();
+    // StrictMode mounts twice: the first load takes the early request, the second asks anew.
+    expect(backend.calls('/api/v1/app/driver/overview')).toHaveLength(2);
+  });
+
+  it('hands a failed early request to the first load, which reports it', async () => {
+    const backend = fakeBackend();
+    backend.route(overviewPath, () => json(503, { detail: 'Em manutenção.' }));
+    const loadWorkspace = vi.fn();
+    startEarlyOverview(backend.api, loadWorkspace);
+    renderInApp(<HomeScreen api={backend.api} />);
+    expect(await screen.findByText('Em manutenção.')).toBeInTheDocument();
+    expect(loadWorkspace).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['approved', overviewJson(enrollment('approved')), true],
+    ['suspended', overviewJson(enrollment('suspended')), true],
+    ['pending', overviewJson(enrollment('pending')), false],
+    ['draft', overviewJson(enrollment('draft')), false],
+    [
+      'rejected, then approved elsewhere',
+      overviewJson(enrollment('rejected'), enrollment('approved')),
+      false,
+    ],
+    ['no enrolment', overviewJson(), false],
+    ['no object', [], false],
+    ['null', null, false],
+  ])('%s: the workspace code is fetched early: %s', (_, answer, expected) => {
+    expect(opensWorkspace(answer as never)).toBe(expected);
   });
 });

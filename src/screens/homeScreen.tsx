@@ -16,6 +16,7 @@ import { useMounted } from '../lib/useMounted';
 import { BrandWordmark } from '../widgets/brandWordmark';
 import { ErrorBox, Page } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pullToRefresh';
+import { earlyAnswer, overviewPath, registrationStatuses, takeEarlyRequest } from './earlyOverview';
 import { ChecklistScreen } from './checklistScreen';
 import { CityPicker } from './cityPicker';
 import { ProfileForm } from './profileForm';
@@ -24,8 +25,6 @@ import { ProfileForm } from './profileForm';
 const DriverShell = lazyScreen(() => import('./shell').then((m) => m.DriverShell), {
   fallback: <Progress />,
 });
-
-const registrationStatuses = new Set(['draft', 'rejected', 'pending']);
 
 interface HomeState {
   overview: DriverOverview | undefined;
@@ -95,13 +94,21 @@ function WaitingView({ enrollment, refresh }: { enrollment: Enrollment; refresh:
   );
 }
 
+/** Loading; with the overview already there when start-up asked for it early. */
+function firstState(api: ApiClient): HomeState {
+  const loading: HomeState = { overview: undefined, notRegistered: false, error: undefined, loading: true };
+  const early = earlyAnswer(api);
+  if (!early) return loading;
+  try {
+    return { ...loading, overview: readOverview(early.value) };
+  } catch {
+    // The first load reads the same answer again and reports it.
+    return loading;
+  }
+}
+
 export function HomeScreen({ api }: { api: ApiClient }) {
-  const [state, setState] = useState<HomeState>({
-    overview: undefined,
-    notRegistered: false,
-    error: undefined,
-    loading: true,
-  });
+  const [state, setState] = useState<HomeState>(() => firstState(api));
   const mounted = useMounted();
   const snackbar = useSnackbar();
   // What the last render showed: a failed reload must not take the workspace (and its work
@@ -111,7 +118,7 @@ export function HomeScreen({ api }: { api: ApiClient }) {
   const load = useCallback(async () => {
     setState((s) => ({ ...s, loading: true, error: undefined }));
     try {
-      const answer = await api.get('/api/v1/app/driver/overview');
+      const answer = await (takeEarlyRequest(api) ?? api.get(overviewPath));
       const overview = readOverview(answer);
       if (mounted.current) setState((s) => ({ ...s, overview, notRegistered: false }));
     } catch (e) {

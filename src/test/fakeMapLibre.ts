@@ -140,4 +140,5 @@ export class FakeMarker {
 }
 
 export const setWorkerUrl = vi.fn();
+export const prewarm = vi.fn();
 export { FakeMap as Map, FakeMarker as Marker };

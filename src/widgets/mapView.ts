@@ -3,6 +3,7 @@
 import {
   Map as MapLibreMap,
   Marker,
+  prewarm,
   setWorkerUrl,
   type GeoJSONSource,
   type StyleSpecification,
@@ -13,6 +14,8 @@ import { mapLayers, rasterStyle, toMapLibreZoom, type LatLng } from './mapTiles'
 
 // Without it the bundled build never finds its worker and the map never loads.
 setWorkerUrl(workerUrl);
+// The workers start while the shell draws, not when the first map asks for tiles.
+prewarm();
 
 export const routeSourceId = 'route';
 export const routeCasingLayerId = 'route-casing';

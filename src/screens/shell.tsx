@@ -193,6 +193,16 @@ function LiveBottomBar({
 }
 
 /** A tab that stays mounted while another is shown: hidden from sight, touch and readers. */
+/** Runs `work` once the page is idle (at most a second later); gives its cancellation. */
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(work, { timeout: 1000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
+
 function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
     <Box
@@ -227,6 +237,13 @@ export function DriverShell({
 }) {
   const [work, setWork] = useState<WorkController | undefined>();
   const [tab, setTab] = useState(0);
+  // The rides tab joins the map once the map has had the first frames to itself; from then on
+  // (or from the first tap on it) both stay mounted.
+  const [ridesMounted, setRidesMounted] = useState(false);
+  const selectTab = (index: number) => {
+    if (index === 1) setRidesMounted(true);
+    setTab(index);
+  };
 
   // One controller per effect run: StrictMode's second mount disposes of the first and gets
   // its own, so exactly one is ever polling.
@@ -237,6 +254,11 @@ export function DriverShell({
     return () => controller.dispose();
   }, [api]);
 
+  useEffect(() => {
+    if (!work) return;
+    return whenIdle(() => setRidesMounted(true));
+  }, [work]);
+
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
@@ -245,16 +267,14 @@ export function DriverShell({
             <TabPage shown={tab === 0}>
               <MapTab api={api} work={work} overview={overview} reload={reload} />
             </TabPage>
-            <TabPage shown={tab === 1}>
-              <RidesTab work={work} />
-            </TabPage>
+            <TabPage shown={tab === 1}>{ridesMounted && <RidesTab work={work} />}</TabPage>
           </>
         )}
       </Box>
       {work ? (
-        <LiveBottomBar work={work} selected={tab} onSelect={setTab} />
+        <LiveBottomBar work={work} selected={tab} onSelect={selectTab} />
       ) : (
-        <BottomBar selected={tab} online={false} badge={0} onSelect={setTab} />
+        <BottomBar selected={tab} online={false} badge={0} onSelect={selectTab} />
       )}
     </Box>
   );

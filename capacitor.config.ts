@@ -25,6 +25,12 @@ const config: CapacitorConfig = {
     // Tile servers see the app in every request's User-Agent; a page cannot set that header itself.
     appendUserAgent: `VorandaLumoMotorista/1.0 (${appId})`,
     minWebViewVersion,
+    // The JavaScript-interface bridge: its answers to the page go through evaluateJavascript, which
+    // keeps plugin callbacks (the positions among them) coming while the app is in the background,
+    // where the newer web-message bridge's replies are held back on some devices. What that bridge
+    // adds, refusing calls from frames other than the main one, guards nothing here: the app
+    // loads only its own pages and no frames (frame-src 'none').
+    useLegacyBridge: true,
     // Remote debugging of the web view stays as Capacitor sets it: on in debug builds only.
   },
   // Capacitor's own logging, likewise, only in debug builds.

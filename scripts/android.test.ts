@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { statusBarIcon } from '../src/platform/geolocation';
+import { offerChannel } from '../src/platform/offerNotifier';
 
 const root = join(import.meta.dirname, '..');
 const main = join(root, 'android/app/src/main');
@@ -87,6 +88,12 @@ describe('permissions', () => {
   it('leave out the camera and the photo library, also when a library asks for them', () => {
     expect(names(removed)).toEqual(expect.arrayContaining(['CAMERA', 'READ_MEDIA_IMAGES']));
   });
+
+  it('leave out the exact alarms and the boot receiver of the notifications plugin, which only shows', () => {
+    expect(names(removed)).toEqual(
+      expect.arrayContaining(['SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED']),
+    );
+  });
 });
 
 describe('components', () => {
@@ -139,6 +146,15 @@ describe('release build', () => {
     expect(fills.every((fill) => fill === '#FFFFFF' || fill === '#FFFFFFFF')).toBe(true);
   });
 
+  it('keeps the offer channel’s sound, a raw resource with the same bytes as the in-app chime', () => {
+    const keep = xml(join(main, 'res/raw/keep.xml')).documentElement.getAttributeNS(toolsNs, 'keep') ?? '';
+    const file = offerChannel.sound ?? '';
+    expect(file).toMatch(/^[a-z0-9_]+\.wav$/);
+    expect(keep.split(',').map((r) => r.trim())).toContain(`@raw/${file.replace(/\.wav$/, '')}`);
+    const raw = readFileSync(join(main, 'res/raw', file));
+    expect(raw.equals(readFileSync(join(root, 'public/sounds/nova_corrida.wav')))).toBe(true);
+  });
+
   it('refuses plain HTTP; only the debug build may reach a local backend over it', () => {
     expect(android(application, 'usesCleartextTraffic')).toBe('false');
     expect(android(application, 'networkSecurityConfig')).toBeNull();
@@ -154,6 +170,8 @@ describe('release build', () => {
     expect(capacitorConfig.android?.allowMixedContent).toBe(false);
     expect(capacitorConfig.server).toMatchObject({ androidScheme: 'https', cleartext: false });
     expect(capacitorConfig.android?.minWebViewVersion).toBeGreaterThanOrEqual(85);
+    // Plugin callbacks keep coming in the background (README, "Background operation").
+    expect(capacitorConfig.android?.useLegacyBridge).toBe(true);
     expect(existsSync(join(root, 'public', capacitorConfig.server?.errorPath ?? '-'))).toBe(true);
   });
 });

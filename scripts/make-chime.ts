@@ -85,9 +85,14 @@ function wav(pcm: Int16Array): Buffer {
   return out;
 }
 
-const target = fileURLToPath(new URL('../public/sounds/nova_corrida.wav', import.meta.url));
-mkdirSync(dirname(target), { recursive: true });
+// The web asset for the in-app chime, and the Android raw resource that the offer notices'
+// channel plays: the same sound either way.
+const targets = ['../public/sounds/nova_corrida.wav', '../android/app/src/main/res/raw/nova_corrida.wav'];
 const bytes = wav(render());
-writeFileSync(target, bytes);
-// eslint-disable-next-line no-console -- a command-line tool reports what it wrote
-console.log(`wrote ${target} (${bytes.length} bytes, ${durationSeconds} s at ${sampleRate} Hz)`);
+for (const path of targets) {
+  const target = fileURLToPath(new URL(path, import.meta.url));
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, bytes);
+  // eslint-disable-next-line no-console -- a command-line tool reports what it wrote
+  console.log(`wrote ${target} (${bytes.length} bytes, ${durationSeconds} s at ${sampleRate} Hz)`);
+}

@@ -59,6 +59,12 @@ describe('on Android', () => {
     await expect(pickImage('gallery', options)).resolves.toBeUndefined();
   });
 
+  it('asks the plugin for the front camera when told', async () => {
+    camera.getPhoto.mockResolvedValue({ base64String: btoa('\xff'), format: 'jpeg', saved: false });
+    await pickImage('camera', { ...options, camera: 'front' });
+    expect(camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ direction: 'FRONT' }));
+  });
+
   it('passes on any other failure', async () => {
     camera.getPhoto.mockRejectedValue(
       Object.assign(new Error('User denied access to camera'), { code: 'OS-PLUG-CAMR-0003' }),
@@ -85,18 +91,30 @@ describe('in the browser', () => {
   }
 
   it.each([
-    ['camera', 'environment'],
-    ['gallery', null],
-  ] as const)('opens an image file input for the %s and gives the chosen file', async (source, capture) => {
-    const file = new File(['x'], 'IMG_1.png', { type: 'image/png' });
-    const chosen = chooseFile(source);
-    const [input] = clicked;
-    expect(input.type).toBe('file');
-    expect(input.accept).toBe('image/*');
-    expect(input.getAttribute('capture')).toBe(capture);
-    choose(input, file);
-    await expect(chosen).resolves.toBe(file);
-    expect(input.isConnected).toBe(false);
+    ['camera', undefined, 'environment'],
+    ['camera', 'rear', 'environment'],
+    ['camera', 'front', 'user'],
+    ['gallery', 'front', null],
+  ] as const)(
+    'opens an image file input for the %s (%s side) and gives the chosen file',
+    async (source, side, capture) => {
+      const file = new File(['x'], 'IMG_1.png', { type: 'image/png' });
+      const chosen = chooseFile(source, side);
+      const [input] = clicked;
+      expect(input.type).toBe('file');
+      expect(input.accept).toBe('image/*');
+      expect(input.getAttribute('capture')).toBe(capture);
+      choose(input, file);
+      await expect(chosen).resolves.toBe(file);
+      expect(input.isConnected).toBe(false);
+    },
+  );
+
+  it('asks the file input for the front camera when the picker is told so', async () => {
+    const picked = pickImage('camera', { ...options, camera: 'front' });
+    expect(clicked[0].getAttribute('capture')).toBe('user');
+    clicked[0].dispatchEvent(new Event('cancel'));
+    await expect(picked).resolves.toBeUndefined();
   });
 
   it('gives nothing when the file dialog is cancelled', async () => {

@@ -1,12 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 
 export type ImageSource = 'camera' | 'gallery';
+export type CameraSide = 'rear' | 'front';
 
 export interface PickImageOptions {
   /** The image is scaled down (never up) to at most this many pixels wide; absent keeps its size. */
   maxWidth?: number;
   /** JPEG quality, 0–100. */
   quality: number;
+  /** Which camera to ask for when taking a photo; the rear one unless told. */
+  camera?: CameraSide;
 }
 
 export interface PickedImage {
@@ -46,7 +49,7 @@ function timestampName(extension: string): string {
 
 async function pickOnAndroid(
   source: ImageSource,
-  { maxWidth, quality }: PickImageOptions,
+  { maxWidth, quality, camera = 'rear' }: PickImageOptions,
 ): Promise<PickedImage | undefined> {
   const { Camera, CameraSource, CameraDirection, CameraResultType } = await import('@capacitor/camera');
   let photo;
@@ -55,7 +58,8 @@ async function pickOnAndroid(
       source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
       width: maxWidth,
       quality,
-      direction: CameraDirection.Rear,
+      // Honoured on the web and iOS; Android's camera app chooses the lens itself.
+      direction: camera === 'front' ? CameraDirection.Front : CameraDirection.Rear,
       // The bytes come back with the answer, so no file access is needed afterwards.
       resultType: CameraResultType.Base64,
       correctOrientation: true,
@@ -71,12 +75,12 @@ async function pickOnAndroid(
 }
 
 /** Lets the user choose one file through a hidden file input; undefined on cancel. */
-export function chooseFile(source: ImageSource): Promise<File | undefined> {
+export function chooseFile(source: ImageSource, camera: CameraSide = 'rear'): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
+    if (source === 'camera') input.setAttribute('capture', camera === 'front' ? 'user' : 'environment');
     input.style.display = 'none';
     const finish = (file: File | undefined) => {
       input.removeEventListener('change', onChange);
@@ -141,7 +145,7 @@ async function pickInBrowser(
   source: ImageSource,
   options: PickImageOptions,
 ): Promise<PickedImage | undefined> {
-  const file = await chooseFile(source);
+  const file = await chooseFile(source, options.camera);
   if (!file) return undefined;
   return compressImage(file, options);
 }

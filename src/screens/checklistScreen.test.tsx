@@ -296,6 +296,23 @@ describe('sending a document', () => {
     expect(api.callsTo('UPLOAD')[0].fields).toEqual({ type: 'crlv', vehicleId: 'v-car' });
   });
 
+  it.each([
+    ['Selfie', { camera: 'front' }],
+    ['CNH', {}],
+  ])('takes the %s photo with the camera its document calls for', async (name, camera) => {
+    const { picker, reload, user } = await setup({
+      types: [typeJson.selfie, { ...typeJson.cnh, expiry: 'none' }],
+      enrollmentJson: {
+        requirements: { requiredDocuments: ['selfie', 'cnh'], acceptedCategories: ['car'] },
+      },
+    });
+    picker.willAnswer(fakeImage());
+    await user.click(card(name));
+    await user.click(await screen.findByRole('button', { name: 'Tirar foto' }));
+    await waitFor(() => expect(reload).toHaveBeenCalledOnce());
+    expect(picker.calls).toEqual([{ source: 'camera', options: { maxWidth: 2000, quality: 85, ...camera } }]);
+  });
+
   it.each<[string, 'sheet' | undefined | Error]>([
     ['the source sheet is dismissed', 'sheet'],
     ['the picker is cancelled', undefined],

@@ -39,6 +39,8 @@ import { PullToRefresh } from '../widgets/pullToRefresh';
 import { VehicleForm, categoryLabel } from './vehicleForm';
 
 const ink = '#1A1A1A';
+// The one document taken of the driver's own face: with the front camera where the phone lets us.
+const selfieCode = 'selfie';
 
 export function documentStatusLabel(status: string): string {
   if (status === 'pending_review') return 'Em análise';
@@ -235,7 +237,11 @@ export function ChecklistScreen({
     if (source === undefined || !mounted.current) return;
     let image;
     try {
-      image = await imagePicker.pickImage(source, { maxWidth: 2000, quality: 85 });
+      image = await imagePicker.pickImage(source, {
+        maxWidth: 2000,
+        quality: 85,
+        ...(type.code === selfieCode ? { camera: 'front' } : {}),
+      });
     } catch {
       // A camera or gallery that fails (a refused permission) ends the flow like a cancel.
       return;

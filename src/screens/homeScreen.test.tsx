@@ -1,12 +1,13 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DriverOverview } from '../api/models';
+import { FakeForegroundState } from '../platform/fakeForegroundState';
 import { deferred, fakeBackend, json } from '../test/fakeFetch';
 import { renderInApp } from '../test/render';
 import { opensWorkspace, startEarlyOverview } from './earlyOverview';
-import { HomeScreen, chooseHomeView } from './homeScreen';
+import { HomeScreen, chooseHomeView, waitingReloadMs } from './homeScreen';
 
 // The workspace stands in as a page that can ask for a reload and tells when it is mounted.
 const shellLife = vi.hoisted(() => [] as string[]);
@@ -197,6 +198,76 @@ describe('HomeScreen when the network or the backend fails', () => {
       expect(screen.getByRole('alert')).toHaveTextContent('Falhou.');
       expect(screen.queryByRole('heading', { name: 'Complete seu cadastro' })).toBeNull();
     }
+  });
+});
+
+describe('the waiting view', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function waiting() {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const backend = fakeBackend();
+    backend.route(overviewPath, () => json(200, overviewJson(enrollment('pending'))));
+    const foreground = new FakeForegroundState();
+    renderInApp(<HomeScreen api={backend.api} foreground={foreground} />);
+    await screen.findByRole('heading', { name: 'Cadastro em análise' });
+    const loads = () => backend.calls('/api/v1/app/driver/overview').length;
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Atualizar' })).toBeEnabled());
+    const tick = () => act(() => vi.advanceTimersByTime(waitingReloadMs));
+    return { backend, foreground, loads, tick };
+  }
+
+  it('asks again every 30 s and on each return to the app, only while in front, and moves on by itself', async () => {
+    const { backend, foreground, loads, tick } = await waiting();
+    // One listener, whatever StrictMode's double mount did.
+    expect(foreground.listeners).toBe(1);
+    const before = loads();
+
+    act(() => vi.advanceTimersByTime(waitingReloadMs - 1));
+    expect(loads()).toBe(before);
+    act(() => vi.advanceTimersByTime(1));
+    await waitFor(() => expect(loads()).toBe(before + 1));
+
+    act(() => foreground.set(false));
+    tick();
+    tick();
+    expect(loads()).toBe(before + 1);
+    act(() => foreground.set(true));
+    await waitFor(() => expect(loads()).toBe(before + 2));
+
+    backend.route(overviewPath, () => json(200, overviewJson(enrollment('approved'))));
+    tick();
+    expect(await screen.findByRole('heading', { name: 'Espaço de trabalho' })).toBeInTheDocument();
+    const moved = loads();
+    expect(foreground.listeners).toBe(0);
+    tick();
+    act(() => foreground.set(false));
+    act(() => foreground.set(true));
+    expect(loads()).toBe(moved);
+  });
+
+  it.each<[string, () => Response | Promise<Response>]>([
+    ['a lost connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a refusal', () => json(503, { detail: 'Em manutenção.' })],
+    ['an unreadable answer', () => raw(200, '<html>Portal do Wi-Fi</html>', 'text/html')],
+  ])('keeps the view without a word when a background reload meets %s', async (_, failure) => {
+    const { backend, loads, tick } = await waiting();
+    const before = loads();
+    backend.route(overviewPath, failure);
+    tick();
+    await waitFor(() => expect(loads()).toBe(before + 1));
+    await act(async () => {});
+    expect(screen.getByRole('heading', { name: 'Cadastro em análise' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(/Sem conexão|Em manutenção|Não foi possível/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Atualizar' })).toBeEnabled();
+
+    // The next one tries again.
+    backend.route(overviewPath, () => json(200, overviewJson(enrollment('approved'))));
+    tick();
+    expect(await screen.findByRole('heading', { name: 'Espaço de trabalho' })).toBeInTheDocument();
   });
 });
 

@@ -13,6 +13,7 @@ import { DriverOverview, type Enrollment } from '../api/models';
 import { lazyScreen } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
+import { deviceForegroundState, type ForegroundState } from '../platform/foregroundState';
 import { BrandWordmark } from '../widgets/brandWordmark';
 import { ErrorBox, Page } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pullToRefresh';
@@ -78,7 +79,34 @@ function ErrorView({ message, retry }: { message: string; retry: () => void }) {
   );
 }
 
-function WaitingView({ enrollment, refresh }: { enrollment: Enrollment; refresh: () => Promise<void> }) {
+/** How often the waiting view asks again whether the franchise has decided. */
+export const waitingReloadMs = 30_000;
+
+function WaitingView({
+  enrollment,
+  refresh,
+  refreshQuietly,
+  foreground,
+}: {
+  enrollment: Enrollment;
+  refresh: () => Promise<void>;
+  refreshQuietly: () => Promise<void>;
+  foreground: ForegroundState;
+}) {
+  // An approval shows up by itself: every 30 s while the app is in front, and on each return to it.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (foreground.inFront) void refreshQuietly();
+    }, waitingReloadMs);
+    const stopListening = foreground.listen((inFront) => {
+      if (inFront) void refreshQuietly();
+    });
+    return () => {
+      clearInterval(timer);
+      stopListening();
+    };
+  }, [foreground, refreshQuietly]);
+
   return (
     <PullToRefresh onRefresh={refresh}>
       <Box sx={{ p: '24px', textAlign: 'center' }}>
@@ -107,16 +135,26 @@ function firstState(api: ApiClient): HomeState {
   }
 }
 
-export function HomeScreen({ api }: { api: ApiClient }) {
+export function HomeScreen({
+  api,
+  foreground = deviceForegroundState(),
+}: {
+  api: ApiClient;
+  /** Replaced in tests. */
+  foreground?: ForegroundState;
+}) {
   const [state, setState] = useState<HomeState>(() => firstState(api));
   const mounted = useMounted();
   const snackbar = useSnackbar();
+  // Loads in flight: a background reload is not worth starting beside one.
+  const loads = useRef(0);
   // What the last render showed: a failed reload must not take the workspace (and its work
   // session) away, nor a screen that a broken answer would otherwise replace.
   const shown = useRef({ view: chooseHomeView(state), overview: state.overview !== undefined });
 
   const load = useCallback(async () => {
     setState((s) => ({ ...s, loading: true, error: undefined }));
+    loads.current += 1;
     try {
       const answer = await (takeEarlyRequest(api) ?? api.get(overviewPath));
       const overview = readOverview(answer);
@@ -136,9 +174,24 @@ export function HomeScreen({ api }: { api: ApiClient }) {
         }
       }
     } finally {
+      loads.current -= 1;
       if (mounted.current) setState((s) => ({ ...s, loading: false }));
     }
   }, [api, mounted, snackbar]);
+
+  // Unseen by the driver: no progress, and a failure leaves the view as it is for the next try.
+  const reloadQuietly = useCallback(async () => {
+    if (loads.current > 0) return;
+    loads.current += 1;
+    try {
+      const overview = readOverview(await api.get(overviewPath));
+      if (mounted.current) setState((s) => ({ ...s, overview, notRegistered: false }));
+    } catch {
+      // The next tick or return to the app tries again.
+    } finally {
+      loads.current -= 1;
+    }
+  }, [api, mounted]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the load's own state: loading, then its outcome
@@ -191,7 +244,14 @@ export function HomeScreen({ api }: { api: ApiClient }) {
       {view === 'checklist' && overview && enrollment && (
         <ChecklistScreen api={api} overview={overview} enrollment={enrollment} reload={load} />
       )}
-      {view === 'waiting' && enrollment && <WaitingView enrollment={enrollment} refresh={load} />}
+      {view === 'waiting' && enrollment && (
+        <WaitingView
+          enrollment={enrollment}
+          refresh={load}
+          refreshQuietly={reloadQuietly}
+          foreground={foreground}
+        />
+      )}
     </Page>
   );
 }

@@ -7,12 +7,13 @@ import { useListenable } from '../lib/useListenable';
 import { FakeAudioPlayer } from '../platform/fakeAudio';
 import { FakeGeolocation } from '../platform/fakeGeolocation';
 import { FakeHaptics } from '../platform/fakeHaptics';
+import { FakeNavigationLauncher } from '../platform/fakeNavigationLauncher';
 import { FakeWorkApi } from '../services/fakeWorkApi';
 import { LocationService } from '../services/locationService';
 import { OfferAlert } from '../services/offerAlert';
 import { currentRidesPath, presencePath, WorkController } from '../services/workController';
 import { renderInApp } from '../test/render';
-import { CurrentRideCard, OfferCard, offerSecondsLeft } from './rideCards';
+import { CurrentRideCard, OfferCard, navigationTargets, offerSecondsLeft } from './rideCards';
 
 const controllers: WorkController[] = [];
 
@@ -82,13 +83,14 @@ function renderOffer(offer: JsonObject, floating = false) {
 
 function renderRide(ride: JsonObject, floating = false) {
   const setup = makeWork();
+  const launcher = new FakeNavigationLauncher();
   renderInApp(
     <Live
       work={setup.work}
-      render={() => <CurrentRideCard ride={ride} work={setup.work} floating={floating} />}
+      render={() => <CurrentRideCard ride={ride} work={setup.work} floating={floating} launcher={launcher} />}
     />,
   );
-  return setup;
+  return { ...setup, launcher };
 }
 
 const card = () => screen.getByRole('article');
@@ -205,13 +207,14 @@ describe('OfferCard', () => {
 });
 
 describe('CurrentRideCard', () => {
-  it.each<[string, JsonObject, string, string, string | null, boolean]>([
+  it.each<[string, JsonObject, string, string, string | null, boolean, boolean]>([
     [
       'accepted',
       { status: 'accepted' },
       'A caminho do embarque',
       'DirectionsCarIcon',
       'Cheguei ao embarque',
+      true,
       true,
     ],
     [
@@ -221,6 +224,7 @@ describe('CurrentRideCard', () => {
       'HailIcon',
       'Iniciar corrida',
       true,
+      true,
     ],
     [
       'in_progress',
@@ -228,15 +232,17 @@ describe('CurrentRideCard', () => {
       'Corrida em andamento',
       'FlagIcon',
       'Finalizar corrida',
+      true,
       false,
     ],
-    ['an unknown status', { status: 'paused' }, 'paused', 'LocalTaxiIcon', null, false],
+    ['an unknown status', { status: 'paused' }, 'paused', 'LocalTaxiIcon', null, true, false],
     [
       'a status named like a built-in',
       { status: 'constructor' },
       'constructor',
       'LocalTaxiIcon',
       null,
+      true,
       false,
     ],
     [
@@ -245,6 +251,7 @@ describe('CurrentRideCard', () => {
       'Próxima corrida (depois da atual)',
       'ScheduleIcon',
       null,
+      false,
       true,
     ],
     [
@@ -254,6 +261,7 @@ describe('CurrentRideCard', () => {
       'ScheduleIcon',
       null,
       false,
+      false,
     ],
     [
       'queued as text',
@@ -262,14 +270,19 @@ describe('CurrentRideCard', () => {
       'HailIcon',
       'Iniciar corrida',
       true,
+      true,
     ],
-  ])('%s', (_label, overrides, title, icon, action, cancel) => {
+  ])('%s', (_label, overrides, title, icon, action, navigate, cancel) => {
     renderRide(rideJson(overrides));
     const ride = within(card());
     expect(ride.getByRole('heading', { name: title })).toBeInTheDocument();
     expect(ride.getByTestId(icon)).toBeInTheDocument();
     const buttons = ride.queryAllByRole('button').map((button) => button.textContent);
-    expect(buttons).toEqual([...(action ? [action] : []), ...(cancel ? ['Cancelar corrida'] : [])]);
+    expect(buttons).toEqual([
+      ...(action ? [action] : []),
+      ...(navigate ? ['Navegar'] : []),
+      ...(cancel ? ['Cancelar corrida'] : []),
+    ]);
   });
 
   it.each([
@@ -310,6 +323,98 @@ describe('CurrentRideCard', () => {
   ])('frames %s', (_label, overrides, floating, style) => {
     renderRide(rideJson(overrides), floating);
     expect(card()).toHaveStyle(style);
+  });
+});
+
+describe('Navegar', () => {
+  const pickup = { address: 'Rua da Aurora, 100', latitude: -8.0631, longitude: -34.8711 };
+  const firstStop = { address: 'Praça do Derby', latitude: -8.0572, longitude: -34.8986 };
+  const secondStop = { address: 'Av. Caxangá, 50', latitude: -8.0478, longitude: -34.9291 };
+  const dropOff = { address: 'Av. Boa Viagem, 2000', latitude: -8.1189, longitude: -34.9006 };
+  const point = ({ latitude, longitude }: { latitude: number; longitude: number }) => ({
+    latitude,
+    longitude,
+  });
+  const trip = (overrides: JsonObject = {}) =>
+    rideJson({ origin: pickup, stops: [], destination: dropOff, ...overrides });
+
+  it.each<[string, JsonObject, { label: string; point: { latitude: number; longitude: number } }[]]>([
+    [
+      'accepted: the pickup',
+      trip({ status: 'accepted', stops: [firstStop] }),
+      [{ label: 'Embarque', point: point(pickup) }],
+    ],
+    [
+      'driver_arrived: the pickup',
+      trip({ status: 'driver_arrived' }),
+      [{ label: 'Embarque', point: point(pickup) }],
+    ],
+    [
+      'in_progress: the destination',
+      trip({ status: 'in_progress' }),
+      [{ label: 'Destino', point: point(dropOff) }],
+    ],
+    [
+      'in_progress with stops: each stop, then the destination',
+      trip({ status: 'in_progress', stops: [firstStop, secondStop] }),
+      [
+        { label: 'Parada 1', point: point(firstStop) },
+        { label: 'Parada 2', point: point(secondStop) },
+        { label: 'Destino', point: point(dropOff) },
+      ],
+    ],
+    [
+      'a stop without coordinates is left out, the others keep their number',
+      trip({ status: 'in_progress', stops: [{ address: 'Sem mapa' }, secondStop] }),
+      [
+        { label: 'Parada 2', point: point(secondStop) },
+        { label: 'Destino', point: point(dropOff) },
+      ],
+    ],
+    ['a pickup without coordinates', trip({ status: 'accepted', origin: { address: 'Centro' } }), []],
+    [
+      'coordinates off the globe',
+      trip({ status: 'in_progress', destination: { ...dropOff, latitude: 91 } }),
+      [],
+    ],
+    ['coordinates as text', trip({ status: 'accepted', origin: { ...pickup, latitude: '-8.06' } }), []],
+  ])('%s', (_label, ride, targets) => {
+    expect(navigationTargets(ride)).toEqual(targets);
+  });
+
+  it('hands the pickup to the navigation at once before the passenger boards', async () => {
+    const { launcher } = renderRide(trip({ status: 'accepted', stops: [firstStop] }), true);
+    await userEvent.click(screen.getByRole('button', { name: 'Navegar' }));
+    expect(launcher.points).toEqual([point(pickup)]);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('offers the stops and the destination to choose from during the ride', async () => {
+    const user = userEvent.setup();
+    const { launcher } = renderRide(trip({ status: 'in_progress', stops: [firstStop, secondStop] }));
+    await user.click(screen.getByRole('button', { name: 'Navegar' }));
+    const menu = await screen.findByRole('menu');
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Parada 1', 'Parada 2', 'Destino']);
+    expect(launcher.points).toEqual([]);
+    await user.click(within(menu).getByRole('menuitem', { name: 'Parada 2' }));
+    expect(launcher.points).toEqual([point(secondStop)]);
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+  });
+
+  it('says so when nothing on the phone can open the point', async () => {
+    const { launcher } = renderRide(trip({ status: 'in_progress' }));
+    launcher.opens = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Navegar' }));
+    expect(await screen.findByText('Não foi possível abrir a navegação.')).toBeInTheDocument();
+  });
+
+  it('is not offered for a ride with nowhere to go', () => {
+    renderRide(trip({ status: 'in_progress', destination: { address: 'Centro' } }));
+    expect(screen.queryByRole('button', { name: 'Navegar' })).toBeNull();
   });
 });
 
@@ -371,7 +476,13 @@ describe('while the controller is busy', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'Aceitar' }));
     const buttons = screen.getAllByRole('button');
-    expect(buttons).toHaveLength(4);
+    expect(buttons.map((button) => button.textContent)).toEqual([
+      'Recusar',
+      'Aceitar',
+      'Cheguei ao embarque',
+      'Navegar',
+      'Cancelar corrida',
+    ]);
     for (const button of buttons) expect(button).toBeDisabled();
     gate.resolve(undefined);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Aceitar' })).toBeEnabled());

@@ -3,6 +3,8 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CreditCard from '@mui/icons-material/CreditCard';
@@ -26,6 +28,12 @@ import { memo, useId, useRef, useState, type ReactNode } from 'react';
 import { pathId, type JsonObject, type JsonValue } from '../api/apiClient';
 import { km, money, oneDecimal } from '../lib/format';
 import { useNavigator, type Navigator } from '../lib/navigation';
+import { useSnackbar } from '../lib/snackbar';
+import {
+  deviceNavigationLauncher,
+  type GeoPoint,
+  type NavigationLauncher,
+} from '../platform/navigationLauncher';
 import { offersPath, type WorkController } from '../services/workController';
 import { blend, brand } from '../theme';
 
@@ -131,6 +139,112 @@ function statusRow(status: string | undefined): StatusRow {
 function ridePath(ride: JsonObject, suffix: string): string | undefined {
   const id = textAt(ride.id);
   return id === undefined ? undefined : `${ridesPath}/${pathId(id)}/${suffix}`;
+}
+
+/** One place "Navegar" can lead to, named as the driver picks it. */
+export interface NavigationTarget {
+  readonly label: string;
+  readonly point: GeoPoint;
+}
+
+// Until the passenger boards, the driver heads for the pickup.
+const pickupStatuses = new Set(['accepted', 'driver_arrived']);
+
+function pointOf(place: JsonValue | undefined): GeoPoint | undefined {
+  const map = objectAt(place);
+  const latitude = numberAt(map?.latitude);
+  const longitude = numberAt(map?.longitude);
+  if (latitude === undefined || longitude === undefined) return undefined;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  return { latitude, longitude };
+}
+
+/**
+ * Where the ride leads now: the pickup before the passenger boards; afterwards each stop and the
+ * destination, in order. Places without usable coordinates are left out; stops keep their number.
+ */
+export function navigationTargets(ride: JsonObject): NavigationTarget[] {
+  const status = textAt(ride.status);
+  if (status !== undefined && pickupStatuses.has(status)) {
+    const pickup = pointOf(ride.origin);
+    return pickup ? [{ label: 'Embarque', point: pickup }] : [];
+  }
+  const stops = Array.isArray(ride.stops) ? ride.stops : [];
+  const targets = stops.flatMap((stop, i) => {
+    const point = pointOf(stop);
+    return point ? [{ label: `Parada ${i + 1}`, point }] : [];
+  });
+  const destination = pointOf(ride.destination);
+  if (destination) targets.push({ label: 'Destino', point: destination });
+  return targets;
+}
+
+const navigationFailedText = 'Não foi possível abrir a navegação.';
+
+/** Hands the next point to the phone's navigation; with stops ahead, the driver picks the point. */
+function NavigateButton({
+  targets,
+  work,
+  launcher,
+  belowAction,
+}: {
+  targets: readonly NavigationTarget[];
+  work: WorkController;
+  launcher: NavigationLauncher;
+  belowAction: boolean;
+}) {
+  const snackbar = useSnackbar();
+  const menuId = useId();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Android takes a moment to hand the link over: a second tap meanwhile opens nothing more.
+  const opening = useRef(false);
+  const choosing = targets.length > 1;
+  const menuOpen = anchor !== null && !work.busy;
+
+  const go = (point: GeoPoint) => {
+    setAnchor(null);
+    if (work.busy || opening.current) return;
+    opening.current = true;
+    // Called inside the tap: a browser opens the new tab only then.
+    void launcher
+      .navigateTo(point)
+      .then((opened) => {
+        if (!opened) snackbar.show(navigationFailedText, { error: true });
+      })
+      .finally(() => {
+        opening.current = false;
+      });
+  };
+
+  return (
+    <>
+      <Button
+        variant="outlined"
+        startIcon={<Navigation />}
+        disabled={work.busy}
+        aria-haspopup={choosing ? 'menu' : undefined}
+        aria-controls={menuOpen ? menuId : undefined}
+        aria-expanded={choosing ? menuOpen : undefined}
+        onClick={(event) => {
+          if (work.busy) return;
+          if (choosing) setAnchor(event.currentTarget);
+          else go(targets[0].point);
+        }}
+        sx={{ mt: belowAction ? '8px' : '16px' }}
+      >
+        Navegar
+      </Button>
+      {choosing && (
+        <Menu id={menuId} anchorEl={anchor} open={menuOpen} onClose={() => setAnchor(null)}>
+          {targets.map((target) => (
+            <MenuItem key={target.label} onClick={() => go(target.point)} sx={{ minHeight: 48 }}>
+              {target.label}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
+    </>
+  );
 }
 
 const Chip = memo(function Chip({ icon: Icon, label }: { icon: SvgIconComponent; label: string }) {
@@ -358,10 +472,13 @@ export function CurrentRideCard({
   ride,
   work,
   floating,
+  launcher = deviceNavigationLauncher(),
 }: {
   ride: JsonObject;
   work: WorkController;
   floating: boolean;
+  /** Replaced in tests. */
+  launcher?: NavigationLauncher;
 }) {
   const navigator = useNavigator();
   const titleId = useId();
@@ -373,6 +490,8 @@ export function CurrentRideCard({
   const passenger = passengerNameOf(ride);
   const actionPath = status.action && ridePath(ride, status.action.suffix);
   const hasId = textAt(ride.id) !== undefined;
+  // A queued ride waits for the current one: there is nowhere to drive to for it yet.
+  const targets = queued ? [] : navigationTargets(ride);
 
   const moveOn = () => {
     if (work.busy || actionPath === undefined) return;
@@ -442,6 +561,14 @@ export function CurrentRideCard({
         >
           {status.action.label}
         </Button>
+      )}
+      {targets.length > 0 && (
+        <NavigateButton
+          targets={targets}
+          work={work}
+          launcher={launcher}
+          belowAction={status.action !== undefined}
+        />
       )}
       {status.cancellable && (
         <Button

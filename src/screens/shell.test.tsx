@@ -3,16 +3,23 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient, JsonObject } from '../api/apiClient';
 import { DriverOverview } from '../api/models';
+import { FakeScreenWakeLock } from '../platform/fakeKeepAwake';
+import type { Navigator } from '../lib/navigation';
 import { currentRidesPath, pollPeriodMs, presencePath } from '../services/workController';
 import { fakeWork, presenceJson, workBackend, type WorkBackendState } from '../test/fakeWorkSession';
 import { renderInApp } from '../test/render';
 import { DriverShell, workSession } from './shell';
 
+// The map tab is where pages are opened from; tests open them through its navigator.
+const mapTab = vi.hoisted(() => ({ navigator: undefined as Navigator | undefined }));
+
 // The real map needs WebGL; this one only keeps some state of its own, as the map keeps its view.
 vi.mock('./mapTab', async () => {
   const { useState } = await import('react');
+  const { useNavigator } = await import('../lib/navigation');
   return {
     MapTab: function MapTab() {
+      mapTab.navigator = useNavigator();
       const [zoom, setZoom] = useState(14);
       return (
         <div>
@@ -166,5 +173,64 @@ describe('DriverShell bottom bar', () => {
 
     await user.click(ridesItem);
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Programadas');
+  });
+});
+
+describe('DriverShell and offer notices', () => {
+  it('a tap on a notice shows the map tab, closing every page above the shell', async () => {
+    const user = userEvent.setup();
+    const t = setup();
+    await user.click(within(t.bar()).getByRole('button', { name: 'Corridas' }));
+    act(() => void mapTab.navigator?.open(<h1>Meu perfil</h1>));
+    expect(await screen.findByRole('heading', { name: 'Meu perfil' })).toBeVisible();
+
+    // The controller hands the tap on after the current step.
+    await act(async () => made[1].notifier.tap());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Meu perfil' })).toBeNull());
+    expect(within(t.bar()).getByRole('button', { name: 'Mapa' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByText('Zoom 14')).toBeVisible();
+  });
+});
+
+describe('DriverShell keeps the screen on', () => {
+  it('while online or with a current ride, and lets it sleep when neither holds or the shell goes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const backend = workBackend();
+    const wakeLock = new FakeScreenWakeLock();
+    const view = renderInApp(
+      <DriverShell
+        api={backend.api.client}
+        overview={overview}
+        reload={async () => {}}
+        wakeLock={wakeLock}
+      />,
+    );
+    const status = () => within(screen.getByRole('navigation')).getByRole('status');
+    await waitFor(() => expect(status()).toHaveTextContent('Você está desconectado'));
+    expect(wakeLock.awake).toBe(false);
+    const work = () => made[made.length - 1].work;
+
+    await act(() => work().toggle());
+    expect(status()).toHaveTextContent('Você está conectado');
+    expect(wakeLock.awake).toBe(true);
+
+    // Offline with a ride still to finish: still on.
+    backend.state.rides = [{ id: 'r1', status: 'in_progress' }];
+    await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
+    await act(() => work().toggle());
+    expect(status()).toHaveTextContent('Você está desconectado');
+    expect(wakeLock.awake).toBe(true);
+
+    backend.state.rides = [];
+    await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
+    expect(wakeLock.awake).toBe(false);
+
+    await act(() => work().toggle());
+    expect(wakeLock.awake).toBe(true);
+    view.unmount();
+    expect(wakeLock.awake).toBe(false);
+    // Every hold was let go of: StrictMode's extra mount left nothing behind.
+    const holds = wakeLock.calls.filter((c) => c === 'keepAwake').length;
+    expect(wakeLock.calls.filter((c) => c === 'allowSleep')).toHaveLength(holds);
   });
 });

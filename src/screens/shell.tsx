@@ -8,8 +8,9 @@ import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { ApiClient } from '../api/apiClient';
 import type { DriverOverview } from '../api/models';
-import { lazyScreen } from '../lib/navigation';
+import { lazyScreen, useNavigator } from '../lib/navigation';
 import { useListenable } from '../lib/useListenable';
+import { deviceWakeLock, type ScreenWakeLock } from '../platform/keepAwake';
 import { WorkController } from '../services/workController';
 import { RidesTab } from './ridesTab';
 import { workColors } from './startButton';
@@ -223,6 +224,21 @@ function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
 }
 
 /**
+ * Keeps the screen on while the driver is online or has a ride, as drivers glance at the map
+ * without touching the phone; lets it sleep as soon as neither holds, or the workspace goes away.
+ */
+function ScreenAwake({ work, wakeLock }: { work: WorkController; wakeLock: ScreenWakeLock }) {
+  useListenable(work);
+  const wanted = work.presence?.online === true || work.currentRides.length > 0;
+  useEffect(() => {
+    if (!wanted) return;
+    void wakeLock.keepAwake();
+    return () => void wakeLock.allowSleep();
+  }, [wanted, wakeLock]);
+  return null;
+}
+
+/**
  * The driver's workspace: the map and rides tabs over the bottom bar. It owns the work session,
  * which lives exactly as long as the shell.
  */
@@ -230,10 +246,13 @@ export function DriverShell({
   api,
   overview,
   reload,
+  wakeLock = deviceWakeLock(),
 }: {
   api: ApiClient;
   overview: DriverOverview;
   reload: () => Promise<void>;
+  /** Replaced in tests. */
+  wakeLock?: ScreenWakeLock;
 }) {
   const [work, setWork] = useState<WorkController | undefined>();
   const [tab, setTab] = useState(0);
@@ -253,6 +272,17 @@ export function DriverShell({
     setWork(controller);
     return () => controller.dispose();
   }, [api]);
+
+  // A tap on an offer notice brought the app to the front: the offer waits on the map.
+  const navigator = useNavigator();
+  useEffect(
+    () =>
+      work?.noticeTaps.listen(() => {
+        navigator.popToFirst();
+        setTab(0);
+      }),
+    [work, navigator],
+  );
 
   useEffect(() => {
     if (!work) return;
@@ -276,6 +306,7 @@ export function DriverShell({
       ) : (
         <BottomBar selected={tab} online={false} badge={0} onSelect={selectTab} />
       )}
+      {work && <ScreenAwake work={work} wakeLock={wakeLock} />}
     </Box>
   );
 }

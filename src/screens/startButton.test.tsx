@@ -1,10 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../api/apiClient';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiException, type JsonObject } from '../api/apiClient';
+import { FakeBatteryOptimization } from '../platform/fakeBatteryOptimization';
 import { offlinePath, onlinePath, presencePath, type WorkController } from '../services/workController';
 import { fakeWork, presenceJson, workBackend, workCity, workVehicle } from '../test/fakeWorkSession';
 import { renderInApp } from '../test/render';
+import { batteryPromptAnsweredKey } from './batteryPrompt';
 import { StartButton } from './startButton';
 
 const controllers: WorkController[] = [];
@@ -212,5 +214,89 @@ describe('StartButton without action', () => {
     expect(await ready('Começar')).not.toHaveAttribute('aria-busy');
     expect(t.work.error).toBeUndefined();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the battery exemption after going online', () => {
+  beforeEach(() => localStorage.removeItem(batteryPromptAnsweredKey));
+
+  function setupWith(battery: FakeBatteryOptimization, presence: JsonObject = presenceJson()) {
+    const backend = workBackend({ presence });
+    const { work } = fakeWork(backend.api.client);
+    controllers.push(work);
+    renderInApp(<StartButton work={work} battery={battery} />);
+    return backend;
+  }
+
+  const batteryDialog = () => screen.findByRole('dialog', { name: 'Corridas com a tela desligada' });
+
+  async function goOffline(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(await ready('Parar'));
+    const dialog = await screen.findByRole('dialog', { name: 'Parar de receber corridas?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Parar' }));
+    await ready('Começar');
+  }
+
+  it.each([
+    ['Abrir configurações', 1],
+    ['Agora não', 0],
+  ])('is offered once: "%s" is the answer for good', async (answer, settings) => {
+    const user = userEvent.setup();
+    const battery = new FakeBatteryOptimization();
+    setupWith(battery);
+    await user.click(await ready('Começar'));
+    const dialog = await batteryDialog();
+    expect(dialog).toHaveTextContent('Não otimizar');
+    await user.click(within(dialog).getByRole('button', { name: answer }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(battery.settingsOpened).toBe(settings);
+    expect(localStorage.getItem(batteryPromptAnsweredKey)).not.toBeNull();
+
+    await goOffline(user);
+    await user.click(await ready('Começar'));
+    await ready('Parar');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(battery.checks).toBe(1);
+  });
+
+  it('comes after the start sheet too', async () => {
+    const user = userEvent.setup();
+    setupWith(
+      new FakeBatteryOptimization(),
+      presenceJson({ vehicles: [workVehicle('v1'), workVehicle('v2')] }),
+    );
+    await user.click(await ready('Começar'));
+    const sheet = await screen.findByRole('dialog', { name: 'Antes de começar' });
+    await user.click(within(sheet).getByRole('button', { name: 'Começar' }));
+    expect(await batteryDialog()).toBeInTheDocument();
+  });
+
+  it('stays away where the app is exempt, and asks after a later going online', async () => {
+    const user = userEvent.setup();
+    const battery = new FakeBatteryOptimization();
+    battery.restricted = false;
+    setupWith(battery);
+    await user.click(await ready('Começar'));
+    await ready('Parar');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(localStorage.getItem(batteryPromptAnsweredKey)).toBeNull();
+
+    // The driver took the exemption back in the settings.
+    battery.restricted = true;
+    await goOffline(user);
+    await user.click(await ready('Começar'));
+    expect(await batteryDialog()).toBeInTheDocument();
+  });
+
+  it('waits for a going online that succeeds', async () => {
+    const user = userEvent.setup();
+    const battery = new FakeBatteryOptimization();
+    const backend = setupWith(battery);
+    backend.api.on('POST', onlinePath, new ApiException('Documentos vencidos.'));
+    await user.click(await ready('Começar'));
+    await waitFor(() => expect(backend.api.callsTo('POST', onlinePath)).toHaveLength(1));
+    expect(await ready('Começar')).toBeInTheDocument();
+    expect(battery.checks).toBe(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -14,9 +14,11 @@ import { useId, useReducer, useRef } from 'react';
 import { useNavigator, type Navigator } from '../lib/navigation';
 import { useListenable } from '../lib/useListenable';
 import { useMounted } from '../lib/useMounted';
+import { deviceBatteryOptimization, type BatteryOptimization } from '../platform/batteryOptimization';
 import type { WorkController } from '../services/workController';
 import { blend, brand } from '../theme';
 import { LabeledField } from '../widgets/common';
+import { offerBatteryExemption } from './batteryPrompt';
 
 /** The workspace's colours. */
 export const workColors = {
@@ -37,11 +39,13 @@ function ignore(): void {}
 /**
  * The start/stop flow: a confirmation before going offline; going online at once when there is
  * nothing to choose, else through the start sheet. Failures end up in the controller's `error`.
+ * Once online, the battery exemption is offered where the phone needs it.
  */
 export async function startOrStop(
   navigator: Navigator,
   work: WorkController,
   isShown: () => boolean,
+  battery: BatteryOptimization = deviceBatteryOptimization(),
 ): Promise<void> {
   const presence = work.presence;
   if (presence === undefined || work.busy) return;
@@ -55,12 +59,17 @@ export async function startOrStop(
 
   if (presence.workCities.length <= 1 && presence.vehicles.length <= 1) {
     await work.toggle().catch(ignore);
-    return;
+  } else {
+    if (!isShown()) return;
+    const start = await navigator.showBottomSheet<boolean>((close) => (
+      <StartSheet work={work} close={close} />
+    ));
+    if (start !== true || !canToggle(work, false)) return;
+    await work.toggle().catch(ignore);
   }
-
-  if (!isShown()) return;
-  const start = await navigator.showBottomSheet<boolean>((close) => <StartSheet work={work} close={close} />);
-  if (start === true && canToggle(work, false)) await work.toggle().catch(ignore);
+  if (work.presence?.online === true && !work.disposed) {
+    await offerBatteryExemption(navigator, battery, isShown);
+  }
 }
 
 function canToggle(work: WorkController, online: boolean): boolean {
@@ -207,7 +216,14 @@ function StartSheet({ work, close }: { work: WorkController; close: (start?: boo
  * The start/stop pill. It does nothing while busy, before the presence has loaded, and for a
  * driver who may not work in any city; it looks the same meanwhile.
  */
-export function StartButton({ work }: { work: WorkController }) {
+export function StartButton({
+  work,
+  battery,
+}: {
+  work: WorkController;
+  /** Replaced in tests. */
+  battery?: BatteryOptimization;
+}) {
   useListenable(work);
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -222,7 +238,7 @@ export function StartButton({ work }: { work: WorkController }) {
     if (!active || running.current) return;
     running.current = true;
     try {
-      await startOrStop(navigator, work, () => mounted.current);
+      await startOrStop(navigator, work, () => mounted.current, battery);
     } finally {
       running.current = false;
     }

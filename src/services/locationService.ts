@@ -46,6 +46,7 @@ export class LocationService {
   readonly #api: WorkApi;
   readonly #geolocation: GeolocationPlatform;
   readonly #errors = new Emitter<string | null>();
+  readonly #positions = new Emitter<Position>();
   #subscription: PositionSubscription | undefined;
   #resendTimer: ReturnType<typeof setInterval> | undefined;
   #lastPosition: Position | undefined;
@@ -62,6 +63,11 @@ export class LocationService {
   /** A text after each failure, null after each successful report; delivered after the current step. */
   get errors(): Listenable<string | null> {
     return this.#errors;
+  }
+
+  /** Each position from the stream, after it was stored and its report started. */
+  get positions(): Listenable<Position> {
+    return this.#positions;
   }
 
   /** The last position from the stream; kept after `stop`. */
@@ -122,6 +128,7 @@ export class LocationService {
       (position) => {
         this.#lastPosition = position;
         this.#sendUnattended(position);
+        this.#positions.emit(position);
       },
       (message) => this.#errors.emit(`Falha no GPS: ${message}`),
     );

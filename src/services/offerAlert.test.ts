@@ -127,6 +127,21 @@ describe('OfferAlert', () => {
     expect(player.plays).toBe(3);
   });
 
+  it('while muted only vibrates, and plays again for the rest of the window once unmuted', async () => {
+    const { player, haptics, alert } = setup();
+    alert.muted = true;
+    alert.start();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(haptics.vibrations).toBe(3);
+    expect(player.plays).toBe(0);
+
+    alert.muted = false;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(haptics.vibrations).toBe(4);
+    expect(player.plays).toBe(1);
+    expect(alert.startedAt?.getTime()).toBe(Date.now() - 9000);
+  });
+
   it('dispose silences the alert and releases the player', async () => {
     const { player, haptics, alert } = setup();
     alert.start();

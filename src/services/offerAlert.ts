@@ -28,6 +28,7 @@ export class OfferAlert {
   #ringTimer: ReturnType<typeof setInterval> | undefined;
   #startedAt: Date | undefined;
   #configuring: Promise<void> | undefined;
+  #muted = false;
 
   /** The alert owns `player` and releases it in `dispose`. */
   constructor(player: AudioPlayer = createAudioPlayer(), haptics: Haptics = deviceHaptics) {
@@ -42,6 +43,18 @@ export class OfferAlert {
   /** When the current (or last) ringing began. */
   get startedAt(): Date | undefined {
     return this.#startedAt;
+  }
+
+  /**
+   * While set, rings only vibrate: a system notification with its own sound stands in for the
+   * chime. Can change during a ringing window, which then goes on with or without the sound.
+   */
+  get muted(): boolean {
+    return this.#muted;
+  }
+
+  set muted(value: boolean) {
+    this.#muted = value;
   }
 
   /** Does nothing while ringing: a fresh window needs `stop` first. */
@@ -83,6 +96,7 @@ export class OfferAlert {
     } catch {
       // No vibrator.
     }
+    if (this.#muted) return;
     try {
       await this.#configure();
       await this.#player.stop();

@@ -3,13 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ConnectionException, type JsonObject, type JsonValue } from '../api/apiClient';
 import { FakeAudioPlayer } from '../platform/fakeAudio';
 import { FakeGeolocation, fakePosition } from '../platform/fakeGeolocation';
+import { FakeForegroundState } from '../platform/fakeForegroundState';
 import { FakeHaptics } from '../platform/fakeHaptics';
-import { FakeWorkApi } from './fakeWorkApi';
+import { FakeOfferNotifier } from '../platform/fakeOfferNotifier';
+import { deferred, FakeWorkApi } from './fakeWorkApi';
 import { gpsOffMessage, LocationService, locationPath } from './locationService';
 import { OfferAlert } from './offerAlert';
 import {
   currentRidesPath,
   offersPath,
+  offerNoticeBody,
   offlinePath,
   onlinePath,
   presencePath,
@@ -34,7 +37,9 @@ function presence(overrides: JsonObject = {}): JsonObject {
 
 const offer = (offerId: string): JsonObject => ({ offerId, rideId: `ride-${offerId}`, fare: 18.5 });
 
-function setup(options: { presence?: JsonObject; rides?: JsonValue; offers?: JsonValue } = {}) {
+function setup(
+  options: { presence?: JsonObject; rides?: JsonValue; offers?: JsonValue; inFront?: boolean } = {},
+) {
   const api = new FakeWorkApi();
   let presenceAnswer = options.presence ?? presence();
   let rides: JsonValue = options.rides ?? [];
@@ -46,8 +51,10 @@ function setup(options: { presence?: JsonObject; rides?: JsonValue; offers?: Jso
   const player = new FakeAudioPlayer();
   const alert = new OfferAlert(player, new FakeHaptics());
   const location = new LocationService(api, geolocation);
+  const notifier = new FakeOfferNotifier();
+  const foreground = new FakeForegroundState(options.inFront ?? true);
   const make = () => {
-    const controller = new WorkController(api, { location, alert });
+    const controller = new WorkController(api, { location, alert, notifier, foreground });
     controller.addListener(() => (notifications.count += 1));
     return controller;
   };
@@ -58,6 +65,8 @@ function setup(options: { presence?: JsonObject; rides?: JsonValue; offers?: Jso
     player,
     alert,
     location,
+    notifier,
+    foreground,
     notifications,
     make,
     setPresence: (value: JsonObject) => (presenceAnswer = value),
@@ -574,5 +583,187 @@ describe('WorkController.dispose', () => {
     await settle();
     expect(t.geolocation.streams).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('WorkController with the app not in front', () => {
+  it.each<
+    [string, { inFront?: boolean; online?: boolean; sinceLastPollMs: number; inFlight?: boolean }, number]
+  >([
+    ['a poll period and a bit after the last poll started', { sinceLastPollMs: 3001 }, 1],
+    ['exactly one poll period after', { sinceLastPollMs: 3000 }, 0],
+    ['while a poll is still waiting for its answer', { sinceLastPollMs: 10_000, inFlight: true }, 0],
+    ['with the app in front', { sinceLastPollMs: 10_000, inFront: true }, 0],
+    ['while offline', { sinceLastPollMs: 10_000, online: false }, 0],
+  ])('a new position polls %s: %s poll(s)', async (_label, c, polls) => {
+    const t = setup({ presence: presence({ online: c.online ?? true }), inFront: c.inFront ?? false });
+    if (c.inFlight) t.api.hold('GET', currentRidesPath);
+    const controller = t.make();
+    await settle();
+    if (!t.location.started) t.location.start();
+    const before = t.api.count('GET', currentRidesPath);
+    // The clock moves on while the poll timer is held back, as in a throttled web view.
+    vi.setSystemTime(Date.now() + c.sinceLastPollMs);
+    t.geolocation.stream.emit();
+    await settle();
+    expect(t.api.count('GET', currentRidesPath) - before).toBe(polls);
+    controller.dispose();
+  });
+
+  it('shows one notice per new offer, none again on later polls, and drops it with its offer', async () => {
+    const t = setup({ presence: presence({ online: true }), inFront: false });
+    const controller = t.make();
+    await settle();
+    const withFare = (offerId: string): JsonObject => ({
+      offerId,
+      distanceToPickupKm: 2,
+      ride: { total: 25 },
+    });
+    t.setOffers([withFare('A')]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.notifier.shown).toEqual([
+      { offerId: 'A', title: 'Nova corrida', body: 'R$\u00a025,00 · 2,0 km até o embarque' },
+    ]);
+
+    await vi.advanceTimersByTimeAsync(6000);
+    t.setOffers([withFare('A'), withFare('B')]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.notifier.shown.map((notice) => notice.offerId)).toEqual(['A', 'B']);
+
+    t.setOffers([withFare('B')]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.notifier.inShade).toEqual(['B']);
+
+    t.setOffers([]);
+    await controller.act('/api/v1/app/driver/rides/offers/B/accept');
+    expect(t.notifier.inShade).toEqual([]);
+    expect(t.notifier.shown).toHaveLength(2);
+    controller.dispose();
+  });
+
+  it('shows nothing in front, and removes every notice when the app comes to the front', async () => {
+    const t = setup({ presence: presence({ online: true }), offers: [offer('A')], inFront: false });
+    const controller = t.make();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.notifier.inShade).toEqual(['A']);
+
+    t.foreground.set(true);
+    await settle();
+    expect(t.notifier.inShade).toEqual([]);
+    t.setOffers([offer('A'), offer('B')]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.notifier.shown.map((notice) => notice.offerId)).toEqual(['A']);
+    controller.dispose();
+  });
+
+  it('removes a notice at its offer’s expiresAt and shows none for an offer already lapsed', async () => {
+    const inSeconds = (s: number) => new Date(Date.now() + s * 1000).toISOString();
+    const t = setup({ presence: presence({ online: true }), inFront: false });
+    const controller = t.make();
+    await settle();
+    t.setOffers([
+      { ...offer('A'), expiresAt: inSeconds(20) },
+      { ...offer('B'), expiresAt: inSeconds(-1) },
+    ]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.notifier.inShade).toEqual(['A']);
+    // Still listed (the phone's clock runs ahead of the backend's), yet gone from the shade for good.
+    await vi.advanceTimersByTimeAsync(18_000);
+    expect(t.notifier.inShade).toEqual([]);
+    expect(t.notifier.shown.map((notice) => notice.offerId)).toEqual(['A']);
+    controller.dispose();
+  });
+
+  it('does not let a removal overtake a notice still being shown', async () => {
+    const t = setup({ presence: presence({ online: true }), offers: [offer('A')], inFront: false });
+    const gate = deferred();
+    t.notifier.showGate = gate.promise;
+    const controller = t.make();
+    await vi.advanceTimersByTimeAsync(3000);
+    t.foreground.set(true);
+    gate.resolve();
+    await settle();
+    expect(t.notifier.calls.slice(-2)).toEqual(['show A', 'removeAll']);
+    expect(t.notifier.inShade).toEqual([]);
+    controller.dispose();
+  });
+
+  it.each([
+    ['can be shown, the chime is silent while hidden', true, 0],
+    ['cannot be shown, the chime still plays', false, 3],
+  ])('when notices %s', async (_label, enabled, hiddenPlays) => {
+    const t = setup({ presence: presence({ online: true }), offers: [offer('A')], inFront: false });
+    t.notifier.enabled = enabled;
+    const controller = t.make();
+    // Rung at 0, 3 and 6 s.
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(t.alert.ringing).toBe(true);
+    expect(t.player.plays).toBe(hiddenPlays);
+
+    // Back in front within the ringing window: the rest of it rings with the sound.
+    t.foreground.set(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.player.plays).toBe(hiddenPlays + 1);
+    controller.dispose();
+  });
+
+  it('keeps the chime of an offer that came in front when the app then goes behind', async () => {
+    const t = setup({ presence: presence({ online: true }), offers: [offer('A')] });
+    const controller = t.make();
+    await settle();
+    const plays = t.player.plays;
+    t.foreground.set(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.player.plays).toBe(plays + 1);
+    expect(t.notifier.shown).toEqual([]);
+    controller.dispose();
+  });
+
+  it('asks for the notification permission when the driver goes online, not before', async () => {
+    const t = setup({ inFront: false });
+    t.notifier.enabled = false;
+    const controller = t.make();
+    await settle();
+    expect(t.notifier.calls).not.toContain('request');
+    t.api.on('POST', onlinePath, () => {
+      t.setPresence(presence({ online: true }));
+      return undefined;
+    });
+    await controller.toggle();
+    expect(t.notifier.calls).toContain('request');
+    controller.dispose();
+  });
+
+  it('passes taps on a notice on, until disposed; dispose clears the shade and lets go of the devices', async () => {
+    const t = setup({ presence: presence({ online: true }), offers: [offer('A')], inFront: false });
+    const controller = t.make();
+    await vi.advanceTimersByTimeAsync(3000);
+    let taps = 0;
+    controller.noticeTaps.listen(() => (taps += 1));
+    t.notifier.tap();
+    await settle();
+    expect(taps).toBe(1);
+
+    controller.dispose();
+    await settle();
+    t.notifier.tap();
+    await settle();
+    expect(taps).toBe(1);
+    expect(t.notifier.inShade).toEqual([]);
+    expect([t.notifier.tapListeners, t.foreground.listeners]).toEqual([0, 0]);
+  });
+});
+
+describe('offerNoticeBody', () => {
+  it.each<[string, JsonObject, string]>([
+    [
+      'fare and distance',
+      { distanceToPickupKm: 2.04, ride: { total: 1234.5 } },
+      'R$\u00a01.234,50 · 2,0 km até o embarque',
+    ],
+    ['no fare', { distanceToPickupKm: 0.96, ride: {} }, '1,0 km até o embarque'],
+    ['no ride and no distance', { distanceToPickupKm: null }, ''],
+  ])('%s', (_label, value, body) => {
+    expect(offerNoticeBody(value)).toBe(body);
   });
 });

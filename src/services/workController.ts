@@ -1,9 +1,12 @@
 import { ApiException, ConnectionException, type JsonObject, type JsonValue } from '../api/apiClient';
 import { Presence } from '../api/models';
 import { ChangeNotifier } from '../lib/changeNotifier';
-import type { Unsubscribe } from '../lib/emitter';
+import { Emitter, type Unsubscribe } from '../lib/emitter';
+import { money, oneDecimal } from '../lib/format';
 import { createAudioPlayer } from '../platform/audio';
-import { LocationService, type WorkApi } from './locationService';
+import { deviceForegroundState, type ForegroundState } from '../platform/foregroundState';
+import { deviceOfferNotifier, type OfferNotifier } from '../platform/offerNotifier';
+import { LocationService, type Listenable, type WorkApi } from './locationService';
 import { OfferAlert } from './offerAlert';
 
 export const presencePath = '/api/v1/app/driver/presence';
@@ -15,7 +18,25 @@ export const pollPeriodMs = 3000;
 /** Polls in a row that found no connection before the driver is told that offers cannot arrive. */
 export const failedPollsForConnectionLost = 2;
 
+export const offerNoticeTitle = 'Nova corrida';
+
 function ignore(): void {}
+
+function finiteNumber(value: JsonValue | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** "R$ 25,00 · 2,0 km até o embarque"; a part whose number the offer lacks is left out. */
+export function offerNoticeBody(offer: JsonObject): string {
+  const ride = offer.ride;
+  const total = typeof ride === 'object' && ride !== null && !Array.isArray(ride) ? ride.total : undefined;
+  const fare = finiteNumber(total);
+  const toPickup = finiteNumber(offer.distanceToPickupKm);
+  const parts: string[] = [];
+  if (fare !== undefined) parts.push(money(fare));
+  if (toPickup !== undefined) parts.push(`${oneDecimal(toPickup)} km até o embarque`);
+  return parts.join(' · ');
+}
 
 function asObject(value: JsonValue | undefined, what: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -34,6 +55,10 @@ export interface WorkControllerOptions {
   location?: LocationService;
   /** Defaults to an alert with a fresh audio player. Owned by the controller. */
   alert?: OfferAlert;
+  /** Defaults to the device's notifications. Shared: the controller only shows and removes. */
+  notifier?: OfferNotifier;
+  /** Defaults to the device's. */
+  foreground?: ForegroundState;
 }
 
 /**
@@ -59,12 +84,26 @@ export class WorkController extends ChangeNotifier {
   #disposed = false;
   readonly #pollTimer: ReturnType<typeof setInterval>;
   readonly #unsubscribeLocationErrors: Unsubscribe;
+  // Polls in the background, where the timer may run once a minute.
+  #pollsInFlight = 0;
+  #lastPollStartedAt = Number.NEGATIVE_INFINITY;
+  readonly #unsubscribePositions: Unsubscribe;
+  // Offer notices while the app is not in front: the offers shown, each with its expiry timer.
+  readonly #notifier: OfferNotifier;
+  readonly #foreground: ForegroundState;
+  readonly #notices = new Map<string, ReturnType<typeof setTimeout> | undefined>();
+  #noticeWork: Promise<void> = Promise.resolve();
+  readonly #noticeTaps = new Emitter<void>();
+  readonly #unsubscribeForeground: Unsubscribe;
+  readonly #unsubscribeTaps: Unsubscribe;
 
   constructor(api: WorkApi, options: WorkControllerOptions = {}) {
     super();
     this.alert = options.alert ?? new OfferAlert(createAudioPlayer());
     this.api = api;
     this.location = options.location ?? new LocationService(api);
+    this.#notifier = options.notifier ?? deviceOfferNotifier();
+    this.#foreground = options.foreground ?? deviceForegroundState();
     // Screens hand these straight to event props (`onClick={work.clearError}`).
     this.loadPresence = this.loadPresence.bind(this);
     this.toggle = this.toggle.bind(this);
@@ -77,6 +116,21 @@ export class WorkController extends ChangeNotifier {
       // The service stops itself when the backend ended the presence; find out what it says now.
       if (!this.location.started) this.#unattended(this.loadPresence());
     });
+
+    // Positions keep coming through the foreground service when timers are held back.
+    this.#unsubscribePositions = this.location.positions.listen(() => {
+      if (this.#foreground.inFront || this.#presence?.online !== true || this.#pollsInFlight > 0) return;
+      if (Date.now() - this.#lastPollStartedAt > pollPeriodMs) this.#unattended(this.#refreshRides());
+    });
+    this.#unsubscribeForeground = this.#foreground.listen((inFront) => {
+      if (inFront) this.#removeNotices();
+      else this.#unattended(this.#notifier.refresh().then(() => this.#updateChime()));
+      this.#updateChime();
+    });
+    this.#unsubscribeTaps = this.#notifier.onTap(() => this.#noticeTaps.emit());
+    // Notices left by an earlier run are of no use to a driver looking at the app.
+    if (this.#foreground.inFront) this.#removeNotices();
+    else this.#unattended(this.#notifier.refresh().then(() => this.#updateChime()));
 
     this.#unattended(this.loadPresence());
     this.#unattended(this.#refreshRides());
@@ -138,6 +192,11 @@ export class WorkController extends ChangeNotifier {
     return this.#presence?.online === true && this.#failedPolls >= failedPollsForConnectionLost;
   }
 
+  /** A tap on an offer notice: the app has been brought to the front for it. */
+  get noticeTaps(): Listenable<void> {
+    return this.#noticeTaps;
+  }
+
   /** The presence is loaded and names no city the driver may work in. */
   get blocked(): boolean {
     return this.#presence !== undefined && this.#presence.workCities.length === 0;
@@ -176,6 +235,8 @@ export class WorkController extends ChangeNotifier {
         await this.location.stop();
         await this.api.post(offlinePath);
       } else {
+        // Asked while the driver's tap still counts: some browsers ignore a request without one.
+        this.#unattended(this.#notifier.requestPermission().then(() => this.#updateChime()));
         const position = await this.location.currentPosition();
         await this.api.post(onlinePath, {
           vehicleId: this.#vehicleId ?? null,
@@ -225,12 +286,27 @@ export class WorkController extends ChangeNotifier {
     this.#disposed = true;
     clearInterval(this.#pollTimer);
     this.#unsubscribeLocationErrors();
+    this.#unsubscribePositions();
+    this.#unsubscribeForeground();
+    this.#unsubscribeTaps();
+    this.#noticeTaps.close();
+    this.#removeNotices();
     this.alert.dispose();
     this.location.stop().catch(ignore);
     super.dispose();
   }
 
   async #refreshRides(): Promise<void> {
+    this.#lastPollStartedAt = Date.now();
+    this.#pollsInFlight += 1;
+    try {
+      await this.#refreshRidesOnce();
+    } finally {
+      this.#pollsInFlight -= 1;
+    }
+  }
+
+  async #refreshRidesOnce(): Promise<void> {
     try {
       this.#currentRides = asObjectList(await this.api.get(currentRidesPath), 'current rides');
       // Read after the first answer: the presence may have arrived meanwhile.
@@ -254,17 +330,64 @@ export class WorkController extends ChangeNotifier {
   #updateAlert(): void {
     // After dispose the alert stays silent, whatever a late answer brings.
     if (this.#disposed) return;
-    const ids = new Set<string>();
+    const offered = new Map<string, JsonObject>();
     for (const offer of this.#offers) {
-      if (typeof offer.offerId === 'string') ids.add(offer.offerId);
+      if (typeof offer.offerId === 'string') offered.set(offer.offerId, offer);
     }
-    if (ids.size === 0) {
+    const fresh = [...offered].filter(([id]) => !this.#alertedOfferIds.has(id));
+    this.#updateNotices(offered, fresh);
+    this.#updateChime();
+    if (offered.size === 0) {
       this.alert.stop();
-    } else if ([...ids].some((id) => !this.#alertedOfferIds.has(id))) {
+    } else if (fresh.length > 0) {
       this.alert.stop();
       this.alert.start();
     }
-    this.#alertedOfferIds = ids;
+    this.#alertedOfferIds = new Set(offered.keys());
+  }
+
+  /**
+   * One notice for each offer that arrives while the app is not in front; it goes when the offer
+   * leaves the list (accepted, declined, lapsed or withdrawn) or at the offer's `expiresAt`.
+   */
+  #updateNotices(offered: ReadonlyMap<string, JsonObject>, fresh: readonly [string, JsonObject][]): void {
+    for (const [offerId, expiry] of this.#notices) {
+      if (offered.has(offerId)) continue;
+      clearTimeout(expiry);
+      this.#notices.delete(offerId);
+      this.#noticeStep(() => this.#notifier.remove(offerId));
+    }
+    if (this.#foreground.inFront) return;
+    for (const [offerId, offer] of fresh) {
+      const expiresAt = typeof offer.expiresAt === 'string' ? Date.parse(offer.expiresAt) : Number.NaN;
+      // Lapsed by the phone's clock: by the time the driver looks, it is gone.
+      if (expiresAt <= Date.now()) continue;
+      const expiry = Number.isNaN(expiresAt)
+        ? undefined
+        : setTimeout(() => this.#noticeStep(() => this.#notifier.remove(offerId)), expiresAt - Date.now());
+      this.#notices.set(offerId, expiry);
+      const notice = { offerId, title: offerNoticeTitle, body: offerNoticeBody(offer) };
+      this.#noticeStep(() => this.#notifier.show(notice));
+    }
+  }
+
+  #removeNotices(): void {
+    for (const expiry of this.#notices.values()) clearTimeout(expiry);
+    this.#notices.clear();
+    this.#noticeStep(() => this.#notifier.removeAll());
+  }
+
+  // One at a time, in order: a removal must not overtake the showing of the same notice.
+  #noticeStep(step: () => Promise<void>): void {
+    this.#noticeWork = this.#noticeWork.then(step).catch(ignore);
+  }
+
+  /**
+   * A notice's own sound stands in for the chime while the app is not in front; offers that came
+   * while it was in front have no notice, and keep their chime.
+   */
+  #updateChime(): void {
+    this.alert.muted = !this.#foreground.inFront && this.#notifier.enabled && this.#notices.size > 0;
   }
 
   #startLocation(): void {

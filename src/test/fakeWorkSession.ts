@@ -1,7 +1,9 @@
 import type { JsonObject } from '../api/apiClient';
 import { FakeAudioPlayer } from '../platform/fakeAudio';
+import { FakeForegroundState } from '../platform/fakeForegroundState';
 import { FakeGeolocation } from '../platform/fakeGeolocation';
 import { FakeHaptics } from '../platform/fakeHaptics';
+import { FakeOfferNotifier } from '../platform/fakeOfferNotifier';
 import { LocationService, type WorkApi } from '../services/locationService';
 import { OfferAlert } from '../services/offerAlert';
 import {
@@ -79,13 +81,17 @@ export function workBackend(initial: Partial<WorkBackendState> = {}) {
   return { api, state };
 }
 
-/** A work controller whose location and alert run on fake devices. */
+/** A work controller whose location, alert and notices run on fake devices, the app in front. */
 export function fakeWork(api: WorkApi) {
   const geolocation = new FakeGeolocation();
   const player = new FakeAudioPlayer();
+  const notifier = new FakeOfferNotifier();
+  const foreground = new FakeForegroundState();
   const work = new WorkController(api, {
     location: new LocationService(api, geolocation),
     alert: new OfferAlert(player, new FakeHaptics()),
+    notifier,
+    foreground,
   });
-  return { work, geolocation, player };
+  return { work, geolocation, player, notifier, foreground };
 }

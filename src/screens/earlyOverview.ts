@@ -45,10 +45,15 @@ export function earlyAnswer(api: ApiClient): { readonly value: JsonValue | undef
   return early?.api === api ? early.answer : undefined;
 }
 
-/** The early request, for the home gate's first load only; every later load asks anew. */
-export function takeEarlyRequest(api: ApiClient): Promise<JsonValue | undefined> | undefined {
+/**
+ * The early request, for the home gate's first load only (every later load asks anew), and
+ * whether its answer had already arrived, and so could be drawn in the first frame.
+ */
+export function takeEarlyRequest(
+  api: ApiClient,
+): { readonly request: Promise<JsonValue | undefined>; readonly answered: boolean } | undefined {
   if (early?.api !== api) return undefined;
-  const { request } = early;
+  const taken = { request: early.request, answered: early.answer !== undefined };
   early = undefined;
-  return request;
+  return taken;
 }

@@ -128,7 +128,7 @@ function firstState(api: ApiClient): HomeState {
   const early = earlyAnswer(api);
   if (!early) return loading;
   try {
-    return { ...loading, overview: readOverview(early.value) };
+    return { ...loading, overview: readOverview(early.value), loading: false };
   } catch {
     // The first load reads the same answer again and reports it.
     return loading;
@@ -152,11 +152,11 @@ export function HomeScreen({
   // session) away, nor a screen that a broken answer would otherwise replace.
   const shown = useRef({ view: chooseHomeView(state), overview: state.overview !== undefined });
 
-  const load = useCallback(async () => {
+  const loadFrom = useCallback(async (early?: Promise<JsonValue | undefined>) => {
     setState((s) => ({ ...s, loading: true, error: undefined }));
     loads.current += 1;
     try {
-      const answer = await (takeEarlyRequest(api) ?? api.get(overviewPath));
+      const answer = await (early ?? api.get(overviewPath));
       const overview = readOverview(answer);
       if (mounted.current) setState((s) => ({ ...s, overview, notRegistered: false }));
     } catch (e) {
@@ -178,6 +178,8 @@ export function HomeScreen({
       if (mounted.current) setState((s) => ({ ...s, loading: false }));
     }
   }, [api, mounted, snackbar]);
+  // What the screens below call: always a fresh request.
+  const load = useCallback(() => loadFrom(), [loadFrom]);
 
   // Unseen by the driver: no progress, and a failure leaves the view as it is for the next try.
   const reloadQuietly = useCallback(async () => {
@@ -193,10 +195,17 @@ export function HomeScreen({
     }
   }, [api, mounted]);
 
+  // Whether the first frame already drew an overview that start-up had asked for.
+  const drewEarly = useRef(state.overview !== undefined);
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load's own state: loading, then its outcome
-    void load();
-  }, [load]);
+    const early = takeEarlyRequest(api);
+    if (early?.answered && drewEarly.current) {
+      // Just fetched and already on screen: loading it again would only redraw the workspace.
+      drewEarly.current = false;
+      return;
+    }
+    void loadFrom(early?.request);
+  }, [api, loadFrom]);
 
   const view = chooseHomeView(state);
   const overview = state.overview;

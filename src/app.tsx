@@ -6,6 +6,7 @@ import { ErrorBoundary } from './lib/errorBoundary';
 import { lazyScreen, NavigatorProvider, ScreenFailure, useNavigator } from './lib/navigation';
 import { SnackbarProvider, useSnackbar } from './lib/snackbar';
 import { useListenable } from './lib/useListenable';
+import type { Theme } from '@mui/material/styles';
 import { buildTheme } from './theme';
 
 export const loadLoginScreen = () => import('./screens/loginScreen');
@@ -37,8 +38,9 @@ export function SessionGate({ api }: { api: ApiClient }) {
   return loggedIn ? <HomeScreen api={api} /> : <LoginScreen api={api} />;
 }
 
-export function DriverApp({ api }: { api: ApiClient }) {
-  const theme = useMemo(() => buildTheme(), []);
+/** `theme` lets start-up build it while it waits for the network; without it, it is built here. */
+export function DriverApp({ api, theme: given }: { api: ApiClient; theme?: Theme }) {
+  const theme = useMemo(() => given ?? buildTheme(), [given]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

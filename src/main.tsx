@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api/apiClient';
 import { DriverApp, loadHomeScreen, loadLoginScreen } from './app';
 import { startEarlyOverview } from './screens/earlyOverview';
+import { buildTheme } from './theme';
 import { MapSettings } from './widgets/mapTiles';
 
 async function main(): Promise<void> {
@@ -13,17 +14,16 @@ async function main(): Promise<void> {
   // with a session, the overview and (for an approved driver) the workspace's code come meanwhile.
   const firstScreen = (loggedIn ? loadHomeScreen() : loadLoginScreen()).catch(() => undefined);
   if (loggedIn) {
-    startEarlyOverview(api, () => {
-      void import('./screens/shell').catch(() => undefined);
-      void import('./screens/mapTab').catch(() => undefined);
-    });
+    startEarlyOverview(api, () => void import('./screens/shell').catch(() => undefined));
   }
+  // The theme costs a cheap phone a noticeable moment: build it while the requests are out.
+  const theme = buildTheme();
   await MapSettings.load();
   await firstScreen;
   // Errors that a boundary caught are already shown as a message with "Tentar de novo".
   createRoot(document.getElementById('root')!, { onCaughtError: () => {} }).render(
     <StrictMode>
-      <DriverApp api={api} />
+      <DriverApp api={api} theme={theme} />
     </StrictMode>,
   );
   // Fetch the code of dialogs, sheets and snackbars once the first screen has settled, so the

@@ -11,6 +11,24 @@ export const brand = {
   error: '#B42318',
 } as const;
 
+/**
+ * Shades that keep text and control edges legible (4.5 : 1 for text, 3 : 1 for edges) on the
+ * page background and on white.
+ */
+export const legible = {
+  /** Secondary text: dates, notes, section headers, hints. */
+  mutedText: '#707070',
+  /** Green text on white or on the light green. */
+  greenText: '#15803D',
+  /** The edge of a field or an unchecked switch. */
+  controlEdge: '#949494',
+} as const;
+
+/** A size in CSS pixels as rem (16 px = 1 rem), so that text follows the phone's font size. */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 /** The generated scheme with the brand's roles laid over it. */
 export const colorScheme = {
   ...lightScheme,
@@ -73,17 +91,28 @@ export function buildTheme(): Theme {
         fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
         allVariants: { color: ink },
         // headline small
-        h5: { fontSize: 24, fontWeight: 800, lineHeight: 1.33 },
+        h5: { fontSize: rem(24), fontWeight: 800, lineHeight: 1.33 },
         // title medium
-        h6: { fontSize: 18, fontWeight: 700, lineHeight: 1.4 },
-        bodyLarge: { fontSize: 17, fontWeight: 400, lineHeight: 1.45 },
+        h6: { fontSize: rem(18), fontWeight: 700, lineHeight: 1.4 },
+        bodyLarge: { fontSize: rem(17), fontWeight: 400, lineHeight: 1.45 },
         // body medium: the default text
-        body1: { fontSize: 15, fontWeight: 400, lineHeight: 1.43 },
+        body1: { fontSize: rem(15), fontWeight: 400, lineHeight: 1.43 },
         button: { textTransform: 'none' },
       },
       components: {
         MuiCssBaseline: {
-          styleOverrides: { body: { backgroundColor: brand.page } },
+          styleOverrides: {
+            body: { backgroundColor: brand.page },
+            // A ring on whatever the keyboard reaches, legible on the dark login page and on white;
+            // fields show their own focused border instead.
+            'body :focus-visible, body .Mui-focusVisible': {
+              outline: `3px solid ${legible.greenText}`,
+              outlineOffset: '2px',
+            },
+            'body input:focus-visible, body textarea:focus-visible, body select:focus-visible': {
+              outline: 'none',
+            },
+          },
         },
         MuiTypography: {
           defaultProps: { variantMapping: { bodyLarge: 'p' } },
@@ -94,13 +123,17 @@ export function buildTheme(): Theme {
             root: { backgroundColor: brand.surface, color: ink, backgroundImage: 'none' },
           },
         },
+        // Every control is at least 48 × 48 to the finger, whatever its icon or label.
+        MuiIconButton: {
+          styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+        },
         MuiButton: {
           styleOverrides: {
-            root: { borderRadius: 12, textTransform: 'none' },
+            root: { borderRadius: 12, textTransform: 'none', minHeight: 48, minWidth: 48 },
             contained: {
               width: '100%',
               minHeight: 56,
-              fontSize: 18,
+              fontSize: rem(18),
               fontWeight: 800,
               backgroundColor: brand.green,
               color: ink,
@@ -114,7 +147,7 @@ export function buildTheme(): Theme {
             outlined: {
               width: '100%',
               minHeight: 52,
-              fontSize: 17,
+              fontSize: rem(17),
               fontWeight: 700,
               color: ink,
               borderColor: ink,
@@ -136,10 +169,10 @@ export function buildTheme(): Theme {
             root: {
               backgroundColor: brand.surface,
               borderRadius: 10,
-              '& .MuiOutlinedInput-notchedOutline': { borderColor: '#D5D5D5', borderWidth: 1 },
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: legible.controlEdge, borderWidth: 1 },
               '&:hover:not(.Mui-disabled):not(.Mui-error):not(.Mui-focused) .MuiOutlinedInput-notchedOutline':
                 {
-                  borderColor: '#D5D5D5',
+                  borderColor: legible.controlEdge,
                 },
               '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
                 borderColor: brand.green,
@@ -149,8 +182,8 @@ export function buildTheme(): Theme {
             },
             input: {
               padding: 16,
-              fontSize: 16,
-              '&::placeholder': { color: '#A8A8A8', opacity: 1, fontSize: 16 },
+              fontSize: rem(16),
+              '&::placeholder': { color: legible.mutedText, opacity: 1, fontSize: rem(16) },
             },
             multiline: { padding: 16 },
           },
@@ -159,18 +192,45 @@ export function buildTheme(): Theme {
         MuiToggleButton: {
           styleOverrides: {
             root: {
-              fontSize: 16,
+              fontSize: rem(16),
               fontWeight: 700,
               textTransform: 'none',
               color: ink,
               borderColor: '#79747E',
               borderRadius: '999px',
               gap: '8px',
+              minHeight: 48,
               paddingTop: 8,
               paddingBottom: 8,
+              paddingLeft: 6,
+              paddingRight: 6,
+              // With large text the icon goes above the label rather than push it out.
+              flexWrap: 'wrap',
+              overflowWrap: 'anywhere',
               '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: brand.green, color: ink },
             },
           },
+        },
+        MuiSwitch: {
+          styleOverrides: {
+            // The thumb's tappable circle grows to 48 without moving the thumb.
+            root: { overflow: 'visible' },
+            switchBase: { '& .MuiSwitch-input': { top: -5, height: 'calc(100% + 10px)' } },
+            track: { backgroundColor: legible.controlEdge, opacity: 1 },
+          },
+        },
+        // With large text the buttons go one under the other, each as wide as its label needs.
+        MuiDialogActions: {
+          styleOverrides: {
+            root: { flexWrap: 'wrap', rowGap: 8, '& > .MuiButton-root': { flexShrink: 0, maxWidth: '100%' } },
+          },
+        },
+        // Kept beside their button, inside the page's landmarks, rather than at the end of the page.
+        MuiTooltip: {
+          defaultProps: { slotProps: { popper: { disablePortal: true } } },
+        },
+        MuiTab: {
+          styleOverrides: { root: { fontSize: rem(14), minHeight: 48 } },
         },
         MuiCard: {
           defaultProps: { elevation: 0 },

@@ -1,7 +1,8 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../test/deferred';
 import { renderInApp } from '../test/render';
 import { lazyScreen, useNavigator } from './navigation';
 
@@ -73,6 +74,16 @@ describe('lazyScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(await screen.findByRole('heading', { name: 'Mapa' })).toBeVisible();
     expect(screen.queryByRole('heading', { name: failureTitle })).toBeNull();
+  });
+
+  it('gives the focus to a page’s heading once its code has loaded', async () => {
+    const code = deferred<typeof Greeting>();
+    const LazyGreeting = lazyScreen(() => code.promise);
+    renderInApp(<Opener page={<LazyGreeting name="Ana" />} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Abrir' }));
+    code.resolve(Greeting);
+    const heading = await screen.findByRole('heading', { name: 'Olá, Ana' });
+    await waitFor(() => expect(heading).toHaveFocus());
   });
 
   it('keeps a page that throws while drawing inside its own layer', async () => {

@@ -8,7 +8,9 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ComponentType,
   type ReactNode,
@@ -63,7 +65,7 @@ export function ScreenFailure({ onRetry }: { onRetry: () => void }) {
   const route = useContext(PageRouteContext);
   return (
     <Box
-      role="alert"
+      component="main"
       sx={{
         // Fills whatever it stands in for: a page, a tab, or the whole screen.
         position: 'absolute',
@@ -83,10 +85,12 @@ export function ScreenFailure({ onRetry }: { onRetry: () => void }) {
       }}
     >
       <CloudOff sx={{ fontSize: 56, color: 'text.secondary' }} />
-      <Typography variant="h6" component="h2">
-        Não foi possível abrir esta tela.
-      </Typography>
-      <Typography variant="bodyLarge">Verifique sua conexão e tente de novo.</Typography>
+      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Typography variant="h6" component="h2">
+          Não foi possível abrir esta tela.
+        </Typography>
+        <Typography variant="bodyLarge">Verifique sua conexão e tente de novo.</Typography>
+      </Box>
       <Button variant="contained" onClick={onRetry} sx={{ mt: '12px', minWidth: 200 }}>
         Tentar de novo
       </Button>
@@ -128,6 +132,32 @@ export function lazyScreen<P extends object>(
   return LazyScreen;
 }
 
+const focusableSelector =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Puts the focus on a page that has just opened: its heading, else its first control. The page's
+ * code may still be loading, so it waits for one to appear.
+ */
+function focusOnArrival(layer: HTMLElement): () => void {
+  const target = () =>
+    layer.querySelector<HTMLElement>('h1') ?? layer.querySelector<HTMLElement>(focusableSelector);
+  const tryFocus = () => {
+    const element = target();
+    if (!element) return false;
+    // A heading takes the focus only when told it may, and stays out of the tab order.
+    if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+    element.focus({ preventScroll: true });
+    return true;
+  };
+  if (tryFocus()) return () => {};
+  const observer = new MutationObserver(() => {
+    if (tryFocus()) observer.disconnect();
+  });
+  observer.observe(layer, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
 const enter = keyframes`
   from { opacity: 0; transform: scale(0.92); }
   to { opacity: 1; transform: scale(1); }
@@ -151,9 +181,24 @@ function PageLayer({
     [controller, entry.id],
   );
   const content = useMemo(() => entry.render(route.close), [entry, route]);
+  const layer = useRef<HTMLDivElement>(null);
+  // What had the focus when the page opened, to have it back when the page goes.
+  const opener = useRef<Element | null>(null);
+  // Read before the browser moves the focus out of the page that this one now covers.
+  useLayoutEffect(() => {
+    opener.current ??= document.activeElement;
+  }, []);
+  useEffect(() => (layer.current ? focusOnArrival(layer.current) : undefined), []);
+  useEffect(() => {
+    const back = opener.current;
+    if (!entry.leaving || !(back instanceof HTMLElement) || !back.isConnected) return;
+    if (back.closest('[inert]')) return;
+    back.focus({ preventScroll: true });
+  }, [entry.leaving]);
   return (
     <PageRouteContext.Provider value={route}>
       <Box
+        ref={layer}
         inert={covered || entry.leaving}
         aria-hidden={covered || entry.leaving || undefined}
         sx={{

@@ -31,7 +31,28 @@ export function OverlayLayer({ entry, controller }: { entry: NavEntry; controlle
   const paper = useMemo(() => namedByHeading(headingId), [headingId]);
   if (entry.kind === 'dialog') {
     return (
-      <Dialog open={!entry.leaving} onClose={() => close()} slotProps={{ paper: { ref: paper } }}>
+      <Dialog
+        open={!entry.leaving}
+        onClose={() => close()}
+        slotProps={{ paper: { ref: paper } }}
+        sx={{
+          // A dialog whose content asks for it (the calendar) fills a phone, upright or on its side.
+          '@media (max-width: 599.95px), (max-height: 499.95px)': {
+            '& .MuiDialog-paper:has(> [data-fill-narrow-screen])': {
+              m: 0,
+              width: '100%',
+              maxWidth: 'none',
+              height: '100%',
+              maxHeight: 'none',
+              borderRadius: 0,
+              pt: 'env(safe-area-inset-top, 0px)',
+              pb: 'env(safe-area-inset-bottom, 0px)',
+              pl: 'env(safe-area-inset-left, 0px)',
+              pr: 'env(safe-area-inset-right, 0px)',
+            },
+          },
+        }}
+      >
         {content}
       </Dialog>
     );

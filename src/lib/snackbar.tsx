@@ -90,15 +90,20 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
 function SnackbarHost({ controller }: { controller: SnackbarController }) {
   useListenable(controller);
   const message = controller.current;
-  if (!message) return null;
   const SnackbarView = snackbarView.current;
-  // Messages come when the network fails: code that cannot load then must not take the app
-  // down. The message is lost; the next one loads the code again.
+  // The live region stays in the page between messages, so that screen readers announce each
+  // one as it comes in; failures interrupt, the rest wait their turn.
   return (
-    <ErrorBoundary resetKey={message.id} onError={() => snackbarView.renew()} fallback={() => null}>
-      <Suspense fallback={null}>
-        <SnackbarView controller={controller} />
-      </Suspense>
-    </ErrorBoundary>
+    <div role="status" aria-live={message?.error ? 'assertive' : 'polite'} aria-atomic="true">
+      {message && (
+        // Messages come when the network fails: code that cannot load then must not take the
+        // app down. The message is lost; the next one loads the code again.
+        <ErrorBoundary resetKey={message.id} onError={() => snackbarView.renew()} fallback={() => null}>
+          <Suspense fallback={null}>
+            <SnackbarView controller={controller} />
+          </Suspense>
+        </ErrorBoundary>
+      )}
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { rem } from '../theme';
 import { errorSnackbarColor, type SnackbarController } from './snackbar';
 import { useListenable } from './useListenable';
 
@@ -27,12 +28,13 @@ export function SnackbarView({ controller }: { controller: SnackbarController })
             }
       }
     >
+      {/* The host around it is the live region. */}
       <SnackbarContent
-        role="status"
+        role="none"
         message={message.text}
         sx={{
           width: '100%',
-          fontSize: 15,
+          fontSize: rem(15),
           borderRadius: message.floating ? '4px' : 0,
           // Edge to edge: a bar along the bottom runs under the gesture bar, its text stays above it.
           ...(message.floating

@@ -16,7 +16,7 @@ import type { DriverOverview } from '../api/models';
 import { money } from '../lib/format';
 import { open, useNavigator } from '../lib/navigation';
 import { useMounted } from '../lib/useMounted';
-import { brand } from '../theme';
+import { brand, rem } from '../theme';
 import { ErrorBox, MenuSection, MenuTile, Page, failureText } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pullToRefresh';
 import { LazyHistoryScreen, LazyWalletScreen } from './lazyScreens';
@@ -89,7 +89,7 @@ function Stat({ icon, text }: { icon: ReactElement; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '10px' }}>
       <Box sx={{ display: 'flex', color: activityTokens.muted, '& svg': { fontSize: 20 } }}>{icon}</Box>
-      <Typography sx={{ fontSize: 15 }}>{text}</Typography>
+      <Typography sx={{ fontSize: rem(15) }}>{text}</Typography>
     </Box>
   );
 }
@@ -109,8 +109,10 @@ function PeriodTabs({ period, onSelect }: { period: number; onSelect: (period: n
           key={label}
           label={label}
           sx={{
-            fontSize: 15,
+            fontSize: rem(15),
             fontWeight: 600,
+            px: '4px',
+            overflowWrap: 'anywhere',
             color: activityTokens.muted,
             '&.Mui-selected': { color: activityTokens.ink, fontWeight: 800 },
           }}
@@ -188,18 +190,18 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
               height: 56,
               bgcolor: activityTokens.avatar,
               color: activityTokens.green,
-              fontSize: 26,
+              fontSize: rem(26),
               fontWeight: 800,
             }}
           >
             {Array.from(name)[0].toLocaleUpperCase('pt-BR')}
           </Avatar>
           <Box sx={{ minWidth: 0 }}>
-            <Typography component="h2" sx={{ fontSize: 19, fontWeight: 800, overflowWrap: 'anywhere' }}>
+            <Typography component="h2" sx={{ fontSize: rem(19), fontWeight: 800, overflowWrap: 'anywhere' }}>
               {name}
             </Typography>
             {city !== undefined && (
-              <Typography sx={{ fontSize: 15, color: activityTokens.muted }}>{city}</Typography>
+              <Typography sx={{ fontSize: rem(15), color: activityTokens.muted }}>{city}</Typography>
             )}
           </Box>
         </Box>
@@ -212,13 +214,15 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
           <Box key="summary" sx={{ pb: '18px' }}>
             <PeriodTabs period={period} onSelect={setPeriod} />
             <Box sx={{ px: '20px', pt: '18px' }}>
-              <Typography sx={{ fontSize: 15, color: activityTokens.muted }}>Ganhos</Typography>
-              <Typography sx={{ fontSize: 36, fontWeight: 800, lineHeight: 1.25, overflowWrap: 'anywhere' }}>
+              <Typography sx={{ fontSize: rem(15), color: activityTokens.muted }}>Ganhos</Typography>
+              <Typography
+                sx={{ fontSize: rem(36), fontWeight: 800, lineHeight: 1.25, overflowWrap: 'anywhere' }}
+              >
                 {valueText(typeof earnings === 'number' ? earnings : undefined, hidden)}
               </Typography>
               <Stat icon={<DirectionsCar />} text={ridesText(count(summary, 'completedRides'))} />
               <Stat icon={<CheckCircleOutlined />} text={acceptanceRateText(summary)} />
-              <Typography sx={{ mt: '12px', fontSize: 13, color: activityTokens.muted }}>
+              <Typography sx={{ mt: '12px', fontSize: rem(13), color: activityTokens.muted }}>
                 Valor total das corridas concluídas, antes da comissão da franquia.
               </Typography>
             </Box>

@@ -5,7 +5,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { Navigator } from '../lib/navigation';
 import type { BatteryOptimization } from '../platform/batteryOptimization';
-import { brand } from '../theme';
+import { brand, rem } from '../theme';
 
 /**
  * Set once the driver has answered. It lives in the web view's storage, not in the secure store
@@ -47,7 +47,7 @@ type Answer = 'settings' | 'later';
 function BatteryDialog({ close }: { close: (answer?: Answer) => void }) {
   return (
     <>
-      <DialogTitle sx={{ fontSize: 20, fontWeight: 800 }}>Corridas com a tela desligada</DialogTitle>
+      <DialogTitle sx={{ fontSize: rem(20), fontWeight: 800 }}>Corridas com a tela desligada</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ color: '#4A4A4A' }}>
           Para o Android não segurar as ofertas nem a sua localização quando a tela apaga, tire o app da
@@ -56,13 +56,13 @@ function BatteryDialog({ close }: { close: (answer?: Answer) => void }) {
         </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: '24px', pb: '20px', gap: '8px', flexWrap: 'wrap' }}>
-        <Button onClick={() => close('later')} sx={{ color: brand.ink, fontWeight: 700, minHeight: 44 }}>
+        <Button onClick={() => close('later')} sx={{ color: brand.ink, fontWeight: 700, minHeight: 48 }}>
           Agora não
         </Button>
         <Button
           variant="contained"
           onClick={() => close('settings')}
-          sx={{ width: 'auto', minHeight: 44, px: '20px', fontSize: 16 }}
+          sx={{ width: 'auto', minHeight: 48, px: '20px', fontSize: rem(16) }}
         >
           Abrir configurações
         </Button>

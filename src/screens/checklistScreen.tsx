@@ -4,6 +4,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -33,7 +34,8 @@ import { useNavigator } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
 import { deviceImagePicker, type ImagePicker, type ImageSource } from '../platform/imagePicker';
-import { ErrorBox, InfoBox, StatusChip, runWithFeedback } from '../widgets/common';
+import { rem } from '../theme';
+import { ErrorBox, InfoBox, StatusChip, runWithFeedback, screenReaderOnly } from '../widgets/common';
 import { showDatePicker, today } from '../widgets/datePicker';
 import { PullToRefresh } from '../widgets/pullToRefresh';
 import { VehicleForm, categoryLabel } from './vehicleForm';
@@ -127,8 +129,12 @@ function DocumentCard({
       >
         {icon}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{type.name}</Typography>
-          <Typography sx={{ fontSize: 14, color: '#4A4A4A' }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {type.name}
+          </Typography>
+          <Typography sx={{ fontSize: rem(14), color: '#4A4A4A', overflowWrap: 'anywhere' }}>
+            {subtitle}
+          </Typography>
         </Box>
         {sending && <CircularProgress size={24} aria-label="Enviando" />}
         {!approved && !sending && <CameraAlt sx={{ color: '#555555' }} aria-hidden />}
@@ -146,10 +152,10 @@ function VehicleCard({ vehicle, accepted }: { vehicle: Vehicle; accepted: boolea
         <DirectionsCar sx={{ color: ink }} />
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 700 }}>
+        <Typography sx={{ fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' }}>
           {`${vehicle.brand} ${vehicle.model} · ${vehicle.plate}`}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: '#4A4A4A' }}>
+        <Typography sx={{ fontSize: rem(14), color: '#4A4A4A', overflowWrap: 'anywhere' }}>
           {`${categoryLabel(vehicle.category)} · ${vehicle.year} · ${vehicle.color}`}
         </Typography>
       </Box>
@@ -158,22 +164,34 @@ function VehicleCard({ vehicle, accepted }: { vehicle: Vehicle; accepted: boolea
   );
 }
 
-function SourceSheet({ close }: { close: (source?: ImageSource) => void }) {
+const sourceRow = { minHeight: 56 } as const;
+
+/** The sheet is named after the document, for screen readers; sighted drivers just tapped its card. */
+function SourceSheet({ title, close }: { title: string; close: (source?: ImageSource) => void }) {
   return (
-    <List sx={{ py: '12px', pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
-      <ListItemButton onClick={() => close('camera')}>
-        <ListItemIcon>
-          <CameraAlt sx={{ color: ink }} />
-        </ListItemIcon>
-        <ListItemText primary="Tirar foto" />
-      </ListItemButton>
-      <ListItemButton onClick={() => close('gallery')}>
-        <ListItemIcon>
-          <PhotoLibrary sx={{ color: ink }} />
-        </ListItemIcon>
-        <ListItemText primary="Escolher da galeria" />
-      </ListItemButton>
-    </List>
+    <>
+      <Box component="h2" sx={screenReaderOnly}>
+        {title}
+      </Box>
+      <List sx={{ py: '12px', pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close('camera')} sx={sourceRow}>
+            <ListItemIcon>
+              <CameraAlt sx={{ color: ink }} />
+            </ListItemIcon>
+            <ListItemText primary="Tirar foto" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close('gallery')} sx={sourceRow}>
+            <ListItemIcon>
+              <PhotoLibrary sx={{ color: ink }} />
+            </ListItemIcon>
+            <ListItemText primary="Escolher da galeria" />
+          </ListItemButton>
+        </ListItem>
+      </List>
+    </>
   );
 }
 
@@ -233,7 +251,9 @@ export function ChecklistScreen({
   };
 
   const uploadFlow = async (type: DocumentType, vehicleId: string | undefined, key: string) => {
-    const source = await navigator.showBottomSheet<ImageSource>((close) => <SourceSheet close={close} />);
+    const source = await navigator.showBottomSheet<ImageSource>((close) => (
+      <SourceSheet title={type.name} close={close} />
+    ));
     if (source === undefined || !mounted.current) return;
     let image;
     try {

@@ -13,6 +13,7 @@ import { UnreadableAnswerException, type ApiClient, type JsonObject } from '../a
 import { PublicCity } from '../api/models';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
+import { rem } from '../theme';
 import { ErrorBox, InfoBox, failureText, runWithFeedback } from '../widgets/common';
 
 function readCities(answer: unknown): PublicCity[] {
@@ -89,7 +90,7 @@ export function CityPicker({ api, reload }: { api: ApiClient; reload: () => Prom
             </ListItemIcon>
             <ListItemText
               primary={`${city.name} / ${city.uf}`}
-              slotProps={{ primary: { sx: { fontSize: 17, fontWeight: 600 } } }}
+              slotProps={{ primary: { sx: { fontSize: rem(17), fontWeight: 600 } } }}
             />
             {enrolling === city.id ? (
               <CircularProgress size={24} aria-label="Enviando" />

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { pathId, type ApiClient, type JsonObject, type JsonValue } from '../api/apiClient';
 import { localDateTime, money } from '../lib/format';
 import { EmptyIllustration, ErrorBox, Page, StatusChip, failureText } from '../widgets/common';
+import { legible, rem } from '../theme';
 import { RideRoute } from './rideCards';
 
 export const historyPath = '/api/v1/app/driver/rides/history';
@@ -14,7 +15,7 @@ export const legalPath = '/api/v1/public/legal/';
 
 const shade = {
   /** The card's date. */
-  muted: '#777777',
+  muted: legible.mutedText,
 } as const;
 
 const pageInsets = {
@@ -125,10 +126,10 @@ function _RideCard({ ride }: { ride: JsonObject }) {
       sx={{ bgcolor: 'background.paper', borderRadius: '14px', p: '16px', mb: '12px', minWidth: 0 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: '12px' }}>
-        <Typography sx={{ color: shade.muted, fontSize: 14, fontWeight: 700 }}>{date ?? '—'}</Typography>
+        <Typography sx={{ color: shade.muted, fontSize: rem(14), fontWeight: 700 }}>{date ?? '—'}</Typography>
         <Typography
           sx={{
-            fontSize: 20,
+            fontSize: rem(20),
             fontWeight: 800,
             whiteSpace: 'nowrap',
             textDecoration: completed ? 'none' : 'line-through',
@@ -191,10 +192,10 @@ export function LegalTextScreen({ api, slug, title }: { api: ApiClient; slug: st
       ) : (
         <Box component="article">
           {updated !== undefined && (
-            <Typography sx={{ fontSize: 15, fontWeight: 700, mb: '16px' }}>{updated}</Typography>
+            <Typography sx={{ fontSize: rem(15), fontWeight: 700, mb: '16px' }}>{updated}</Typography>
           )}
           <Typography
-            sx={{ fontSize: 16, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+            sx={{ fontSize: rem(16), lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
           >
             {text}
           </Typography>

@@ -220,7 +220,8 @@ export function HomeScreen({
 
   return (
     <Page
-      title={<BrandWordmark size={22} />}
+      // The app bar's buttons keep 160 px of the width.
+      title={<BrandWordmark size={22} room="calc(100vw - 160px)" />}
       actions={
         <>
           <Tooltip title="Atualizar">

@@ -18,6 +18,7 @@ import { useId, useState, type KeyboardEvent } from 'react';
 import { ApiException, type ApiClient } from '../api/apiClient';
 import { useMounted } from '../lib/useMounted';
 import { useSnackbar } from '../lib/snackbar';
+import { rem } from '../theme';
 import { BrandWordmark } from '../widgets/brandWordmark';
 import { ErrorBox } from '../widgets/common';
 import { LoginOptions } from '../widgets/loginOptions';
@@ -42,7 +43,7 @@ export function validateLogin(form: {
 }
 
 const bigField = {
-  '& .MuiOutlinedInput-input': { fontSize: 20, padding: '20px 20px 20px 0' },
+  '& .MuiOutlinedInput-input': { fontSize: rem(20), padding: '20px 20px 20px 0' },
   '& .MuiOutlinedInput-root': { paddingLeft: '20px' },
 };
 
@@ -150,6 +151,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         bgcolor: '#1A1A1A',
@@ -173,9 +175,11 @@ export function LoginScreen({ api }: { api: ApiClient }) {
         }}
       >
         <Box sx={{ textAlign: 'center' }}>
-          <BrandWordmark onDark size={40} />
+          <BrandWordmark onDark size={40} room="calc(100vw - 48px)" />
         </Box>
-        <Typography sx={{ mt: '8px', textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)', fontSize: 18 }}>
+        <Typography
+          sx={{ mt: '8px', textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)', fontSize: rem(18) }}
+        >
           Motorista
         </Typography>
         <Card sx={{ mt: '32px', p: '20px' }}>
@@ -250,7 +254,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
               variant="text"
               disabled={busy}
               onClick={forgot}
-              sx={{ mt: '8px', width: '100%', color: '#1A1A1A', fontWeight: 700, fontSize: 15 }}
+              sx={{ mt: '8px', width: '100%', color: '#1A1A1A', fontWeight: 700, fontSize: rem(15) }}
             >
               Esqueci minha senha
             </Button>

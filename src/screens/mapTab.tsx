@@ -11,7 +11,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import MyLocation from '@mui/icons-material/MyLocation';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Tune from '@mui/icons-material/Tune';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   ApiException,
   noConnectionMessage,
@@ -25,7 +25,7 @@ import { money } from '../lib/format';
 import { useNavigator } from '../lib/navigation';
 import { useListenable } from '../lib/useListenable';
 import type { WorkController } from '../services/workController';
-import { brand } from '../theme';
+import { brand, legible, rem } from '../theme';
 import { mapAttribution } from '../widgets/mapAttribution';
 import { iconSvg, pin } from '../widgets/mapMarkers';
 import { decodePolyline, type LatLng } from '../widgets/mapTiles';
@@ -70,7 +70,8 @@ const colors = {
   /** Online, and the line to the pickup. */
   go: workColors.go,
   ink: brand.ink,
-  stop: brand.green,
+  /** White digits on it: the brand green is too light for them. */
+  stop: legible.greenText,
   white: '#FFFFFF',
   bannerBackground: '#FDECEA',
   bannerText: brand.error,
@@ -312,7 +313,7 @@ function stopMarker(number: number): HTMLElement {
     alignItems: 'center',
     justifyContent: 'center',
     color: colors.white,
-    fontSize: '14px',
+    fontSize: rem(14),
     fontWeight: '800',
     lineHeight: '1',
     fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
@@ -461,7 +462,7 @@ function Banner({ text, onClose }: { text: string; onClose?: () => void }) {
           flex: 1,
           minWidth: 0,
           color: colors.bannerText,
-          fontSize: 15,
+          fontSize: rem(15),
           fontWeight: 600,
           overflowWrap: 'anywhere',
         }}
@@ -516,8 +517,9 @@ export function MapTab({
   } satisfies MarkerData);
   const markers = useMemo(() => markerSpecs(JSON.parse(markerData) as MarkerData), [markerData]);
 
-  // The map first, so that the effects below find it.
-  useEffect(() => {
+  // The map first, so that the effects below find it; before the paint, so that the first frame
+  // of the tab already holds it.
+  useLayoutEffect(() => {
     const host = mapHost.current;
     if (!host) return;
     const view = new MapView(host, {
@@ -558,122 +560,167 @@ export function MapTab({
       sx={{ position: 'relative', flex: 1, width: '100%', height: '100%', minHeight: 0, overflow: 'hidden' }}
     >
       {/* Markers stack among themselves, never above the pills, cards or pages. */}
-      <Box ref={mapHost} sx={{ position: 'absolute', inset: 0, isolation: 'isolate' }} />
-      {mapAttribution()}
+      {/* The focus ring of the map (arrow keys move it) is drawn inside, as the edges clip it. */}
+      <Box
+        ref={mapHost}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          isolation: 'isolate',
+          '& canvas:focus-visible': { outlineOffset: '-3px' },
+        }}
+      />
 
+      {/* The controls over the map, top and bottom; with little height (large text, a phone on
+          its side) the cards at the bottom scroll in the room the top controls leave them. */}
       <Box
         sx={{
           position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          pt: 'calc(env(safe-area-inset-top, 0px) + 14px)',
-          pl: 'calc(env(safe-area-inset-left, 0px) + 14px)',
-          pr: 'calc(env(safe-area-inset-right, 0px) + 14px)',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
           // The map stays draggable between the controls.
           pointerEvents: 'none',
         }}
       >
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: '12px' }}>
-          <ButtonBase
-            aria-label="Menu"
-            onClick={() =>
-              void navigator.open(
-                <LazyMenuScreen api={api} overview={overview} reload={reload} work={work} />,
-              )
-            }
-            sx={{ ...pillSx, p: '6px', pr: '14px', gap: '10px' }}
+        <Box
+          sx={{
+            flexShrink: 0,
+            pt: 'calc(env(safe-area-inset-top, 0px) + 14px)',
+            pl: 'calc(env(safe-area-inset-left, 0px) + 14px)',
+            pr: 'calc(env(safe-area-inset-right, 0px) + 14px)',
+          }}
+        >
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              justifyContent: 'space-between',
+              alignItems: 'flex-start',
+              gap: '12px',
+            }}
           >
+            <ButtonBase
+              aria-label="Menu"
+              onClick={() =>
+                void navigator.open(
+                  <LazyMenuScreen api={api} overview={overview} reload={reload} work={work} />,
+                )
+              }
+              sx={{ ...pillSx, p: '6px', pr: '14px', gap: '10px' }}
+            >
+              {/* A monogram, drawn rather than written: the button's name is "Menu". */}
+              <Box
+                aria-hidden
+                sx={{
+                  width: 46,
+                  height: 46,
+                  borderRadius: '50%',
+                  bgcolor: colors.ink,
+                  color: brand.green,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontSize: 18,
+                  fontWeight: 700,
+                  fontStyle: 'italic',
+                  '&::before': { content: '"VL"' },
+                }}
+              />
+              <MenuIcon sx={{ color: colors.ink, fontSize: 26 }} />
+            </ButtonBase>
             <Box
-              aria-hidden
               sx={{
-                width: 46,
-                height: 46,
-                borderRadius: '50%',
-                bgcolor: colors.ink,
-                color: brand.green,
+                ml: 'auto',
+                minWidth: 0,
+                maxWidth: '100%',
                 display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontSize: 18,
-                fontWeight: 700,
-                fontStyle: 'italic',
+                flexDirection: 'column',
+                alignItems: 'flex-end',
+                gap: '12px',
+                // On its side the phone has width to spare and little height.
+                '@media (orientation: landscape) and (max-height: 500px)': {
+                  flexDirection: 'row',
+                  alignItems: 'center',
+                },
               }}
             >
-              VL
-            </Box>
-            <MenuIcon sx={{ color: colors.ink, fontSize: 26 }} />
-          </ButtonBase>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '12px' }}>
-            <ButtonBase
-              aria-label={`Ganhos de hoje: ${earningsText}`}
-              onClick={() => void navigator.open(<LazyActivitiesScreen api={api} overview={overview} />)}
-              sx={{ ...pillSx, pl: '18px', pr: '10px', gap: '4px' }}
-            >
-              <Typography
-                component="span"
-                sx={{ fontSize: 20, fontWeight: 800, color: colors.ink, whiteSpace: 'nowrap' }}
+              <ButtonBase
+                aria-label={`Ganhos de hoje: ${earningsText}`}
+                onClick={() => void navigator.open(<LazyActivitiesScreen api={api} overview={overview} />)}
+                sx={{ ...pillSx, pl: '18px', pr: '10px', gap: '4px', maxWidth: '100%' }}
               >
-                {earningsText}
-              </Typography>
-              <ChevronRight sx={{ color: colors.ink }} />
-            </ButtonBase>
-            <RoundButton
-              icon={NotificationsNone}
-              label="Notificações"
-              onClick={() => void navigator.open(<LazyNotificationsScreen />)}
-            />
+                <Typography
+                  component="span"
+                  sx={{ fontSize: rem(20), fontWeight: 800, color: colors.ink, overflowWrap: 'anywhere' }}
+                >
+                  {earningsText}
+                </Typography>
+                <ChevronRight sx={{ color: colors.ink }} />
+              </ButtonBase>
+              <RoundButton
+                icon={NotificationsNone}
+                label="Notificações"
+                onClick={() => void navigator.open(<LazyNotificationsScreen />)}
+              />
+            </Box>
           </Box>
+          {banner && <Banner text={banner.text} onClose={banner.closable ? work.clearError : undefined} />}
         </Box>
-        {banner && <Banner text={banner.text} onClose={banner.closable ? work.clearError : undefined} />}
-      </Box>
 
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          pl: 'calc(env(safe-area-inset-left, 0px) + 14px)',
-          pr: 'calc(env(safe-area-inset-right, 0px) + 14px)',
-          pb: currentRide || offer ? '2px' : '14px',
-          pointerEvents: 'none',
-        }}
-      >
-        {currentRide ? (
-          <Box sx={{ pointerEvents: 'auto' }}>
-            <CurrentRideCard ride={currentRide} work={work} floating />
-          </Box>
-        ) : offer ? (
-          <Box sx={{ pointerEvents: 'auto' }}>
-            <OfferCard offer={offer} work={work} floating />
-          </Box>
-        ) : (
-          <>
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-              <RoundButton
-                icon={MyLocation}
-                label="Minha localização"
-                onClick={() => void tab.locate().catch(ignore)}
-              />
+        <Box
+          sx={{
+            mt: 'auto',
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehaviorY: 'contain',
+            // Room for the cards' shadows, which the scrolling box would cut.
+            pt: '12px',
+            pl: 'calc(env(safe-area-inset-left, 0px) + 14px)',
+            pr: 'calc(env(safe-area-inset-right, 0px) + 14px)',
+            // The credit line closes the column, clear of the edge.
+            pb: '4px',
+          }}
+        >
+          {currentRide ? (
+            <Box sx={{ pointerEvents: 'auto' }}>
+              <CurrentRideCard ride={currentRide} work={work} floating />
             </Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', mt: '14px' }}>
-              <Box sx={{ width: 58, flexShrink: 0 }} />
-              <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-                <Box sx={{ pointerEvents: 'auto' }}>
-                  <StartButton work={work} />
-                </Box>
+          ) : offer ? (
+            <Box sx={{ pointerEvents: 'auto' }}>
+              <OfferCard offer={offer} work={work} floating />
+            </Box>
+          ) : (
+            <>
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+                <RoundButton
+                  icon={MyLocation}
+                  label="Minha localização"
+                  onClick={() => void tab.locate().catch(ignore)}
+                />
               </Box>
-              <RoundButton
-                icon={Tune}
-                label="Preferências de corrida"
-                onClick={() =>
-                  void navigator.open(<LazyPreferencesScreen api={api} overview={overview} reload={reload} />)
-                }
-              />
-            </Box>
-          </>
-        )}
+              <Box sx={{ display: 'flex', alignItems: 'center', mt: '14px' }}>
+                {/* Balances the button on the right; gives way to a start button grown with the text. */}
+                <Box sx={{ width: 58, flexShrink: 1, minWidth: 0 }} />
+                <Box sx={{ flex: '1 0 auto', display: 'flex', justifyContent: 'center' }}>
+                  <Box sx={{ pointerEvents: 'auto', maxWidth: '100%' }}>
+                    <StartButton work={work} />
+                  </Box>
+                </Box>
+                <RoundButton
+                  icon={Tune}
+                  label="Preferências de corrida"
+                  onClick={() =>
+                    void navigator.open(
+                      <LazyPreferencesScreen api={api} overview={overview} reload={reload} />,
+                    )
+                  }
+                />
+              </Box>
+            </>
+          )}
+          {mapAttribution()}
+        </Box>
       </Box>
     </Box>
   );

@@ -24,7 +24,7 @@ import type { DriverOverview, Vehicle } from '../api/models';
 import { useNavigator } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { offlinePath, type WorkController } from '../services/workController';
-import { brand } from '../theme';
+import { brand, legible, rem } from '../theme';
 import { EmptyIllustration, MenuSection, MenuTile, Page, StatusChip, comingSoon } from '../widgets/common';
 import { documentStatusLabel } from './checklistScreen';
 import {
@@ -39,7 +39,7 @@ import { categoryLabel } from './vehicleForm';
 
 const shade = {
   /** Row labels, section titles and the version line. */
-  muted: '#777777',
+  muted: legible.mutedText,
   /** The round badge behind a vehicle's icon. */
   badge: '#E3F5E8',
   badgeIcon: '#17663A',
@@ -147,7 +147,7 @@ export function MenuScreen({
       <MenuSection>
         <MenuTile title="Sair" icon={<Logout />} danger onTap={logout} />
       </MenuSection>
-      <Typography sx={{ textAlign: 'center', color: shade.muted, fontSize: 13, mt: '8px' }}>
+      <Typography sx={{ textAlign: 'center', color: shade.muted, fontSize: rem(13), mt: '8px' }}>
         Versão 1.0.0
       </Typography>
     </Page>
@@ -163,7 +163,7 @@ function _Header({ text }: { text: string }) {
         pt: '20px',
         pb: '8px',
         m: 0,
-        fontSize: 13,
+        fontSize: rem(13),
         fontWeight: 800,
         letterSpacing: '0.6px',
         color: shade.muted,
@@ -187,7 +187,7 @@ function _Row({
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '20px', py: '15px', minHeight: 56 }}>
       <Typography
         sx={{
-          fontSize: 16,
+          fontSize: rem(16),
           flex: strong ? 1 : '0 0 auto',
           minWidth: 0,
           overflowWrap: 'anywhere',
@@ -201,7 +201,7 @@ function _Row({
           flex: strong ? '0 0 auto' : 1,
           minWidth: 0,
           textAlign: 'right',
-          fontSize: 16,
+          fontSize: rem(16),
           fontWeight: 700,
           overflowWrap: 'anywhere',
         }}
@@ -286,10 +286,10 @@ function _VehicleCard({ vehicle }: { vehicle: Vehicle }) {
         <Icon sx={{ color: shade.badgeIcon, fontSize: 26 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 17, fontWeight: 800, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: rem(17), fontWeight: 800, overflowWrap: 'anywhere' }}>
           {`${vehicle.brand} ${vehicle.model}`}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: shade.muted, mt: '2px' }}>
+        <Typography sx={{ fontSize: rem(14), color: shade.muted, mt: '2px' }}>
           {[categoryLabel(vehicle.category), vehicle.color, vehicle.year].join(' · ')}
         </Typography>
         <Box
@@ -302,7 +302,7 @@ function _VehicleCard({ vehicle }: { vehicle: Vehicle }) {
             border: `2px solid ${brand.ink}`,
             borderRadius: '6px',
             bgcolor: 'background.paper',
-            fontSize: 14,
+            fontSize: rem(14),
             fontWeight: 900,
             letterSpacing: '2px',
             lineHeight: 1.4,

@@ -15,14 +15,14 @@ import type { DriverOverview } from '../api/models';
 import { usePageRoute } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
-import { brand } from '../theme';
+import { brand, legible, rem } from '../theme';
 import { Page, failureText, runWithFeedback } from '../widgets/common';
 
 const tokens = {
   cash: '#2E9E5B',
   card: '#3A3A3A',
   pix: '#32BCAD',
-  muted: '#777777',
+  muted: legible.mutedText,
   disabledLabel: '#A8A8A8',
   badgeBackground: '#F0FDF4',
   badgeText: '#15803D',
@@ -106,7 +106,7 @@ function Section({
             pb: open ? '4px' : '18px',
           }}
         >
-          <Typography component="span" sx={{ fontSize: 18, fontWeight: 800, minWidth: 0 }}>
+          <Typography component="span" sx={{ fontSize: rem(18), fontWeight: 800, minWidth: 0 }}>
             {title}
           </Typography>
           {badge !== undefined && (
@@ -118,7 +118,7 @@ function Section({
                 px: '10px',
                 py: '3px',
                 borderRadius: '999px',
-                fontSize: 12,
+                fontSize: rem(12),
                 fontWeight: 800,
                 whiteSpace: 'nowrap',
               }}
@@ -132,7 +132,7 @@ function Section({
       </Box>
       {open && (
         <Box id={bodyId} sx={{ pb: '12px' }}>
-          <Typography sx={{ px: '20px', mb: '4px', fontSize: 15, color: tokens.muted }}>
+          <Typography sx={{ px: '20px', mb: '4px', fontSize: rem(15), color: tokens.muted }}>
             {subtitle}
           </Typography>
           {children}
@@ -171,7 +171,7 @@ function SwitchRow({
           flex: 1,
           minWidth: 0,
           py: '10px',
-          fontSize: 16,
+          fontSize: rem(16),
           fontWeight: 600,
           color: disabled ? tokens.disabledLabel : brand.ink,
           cursor: disabled ? 'default' : 'pointer',
@@ -276,11 +276,11 @@ export function PreferencesScreen({
           />
         ))}
         {selected.length === 0 && (
-          <Typography sx={{ px: '20px', mt: '6px', fontSize: 15, fontWeight: 600, color: brand.error }}>
+          <Typography sx={{ px: '20px', mt: '6px', fontSize: rem(15), fontWeight: 600, color: brand.error }}>
             Escolha pelo menos uma forma de pagamento.
           </Typography>
         )}
-        <Typography sx={{ px: '20px', mt: '8px', fontSize: 13, color: tokens.muted }}>
+        <Typography sx={{ px: '20px', mt: '8px', fontSize: rem(13), color: tokens.muted }}>
           Você só recebe corridas pagas nas formas marcadas e que a sua cidade aceita.
         </Typography>
       </Section>

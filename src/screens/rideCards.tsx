@@ -35,7 +35,7 @@ import {
   type NavigationLauncher,
 } from '../platform/navigationLauncher';
 import { offersPath, type WorkController } from '../services/workController';
-import { blend, brand } from '../theme';
+import { blend, brand, rem } from '../theme';
 
 export { km, money } from '../lib/format';
 
@@ -264,7 +264,10 @@ const Chip = memo(function Chip({ icon: Icon, label }: { icon: SvgIconComponent;
       }}
     >
       <Icon sx={{ fontSize: 18 }} />
-      <Box component="span" sx={{ fontSize: 13, fontWeight: 700, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+      <Box
+        component="span"
+        sx={{ fontSize: rem(13), fontWeight: 700, lineHeight: 1.3, overflowWrap: 'anywhere', minWidth: 0 }}
+      >
         {label}
       </Box>
     </Box>
@@ -292,7 +295,7 @@ function RoutePoint({ icon, text, last }: { icon: ReactNode; text: string; last:
         )}
       </Box>
       <Typography
-        sx={{ flex: 1, minWidth: 0, fontSize: 15, pb: last ? 0 : '10px', overflowWrap: 'anywhere' }}
+        sx={{ flex: 1, minWidth: 0, fontSize: rem(15), pb: last ? 0 : '10px', overflowWrap: 'anywhere' }}
       >
         {text}
       </Typography>
@@ -323,7 +326,7 @@ export const RideRoute = memo(function RideRoute({ ride }: { ride: JsonObject })
         />
       ))}
       <RoutePoint
-        icon={<Place titleAccess="Destino" sx={{ fontSize: 20, color: colors.brightGreen }} />}
+        icon={<Place titleAccess="Destino" sx={{ fontSize: 20, color: colors.darkGreen }} />}
         text={addressOf(ride.destination)}
         last
       />
@@ -392,12 +395,15 @@ export function OfferCard({
   return (
     <CardFrame floating={floating} border={listBorder} labelledBy={titleId}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
-        <Typography id={titleId} component="h3" sx={{ fontSize: 16, fontWeight: 800 }}>
+        <Typography id={titleId} component="h3" sx={{ fontSize: rem(16), fontWeight: 800 }}>
           Nova corrida
         </Typography>
         {secondsLeft !== undefined && (
           <Box
+            // Read when the driver reaches it, not announced at every tick.
             role="timer"
+            aria-live="off"
+            aria-atomic="true"
             sx={{
               display: 'inline-flex',
               alignItems: 'center',
@@ -407,8 +413,9 @@ export function OfferCard({
               borderRadius: '999px',
               px: '10px',
               py: '4px',
-              fontSize: 14,
+              fontSize: rem(14),
               fontWeight: 800,
+              whiteSpace: 'nowrap',
             }}
           >
             <Timer sx={{ fontSize: 18 }} />
@@ -416,11 +423,13 @@ export function OfferCard({
           </Box>
         )}
       </Box>
-      <Typography sx={{ fontSize: 34, fontWeight: 900, lineHeight: 1.2, mt: '6px' }}>
+      <Typography
+        sx={{ fontSize: rem(34), fontWeight: 900, lineHeight: 1.2, mt: '6px', overflowWrap: 'anywhere' }}
+      >
         {moneyText(ride.total)}
       </Typography>
       {tip !== undefined && tip > 0 && (
-        <Typography sx={{ color: colors.darkGreen, fontSize: 15, fontWeight: 600 }}>
+        <Typography sx={{ color: colors.darkGreen, fontSize: rem(15), fontWeight: 600 }}>
           {`Inclui ${money(tip)} de incentivo do passageiro`}
         </Typography>
       )}
@@ -438,13 +447,29 @@ export function OfferCard({
         </ChipRow>
       </Box>
       {passenger !== undefined && (
-        <Typography sx={{ fontSize: 15, color: colors.secondaryText, mb: '12px' }}>
+        <Typography
+          sx={{ fontSize: rem(15), color: colors.secondaryText, mb: '12px', overflowWrap: 'anywhere' }}
+        >
           {`Passageiro: ${passenger}`}
         </Typography>
       )}
       <RideRoute ride={ride} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 2fr', gap: '12px', mt: '16px' }}>
-        <Button variant="outlined" disabled={disabled} onClick={() => answer('decline')}>
+      {/* One third and two thirds; with large text, one under the other rather than cut off. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: '12px',
+          mt: '16px',
+          '& > .MuiButton-root': { minWidth: 'max-content', maxWidth: '100%' },
+        }}
+      >
+        <Button
+          variant="outlined"
+          disabled={disabled}
+          onClick={() => answer('decline')}
+          sx={{ flex: '1 1 0' }}
+        >
           Recusar
         </Button>
         <Button
@@ -452,8 +477,10 @@ export function OfferCard({
           disabled={disabled}
           onClick={() => answer('accept')}
           sx={{
+            flex: '2 1 0',
             minHeight: 52,
-            fontSize: 19,
+            // White on this green needs large text: 19 px bold.
+            fontSize: rem(19),
             fontWeight: 800,
             bgcolor: colors.acceptGreen,
             color: colors.surface,
@@ -507,7 +534,8 @@ export function CurrentRideCard({
 
   return (
     <CardFrame floating={floating} border={queued ? listBorder : currentBorder} labelledBy={titleId}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '12px' }}>
+      {/* The fare goes under the title when both do not fit beside each other. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '12px', mb: '12px' }}>
         <Box
           sx={{
             width: 40,
@@ -527,9 +555,9 @@ export function CurrentRideCard({
           id={titleId}
           component="h3"
           sx={{
-            flex: 1,
+            flex: '1 1 7em',
             minWidth: 0,
-            fontSize: 18,
+            fontSize: rem(18),
             fontWeight: 800,
             lineHeight: 1.3,
             overflowWrap: 'anywhere',
@@ -537,7 +565,7 @@ export function CurrentRideCard({
         >
           {queued ? 'Próxima corrida (depois da atual)' : status.title}
         </Typography>
-        <Typography sx={{ fontSize: 18, fontWeight: 800, whiteSpace: 'nowrap' }}>
+        <Typography sx={{ ml: 'auto', fontSize: rem(18), fontWeight: 800, whiteSpace: 'nowrap' }}>
           {moneyText(ride.total)}
         </Typography>
       </Box>
@@ -576,7 +604,7 @@ export function CurrentRideCard({
           fullWidth
           disabled={work.busy || !hasId}
           onClick={askToCancel}
-          sx={{ mt: '8px', minHeight: 48, fontSize: 16, fontWeight: 700, color: colors.danger }}
+          sx={{ mt: '8px', minHeight: 48, fontSize: rem(16), fontWeight: 700, color: colors.danger }}
         >
           Cancelar corrida
         </Button>
@@ -602,7 +630,7 @@ function CancelDialog({
         close(true);
       }}
     >
-      <DialogTitle sx={{ fontSize: 20, fontWeight: 800 }}>Cancelar corrida?</DialogTitle>
+      <DialogTitle sx={{ fontSize: rem(20), fontWeight: 800 }}>Cancelar corrida?</DialogTitle>
       <DialogContent>
         <TextField
           value={reason}
@@ -622,7 +650,7 @@ function CancelDialog({
         <Button
           variant="contained"
           type="submit"
-          sx={{ width: 'auto', minHeight: 44, fontSize: 16, px: '16px' }}
+          sx={{ width: 'auto', minHeight: 48, fontSize: rem(16), px: '16px' }}
         >
           Cancelar corrida
         </Button>

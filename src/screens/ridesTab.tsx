@@ -9,6 +9,7 @@ import Radar from '@mui/icons-material/Radar';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../lib/useListenable';
 import type { WorkController } from '../services/workController';
+import { rem } from '../theme';
 import { EmptyIllustration } from '../widgets/common';
 import { CurrentRideCard, OfferCard } from './rideCards';
 import { StartButton, workColors } from './startButton';
@@ -63,7 +64,7 @@ function Available({ work }: { work: WorkController }) {
         }}
       >
         <NotificationsActive aria-hidden sx={{ fontSize: 88, color: '#9A9A9A' }} />
-        <Typography sx={{ mt: '16px', textAlign: 'center', color: mutedText, fontSize: 17 }}>
+        <Typography sx={{ mt: '16px', textAlign: 'center', color: mutedText, fontSize: rem(17) }}>
           Para ser notificado de corridas, clique em começar.
         </Typography>
       </Box>
@@ -171,8 +172,9 @@ export function RidesTab({ work }: { work: WorkController }) {
               minHeight: 52,
               px: '2px',
               // "Disponíveis (12)" must fit a third of a 360 px phone; a longer count wraps.
-              fontSize: 14,
+              fontSize: rem(14),
               lineHeight: 1.2,
+              overflowWrap: 'anywhere',
               fontWeight: 600,
               color: mutedText,
               textTransform: 'none',

@@ -176,6 +176,32 @@ describe('DriverShell bottom bar', () => {
   });
 });
 
+describe('DriverShell announces offers to screen readers', () => {
+  it('each new one once, with its fare, on either tab; and falls silent when none is left', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const priced = (id: string, total: number): JsonObject => ({
+      ...offer(id),
+      ride: { id: `r-${id}`, total },
+    });
+    const t = setup({ presence: presenceJson({ online: true }), offers: [priced('A', 31.5)] });
+    const region = t.view.container.querySelector('[aria-live="assertive"]');
+    await waitFor(() => expect(region).toHaveTextContent('Nova corrida: R$ 31,50'));
+
+    await userEvent.click(within(t.bar()).getByRole('button', { name: /^Corridas/ }));
+    t.state.offers = [priced('A', 31.5), priced('B', 12)];
+    await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
+    await waitFor(() => expect(region).toHaveTextContent('Nova corrida: R$ 12,00'));
+    // Offers already heard are not announced again.
+    t.state.offers = [priced('A', 31.5)];
+    await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
+    expect(region).toHaveTextContent('Nova corrida: R$ 12,00');
+
+    t.state.offers = [];
+    await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
+    await waitFor(() => expect(region).toHaveTextContent(/^$/));
+  });
+});
+
 describe('DriverShell and offer notices', () => {
   it('a tap on a notice shows the map tab, closing every page above the shell', async () => {
     const user = userEvent.setup();

@@ -5,19 +5,22 @@ import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import Place from '@mui/icons-material/Place';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import type { ApiClient } from '../api/apiClient';
+import { useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
+import type { ApiClient, JsonObject } from '../api/apiClient';
 import type { DriverOverview } from '../api/models';
-import { lazyScreen, useNavigator } from '../lib/navigation';
+import { money } from '../lib/format';
+import { useNavigator } from '../lib/navigation';
 import { useListenable } from '../lib/useListenable';
 import { deviceWakeLock, type ScreenWakeLock } from '../platform/keepAwake';
 import { WorkController } from '../services/workController';
+import { rem } from '../theme';
+import { screenReaderOnly } from '../widgets/common';
+import { MapTab } from './mapTab';
 import { RidesTab } from './ridesTab';
 import { workColors } from './startButton';
 
-// The map library is heavy: its code loads with the map tab, never before the workspace. A chunk
-// that fails to load shows "Tentar de novo" in the tab; the rides tab and the work session go on.
-const MapTab = lazyScreen(() => import('./mapTab').then((m) => m.MapTab));
+// The map tab (and its heavy map library) comes in this chunk: the shell is itself loaded only for
+// an approved driver, and one chunk draws the whole workspace in its first frame.
 
 /** How the shell makes its work session; tests swap `create` to run it on fake devices. */
 export const workSession = {
@@ -40,7 +43,6 @@ function BarItem({
   return (
     <ButtonBase
       aria-current={selected ? 'page' : undefined}
-      aria-label={badge > 0 ? `${label} (${badge})` : label}
       onClick={onClick}
       sx={{
         display: 'flex',
@@ -66,15 +68,15 @@ function BarItem({
               top: -5,
               left: 'calc(100% - 10px)',
               minWidth: 20,
-              height: 20,
+              minHeight: 20,
               px: '6px',
               borderRadius: '10px',
               // White on the lighter green is too faint for digits this small.
               bgcolor: workColors.selectedText,
               color: workColors.onGo,
-              fontSize: 12,
+              fontSize: rem(12),
               fontWeight: 700,
-              lineHeight: '20px',
+              lineHeight: 1.667,
               textAlign: 'center',
             }}
           >
@@ -85,13 +87,21 @@ function BarItem({
       <Typography
         component="span"
         sx={{
-          fontSize: 13,
+          fontSize: rem(13),
           lineHeight: 1.2,
           fontWeight: selected ? 800 : 500,
           color: selected ? workColors.selectedText : workColors.ink,
+          overflowWrap: 'anywhere',
         }}
       >
         {label}
+        {/* The badge is drawn over the icon; readers hear it after the label, as "Corridas (2)". */}
+        {badge > 0 && ' '}
+        {badge > 0 && (
+          <Box component="span" sx={{ ...screenReaderOnly, position: 'static', display: 'inline-block' }}>
+            {`(${badge})`}
+          </Box>
+        )}
       </Typography>
     </ButtonBase>
   );
@@ -144,7 +154,7 @@ function BottomBar({
               bgcolor: online ? workColors.go : workColors.idle,
             }}
           />
-          <Typography component="span" sx={{ fontSize: 13, color: '#4A4A4A' }}>
+          <Typography component="span" sx={{ fontSize: rem(13), color: '#4A4A4A' }}>
             Você está
           </Typography>
         </Box>
@@ -152,9 +162,11 @@ function BottomBar({
         <Typography
           component="span"
           sx={{
-            fontSize: 19,
+            fontSize: rem(19),
             fontWeight: 900,
             lineHeight: 1.25,
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
             color: online ? workColors.go : workColors.ink,
           }}
         >
@@ -227,6 +239,40 @@ function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
  * Keeps the screen on while the driver is online or has a ride, as drivers glance at the map
  * without touching the phone; lets it sleep as soon as neither holds, or the workspace goes away.
  */
+function offerAnnouncement(offer: JsonObject): string {
+  const ride = offer.ride;
+  const total = typeof ride === 'object' && ride !== null && !Array.isArray(ride) ? ride.total : undefined;
+  return typeof total === 'number' && Number.isFinite(total)
+    ? `Nova corrida: ${money(total)}`
+    : 'Nova corrida';
+}
+
+/**
+ * Tells a screen reader at once that an offer came in, whichever tab is shown: offers lapse in
+ * seconds. Each offer is announced once; the words go when no offer is left.
+ */
+function OfferAnnouncer({ work }: { work: WorkController }) {
+  useListenable(work);
+  const [heard, setHeard] = useState<{ ids: ReadonlySet<string>; text: string }>(() => ({
+    ids: new Set(),
+    text: '',
+  }));
+  const offers = work.offers;
+  const fresh = offers.find((o) => typeof o.offerId === 'string' && !heard.ids.has(o.offerId));
+  if (fresh) {
+    const ids = new Set(heard.ids);
+    for (const o of offers) if (typeof o.offerId === 'string') ids.add(o.offerId);
+    setHeard({ ids, text: offerAnnouncement(fresh) });
+  } else if (offers.length === 0 && heard.text !== '') {
+    setHeard({ ids: heard.ids, text: '' });
+  }
+  return (
+    <Box aria-live="assertive" aria-atomic="true" sx={screenReaderOnly}>
+      {heard.text}
+    </Box>
+  );
+}
+
 function ScreenAwake({ work, wakeLock }: { work: WorkController; wakeLock: ScreenWakeLock }) {
   useListenable(work);
   const wanted = work.presence?.online === true || work.currentRides.length > 0;
@@ -266,7 +312,8 @@ export function DriverShell({
 
   // One controller per effect run: StrictMode's second mount disposes of the first and gets
   // its own, so exactly one is ever polling.
-  useEffect(() => {
+  // Before the first paint, so that the first frame is the whole workspace with its map.
+  useLayoutEffect(() => {
     const controller = workSession.create(api);
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller is made here, with its cleanup beside it
     setWork(controller);
@@ -291,7 +338,7 @@ export function DriverShell({
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {work && (
           <>
             <TabPage shown={tab === 0}>
@@ -307,6 +354,7 @@ export function DriverShell({
         <BottomBar selected={tab} online={false} badge={0} onSelect={selectTab} />
       )}
       {work && <ScreenAwake work={work} wakeLock={wakeLock} />}
+      {work && <OfferAnnouncer work={work} />}
     </Box>
   );
 }

@@ -16,7 +16,7 @@ import { useListenable } from '../lib/useListenable';
 import { useMounted } from '../lib/useMounted';
 import { deviceBatteryOptimization, type BatteryOptimization } from '../platform/batteryOptimization';
 import type { WorkController } from '../services/workController';
-import { blend, brand } from '../theme';
+import { blend, brand, rem } from '../theme';
 import { LabeledField } from '../widgets/common';
 import { offerBatteryExemption } from './batteryPrompt';
 
@@ -79,14 +79,14 @@ function canToggle(work: WorkController, online: boolean): boolean {
 function StopDialog({ close }: { close: (stop?: boolean) => void }) {
   return (
     <>
-      <DialogTitle sx={{ fontSize: 20, fontWeight: 800 }}>Parar de receber corridas?</DialogTitle>
+      <DialogTitle sx={{ fontSize: rem(20), fontWeight: 800 }}>Parar de receber corridas?</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ color: '#4A4A4A' }}>
           Você fica desconectado e não recebe novas corridas.
         </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: '24px', pb: '20px', gap: '8px' }}>
-        <Button onClick={() => close(false)} sx={{ color: workColors.ink, fontWeight: 700, minHeight: 44 }}>
+        <Button onClick={() => close(false)} sx={{ color: workColors.ink, fontWeight: 700, minHeight: 48 }}>
           Voltar
         </Button>
         <Button
@@ -94,9 +94,9 @@ function StopDialog({ close }: { close: (stop?: boolean) => void }) {
           onClick={() => close(true)}
           sx={{
             width: 'auto',
-            minHeight: 44,
+            minHeight: 48,
             px: '24px',
-            fontSize: 16,
+            fontSize: rem(16),
             bgcolor: workColors.ink,
             color: workColors.onGo,
             '&:hover': { bgcolor: blend(workColors.ink, '#FFFFFF', 0.12) },
@@ -197,7 +197,8 @@ function StartSheet({ work, close }: { work: WorkController; close: (start?: boo
         onClick={() => close(true)}
         sx={{
           mt: '4px',
-          fontSize: 19,
+          // White on this green needs large text: 19 px bold.
+          fontSize: rem(19),
           bgcolor: workColors.go,
           color: workColors.onGo,
           '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 26 },
@@ -267,9 +268,11 @@ export function StartButton({
         borderRadius: '999px',
         bgcolor: online ? workColors.ink : workColors.go,
         color: workColors.onGo,
-        fontSize: 19,
+        fontSize: rem(19),
         fontWeight: 800,
-        lineHeight: 1,
+        lineHeight: 1.1,
+        py: '8px',
+        textAlign: 'center',
         boxShadow: '0 4px 12px rgba(0, 0, 0, 0.22), 0 1px 3px rgba(0, 0, 0, 0.18)',
         cursor: active ? 'pointer' : 'default',
         '&.Mui-focusVisible': { outline: `3px solid ${workColors.selectedText}`, outlineOffset: '2px' },

@@ -21,7 +21,7 @@ import { useNavigator } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
 import { deviceImagePicker, type ImagePicker, type PickedImage } from '../platform/imagePicker';
-import { brand } from '../theme';
+import { brand, rem } from '../theme';
 import { EmptyIllustration, ErrorBox, LabeledField, Page, StatusChip, failureText } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pullToRefresh';
 
@@ -162,7 +162,7 @@ function Header({ children }: { children: string }) {
         mt: '24px',
         mb: '8px',
         px: '20px',
-        fontSize: 13,
+        fontSize: rem(13),
         fontWeight: 800,
         letterSpacing: '0.6px',
         color: walletTokens.muted,
@@ -202,8 +202,8 @@ function Row({ icon, children, end }: { icon: ReactElement; children: ReactNode;
   );
 }
 
-const rowTitle = { fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' } as const;
-const rowNote = { fontSize: 13, color: walletTokens.muted, overflowWrap: 'anywhere' } as const;
+const rowTitle = { fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' } as const;
+const rowNote = { fontSize: rem(13), color: walletTokens.muted, overflowWrap: 'anywhere' } as const;
 
 function EntryRow({ entry }: { entry: Entry }) {
   return (
@@ -213,7 +213,7 @@ function EntryRow({ entry }: { entry: Entry }) {
         <>
           <Typography
             sx={{
-              fontSize: 16,
+              fontSize: rem(16),
               fontWeight: 700,
               whiteSpace: 'nowrap',
               color: entry.amount < 0 ? walletTokens.negative : walletTokens.positive,
@@ -369,12 +369,12 @@ function WalletCard({
       )}
       {data.wallets.map((wallet, i) => (
         <Box key={`${i}/${wallet.groupId}`} sx={{ mt: i > 0 ? '28px' : 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 600, color: walletTokens.muted }}>
+          <Typography sx={{ fontSize: rem(15), fontWeight: 600, color: walletTokens.muted }}>
             {several ? `Saldo · ${wallet.groupName}` : 'Saldo da carteira'}
           </Typography>
           <Typography
             sx={{
-              fontSize: 36,
+              fontSize: rem(36),
               fontWeight: 800,
               lineHeight: 1.25,
               overflowWrap: 'anywhere',

@@ -1,5 +1,5 @@
 import Person from '@mui/icons-material/Person';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -123,6 +123,19 @@ describe('errorText', () => {
 });
 
 describe('runWithFeedback on screen', () => {
+  it.each([
+    ['a success', () => Promise.resolve(), 'Salvo!', 'polite'],
+    ['a failure', () => Promise.reject(new ApiException('CPF inválido.')), 'CPF inválido.', 'assertive'],
+  ])('announces %s in the live region that waits on the page', async (_, action, text, politeness) => {
+    renderInApp(<SaveButton action={action} />);
+    // There before the message, so that screen readers hear the message arrive.
+    const [region] = screen.getAllByRole('status').filter((e) => e.getAttribute('aria-atomic') === 'true');
+    expect(region).toHaveTextContent('');
+    await userEvent.click(screen.getByRole('button', { name: 'Salvar' }));
+    expect(await within(region).findByText(text)).toBeInTheDocument();
+    expect(region).toHaveAttribute('aria-live', politeness);
+  });
+
   it('shows an ApiException message on a red snackbar and gives false', async () => {
     renderInApp(
       <SaveButton
@@ -192,6 +205,15 @@ describe('open', () => {
     await goBack();
     expect(await screen.findByText('undefined')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Detalhe', hidden: true })).toBeNull());
+  });
+
+  it('takes the focus to the new page’s title and gives it back to the button that opened it', async () => {
+    renderInApp(<Opener />);
+    const opener = screen.getByRole('button', { name: 'Abrir' });
+    await userEvent.click(opener);
+    expect(await screen.findByRole('heading', { name: 'Detalhe' })).toHaveFocus();
+    await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(opener).toHaveFocus());
   });
 
   it('a dialog answers its caller', async () => {

@@ -19,6 +19,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { ApiException, unreadableAnswerMessage } from '../api/apiClient';
 import { usePageRoute } from '../lib/navigation';
 import type { SnackbarController } from '../lib/snackbar';
+import { legible, rem } from '../theme';
 
 export { open } from '../lib/navigation';
 
@@ -28,10 +29,25 @@ function sizedIcon(icon: Icon, fontSize: number, color: string): Icon {
   return cloneElement(icon, { sx: { fontSize, color, ...(icon.props.sx as object) } });
 }
 
+/** Read by screen readers, not drawn. */
+export const screenReaderOnly = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
 export function ErrorBox({ message }: { message: string }) {
   return (
     <Box role="alert" sx={{ bgcolor: '#FDECEA', borderRadius: '10px', p: '14px', mb: '16px' }}>
-      <Typography sx={{ color: '#B42318', fontSize: 16, overflowWrap: 'anywhere' }}>{message}</Typography>
+      <Typography sx={{ color: '#B42318', fontSize: rem(16), overflowWrap: 'anywhere' }}>
+        {message}
+      </Typography>
     </Box>
   );
 }
@@ -49,7 +65,7 @@ export function InfoBox({ message, icon }: { message: string; icon: Icon }) {
       }}
     >
       {sizedIcon(icon, 24, '#15803D')}
-      <Typography sx={{ color: '#15803D', fontSize: 16, ml: '10px', flex: 1, minWidth: 0 }}>
+      <Typography sx={{ color: '#15803D', fontSize: rem(16), ml: '10px', flex: 1, minWidth: 0 }}>
         {message}
       </Typography>
     </Box>
@@ -82,7 +98,7 @@ export function StatusChip({
         borderRadius: '999px',
         px: '10px',
         py: '4px',
-        fontSize: 14,
+        fontSize: rem(14),
         fontWeight: 700,
         lineHeight: 1.3,
         whiteSpace: 'nowrap',
@@ -107,7 +123,7 @@ export function LabeledField({
       <Typography
         component={htmlFor ? 'label' : 'div'}
         htmlFor={htmlFor}
-        sx={{ display: 'block', color: '#1A1A1A', fontSize: 16, fontWeight: 700, mb: '8px' }}
+        sx={{ display: 'block', color: '#1A1A1A', fontSize: rem(16), fontWeight: 700, mb: '8px' }}
       >
         {label}
       </Typography>
@@ -149,11 +165,13 @@ export function EmptyIllustration({
       >
         {sizedIcon(icon, 60, '#9A9A9A')}
       </Box>
-      <Typography sx={{ mt: '20px', textAlign: 'center', color: '#4A4A4A', fontSize: 17, fontWeight: 700 }}>
+      <Typography
+        sx={{ mt: '20px', textAlign: 'center', color: '#4A4A4A', fontSize: rem(17), fontWeight: 700 }}
+      >
         {title}
       </Typography>
       {subtitle !== undefined && (
-        <Typography sx={{ mt: '6px', textAlign: 'center', color: '#777777', fontSize: 15 }}>
+        <Typography sx={{ mt: '6px', textAlign: 'center', color: legible.mutedText, fontSize: rem(15) }}>
           {subtitle}
         </Typography>
       )}
@@ -195,7 +213,14 @@ export function MenuTile({ title, icon, iconColor, badge, value, danger = false,
       )}
       <Typography
         component="span"
-        sx={{ flex: 1, minWidth: 0, color: textColor, fontSize: 17, fontWeight: 600 }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: textColor,
+          fontSize: rem(17),
+          fontWeight: 600,
+          overflowWrap: 'anywhere',
+        }}
       >
         {title}
       </Typography>
@@ -209,15 +234,16 @@ export function MenuTile({ title, icon, iconColor, badge, value, danger = false,
             py: '4px',
             mr: '8px',
             borderRadius: '999px',
-            fontSize: 12,
+            fontSize: rem(12),
             fontWeight: 800,
+            whiteSpace: 'nowrap',
           }}
         >
           {badge}
         </Box>
       )}
       {value !== undefined && (
-        <Typography component="span" sx={{ fontSize: 17, fontWeight: 800, mr: '6px' }}>
+        <Typography component="span" sx={{ fontSize: rem(17), fontWeight: 800, mr: '6px' }}>
           {value}
         </Typography>
       )}
@@ -334,37 +360,45 @@ export function Page({
             minHeight: 56,
             px: '4px !important',
             display: 'grid',
-            gridTemplateColumns: 'minmax(48px, 1fr) minmax(0, max-content) minmax(48px, 1fr)',
+            // The sides never give up room their buttons need: with large text the title wraps instead.
+            gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, max-content) minmax(max-content, 1fr)',
             alignItems: 'center',
           }}
         >
-          <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>{back}</Box>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-start', minWidth: 48 }}>{back}</Box>
+          {/* Wraps rather than cut off a long title when the text is large; takes the focus on open. */}
           <Box
             component="h1"
+            tabIndex={-1}
             sx={{
               m: 0,
               px: '4px',
+              py: '6px',
               textAlign: 'center',
-              fontSize: 18,
+              fontSize: rem(18),
               fontWeight: 800,
+              lineHeight: 1.25,
               color: '#1A1A1A',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              overflowWrap: 'anywhere',
+              '&:focus:not(:focus-visible)': { outline: 'none' },
             }}
           >
             {title}
           </Box>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', minWidth: 48 }}>{actions}</Box>
         </Toolbar>
       </AppBar>
-      <Box
-        onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 0)}
-        sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch', ...contentSx }}
-      >
-        {children}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {/* Focusable, so that a keyboard can scroll a page that holds no control. */}
+        <Box
+          tabIndex={0}
+          onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 0)}
+          sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch', ...contentSx }}
+        >
+          {children}
+        </Box>
+        {bottom}
       </Box>
-      {bottom}
     </Box>
   );
 }

@@ -9,7 +9,49 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format, startOfDay } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
 import { useState } from 'react';
+import { blend, brand, rem } from '../theme';
 import type { DatePickerOptions } from './datePicker';
+
+// Seven 48 px days in a row: the dialog fills a narrow or a low screen (the overlay layer sees
+// this mark), and below 352 px the days shrink to fit, as nothing narrower can hold seven of them.
+export const fillNarrowScreen = { 'data-fill-narrow-screen': true } as const;
+const daySize = 'min(48px, calc((100vw - 16px) / 7))';
+
+const selected = {
+  bgcolor: brand.green,
+  color: brand.ink,
+  '&:focus, &:hover': { bgcolor: blend(brand.green, brand.ink, 0.1) },
+} as const;
+
+const calendarSx = {
+  // The dialog scrolls when the calendar is taller than the screen, never the calendar.
+  flexShrink: 0,
+  width: '100%',
+  maxWidth: 'none',
+  height: 'auto',
+  maxHeight: 'none',
+  '& .MuiPickersCalendarHeader-root': { maxHeight: 'none', minHeight: 48, pl: '16px', pr: '4px' },
+  '& .MuiPickersCalendarHeader-labelContainer': { overflow: 'visible', fontSize: rem(16) },
+  '& .MuiDayCalendar-weekDayLabel': { width: daySize, m: 0, fontSize: rem(12) },
+  '& .MuiDayCalendar-slideTransition': { minHeight: `calc(${daySize} * 6 + 24px)` },
+  '& .MuiPickerDay-root': {
+    '--PickerDay-size': daySize,
+    '--PickerDay-horizontalMargin': '0px',
+    fontSize: rem(14),
+  },
+  '& .MuiPickerDay-root.Mui-selected': selected,
+  '& .MuiYearCalendar-root': { width: '100%', height: 'auto', maxHeight: 336 },
+  '& .MuiMonthCalendar-root': { width: '100%' },
+  '& .MuiYearCalendar-button, & .MuiMonthCalendar-button': {
+    minHeight: 48,
+    height: 'auto',
+    width: 'auto',
+    minWidth: 72,
+    px: '8px',
+    fontSize: rem(16),
+  },
+  '& .MuiYearCalendar-button.Mui-selected, & .MuiMonthCalendar-button.Mui-selected': selected,
+} as const;
 
 function clamp(date: Date, first: Date, last: Date): Date {
   if (date < first) return first;
@@ -29,32 +71,31 @@ export function DatePickerDialog({
   const [value, setValue] = useState(() => clamp(startOfDay(initial), min, max));
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ptBR}>
-      <DialogTitle sx={{ pb: 0, fontSize: 14, fontWeight: 600, color: '#4A4A4A' }}>{title}</DialogTitle>
-      <Box sx={{ px: 3, pt: 1, pb: 1 }}>
-        <Typography variant="h5" component="p" aria-live="polite">
-          {format(value, "EEE, d 'de' MMM", { locale: ptBR })}
-        </Typography>
+      <Box {...fillNarrowScreen} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        <DialogTitle sx={{ pb: 0, fontSize: rem(14), fontWeight: 600, color: '#4A4A4A' }}>
+          {title}
+        </DialogTitle>
+        <Box sx={{ px: 3, pt: 1, pb: 1 }}>
+          <Typography variant="h5" component="p" aria-live="polite">
+            {format(value, "EEE, d 'de' MMM", { locale: ptBR })}
+          </Typography>
+        </Box>
+        <DateCalendar
+          value={value}
+          onChange={(date: Date | null) => {
+            if (date) setValue(startOfDay(date));
+          }}
+          minDate={min}
+          maxDate={max}
+          views={['year', 'month', 'day']}
+          openTo="day"
+          sx={calendarSx}
+        />
+        <DialogActions sx={{ mt: 'auto', '& .MuiButton-root': { color: '#17663A', fontWeight: 700 } }}>
+          <Button onClick={() => close()}>Cancelar</Button>
+          <Button onClick={() => close(value)}>OK</Button>
+        </DialogActions>
       </Box>
-      <DateCalendar
-        value={value}
-        onChange={(date: Date | null) => {
-          if (date) setValue(startOfDay(date));
-        }}
-        minDate={min}
-        maxDate={max}
-        views={['year', 'month', 'day']}
-        openTo="day"
-        // The calendar's fixed 320 px overflow the dialog on a 360 px phone; the day grid needs 280.
-        sx={{
-          width: '100%',
-          maxWidth: 320,
-          '& .MuiYearCalendar-root, & .MuiMonthCalendar-root': { width: '100%' },
-        }}
-      />
-      <DialogActions sx={{ '& .MuiButton-root': { color: '#17663A', fontWeight: 700 } }}>
-        <Button onClick={() => close()}>Cancelar</Button>
-        <Button onClick={() => close(value)}>OK</Button>
-      </DialogActions>
     </LocalizationProvider>
   );
 }

@@ -4,12 +4,17 @@ import Typography from '@mui/material/Typography';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import type { ReactNode } from 'react';
 import { useSnackbar, type SnackbarController } from '../lib/snackbar';
+import { rem } from '../theme';
+
+// White on Facebook's own blue (#1877F2) is 4.23 : 1; this shade of it reaches 4.5 : 1.
+const facebookBlue = '#1772E8';
 
 function soon(snackbar: SnackbarController, name: string) {
   snackbar.hideCurrent();
   snackbar.show(`Entrar com ${name} chega em breve.`, { floating: true });
 }
 
+/** A provider's mark, drawn at a fixed size like an icon. */
 function letter(text: string, color: string, fill?: string) {
   return (
     <Box
@@ -22,6 +27,7 @@ function letter(text: string, color: string, fill?: string) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        flexShrink: 0,
         color,
         fontSize: 18,
         fontWeight: 900,
@@ -46,7 +52,9 @@ function button(
       onClick={onTap}
       sx={{
         width: '100%',
-        height: 54,
+        minHeight: 54,
+        px: '16px',
+        py: '8px',
         borderRadius: '12px',
         bgcolor: background,
         color,
@@ -59,7 +67,7 @@ function button(
       }}
     >
       {mark}
-      <Typography component="span" sx={{ fontSize: 17, fontWeight: 700, color }}>
+      <Typography component="span" sx={{ fontSize: rem(17), fontWeight: 700, color, minWidth: 0 }}>
         {label}
       </Typography>
     </ButtonBase>
@@ -74,7 +82,7 @@ export function LoginOptions() {
     <Box sx={{ mt: '24px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         {line}
-        <Typography sx={{ px: '12px', color: 'rgba(255, 255, 255, 0.7)', fontSize: 15 }}>
+        <Typography sx={{ px: '12px', color: 'rgba(255, 255, 255, 0.7)', fontSize: rem(15) }}>
           ou entre com
         </Typography>
         {line}
@@ -83,7 +91,7 @@ export function LoginOptions() {
         {button('Continuar com Google', '#FFFFFF', '#1A1A1A', letter('G', '#4285F4'), () =>
           soon(snackbar, 'Google'),
         )}
-        {button('Continuar com Facebook', '#1877F2', '#FFFFFF', letter('f', '#1877F2', '#FFFFFF'), () =>
+        {button('Continuar com Facebook', facebookBlue, '#FFFFFF', letter('f', facebookBlue, '#FFFFFF'), () =>
           soon(snackbar, 'Facebook'),
         )}
         {button(

@@ -1,22 +1,24 @@
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
+import { rem } from '../theme';
 import { MapSettings } from './mapTiles';
 
 const creditInk = 'rgba(0, 0, 0, 0.54)';
 
-/** The tile provider's credit line, laid over the bottom-left corner of the map (a positioned parent). */
+/**
+ * The tile provider's credit line, for the bottom of the controls laid over the map: in their
+ * flow, so that no control or card ever covers it, whatever the size of the text.
+ */
 export function mapAttribution(): ReactElement {
   return (
     <Typography
       component="div"
       sx={{
-        position: 'absolute',
-        // The map runs to the screen's left edge.
-        left: 'calc(6px + env(safe-area-inset-left, 0px))',
-        bottom: '4px',
-        fontSize: 10,
+        mt: '4px',
+        fontSize: rem(10),
         lineHeight: 1.3,
         color: creditInk,
+        overflowWrap: 'anywhere',
         pointerEvents: 'none',
       }}
     >

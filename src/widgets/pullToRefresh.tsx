@@ -207,8 +207,10 @@ export function PullToRefresh({
           )}
         </Box>
       )}
+      {/* Focusable, so that a keyboard can scroll content that holds no control. */}
       <Box
         ref={scroller}
+        tabIndex={0}
         sx={[
           {
             height: '100%',

@@ -11,7 +11,6 @@ import { ChangePasswordScreen, passwordError } from './changePasswordScreen';
 const path = '/api/v1/app/account/password';
 const title = 'Alterar senha';
 
-
 describe('passwordError', () => {
   const rules = {
     current: 'Informe a senha atual.',

@@ -152,32 +152,35 @@ export function HomeScreen({
   // session) away, nor a screen that a broken answer would otherwise replace.
   const shown = useRef({ view: chooseHomeView(state), overview: state.overview !== undefined });
 
-  const loadFrom = useCallback(async (early?: Promise<JsonValue | undefined>) => {
-    setState((s) => ({ ...s, loading: true, error: undefined }));
-    loads.current += 1;
-    try {
-      const answer = await (early ?? api.get(overviewPath));
-      const overview = readOverview(answer);
-      if (mounted.current) setState((s) => ({ ...s, overview, notRegistered: false }));
-    } catch (e) {
-      if (e instanceof Error && mounted.current) {
-        // Anything but the backend's or the client's own words reads as an answer it could not read.
-        const failure = e instanceof ApiException ? e : new UnreadableAnswerException();
-        const kept =
-          shown.current.view === 'shell' ||
-          (failure instanceof UnreadableAnswerException && shown.current.overview);
-        if (kept) {
-          snackbar.show(failure.message, { error: true });
-        } else {
-          const notRegistered = failure.code === 'driver.not_registered';
-          setState((s) => ({ ...s, notRegistered, error: notRegistered ? undefined : failure.message }));
+  const loadFrom = useCallback(
+    async (early?: Promise<JsonValue | undefined>) => {
+      setState((s) => ({ ...s, loading: true, error: undefined }));
+      loads.current += 1;
+      try {
+        const answer = await (early ?? api.get(overviewPath));
+        const overview = readOverview(answer);
+        if (mounted.current) setState((s) => ({ ...s, overview, notRegistered: false }));
+      } catch (e) {
+        if (e instanceof Error && mounted.current) {
+          // Anything but the backend's or the client's own words reads as an answer it could not read.
+          const failure = e instanceof ApiException ? e : new UnreadableAnswerException();
+          const kept =
+            shown.current.view === 'shell' ||
+            (failure instanceof UnreadableAnswerException && shown.current.overview);
+          if (kept) {
+            snackbar.show(failure.message, { error: true });
+          } else {
+            const notRegistered = failure.code === 'driver.not_registered';
+            setState((s) => ({ ...s, notRegistered, error: notRegistered ? undefined : failure.message }));
+          }
         }
+      } finally {
+        loads.current -= 1;
+        if (mounted.current) setState((s) => ({ ...s, loading: false }));
       }
-    } finally {
-      loads.current -= 1;
-      if (mounted.current) setState((s) => ({ ...s, loading: false }));
-    }
-  }, [api, mounted, snackbar]);
+    },
+    [api, mounted, snackbar],
+  );
   // What the screens below call: always a fresh request.
   const load = useCallback(() => loadFrom(), [loadFrom]);
 

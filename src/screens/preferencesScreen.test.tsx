@@ -15,7 +15,6 @@ const path = '/api/v1/app/driver/payment-methods';
 const title = 'Preferências de corrida';
 const labels = ['Dinheiro', 'Maquininha de débito', 'Maquininha de crédito', 'Pix'];
 
-
 function Opener({ page }: { page: ReactNode }) {
   const navigator = useNavigator();
   const [closed, setClosed] = useState(false);

@@ -10,11 +10,12 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import type { ApiClient, JsonObject, JsonValue } from '../api/apiClient';
 import type { DriverOverview } from '../api/models';
 import { money } from '../lib/format';
 import { open, useNavigator } from '../lib/navigation';
+import { useLoadOnOpen } from '../lib/useLoadOnOpen';
 import { useMounted } from '../lib/useMounted';
 import { brand, rem } from '../theme';
 import { ErrorBox, MenuSection, MenuTile, Page, failureText } from '../widgets/common';
@@ -129,7 +130,6 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
   const [error, setError] = useState<string | undefined>();
   const [period, setPeriod] = useState(0);
   const [hidden, setHidden] = useState(false);
-  const loadedFor = useRef<ApiClient | undefined>(undefined);
 
   const load = async () => {
     try {
@@ -144,14 +144,7 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
       if (mounted.current) setError(failureText(e));
     }
   };
-  const loadOnOpen = useEffectEvent(() => void load());
-
-  useEffect(() => {
-    // StrictMode runs this twice on the same instance: one pair of requests per visit is enough.
-    if (loadedFor.current === api) return;
-    loadedFor.current = api;
-    loadOnOpen();
-  }, [api]);
+  useLoadOnOpen(api, () => void load());
 
   const openWallet = async () => {
     await open(navigator, <LazyWalletScreen api={api} />);

@@ -14,11 +14,12 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Tune from '@mui/icons-material/Tune';
 import Undo from '@mui/icons-material/Undo';
 import UploadOutlined from '@mui/icons-material/UploadOutlined';
-import { useEffect, useEffectEvent, useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ApiException, type ApiClient, type JsonObject, type JsonValue } from '../api/apiClient';
 import { money, localDateTime } from '../lib/format';
 import { useNavigator } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
+import { useLoadOnOpen } from '../lib/useLoadOnOpen';
 import { useMounted } from '../lib/useMounted';
 import { deviceImagePicker, type ImagePicker, type PickedImage } from '../platform/imagePicker';
 import { brand, rem } from '../theme';
@@ -479,7 +480,6 @@ export function WalletScreen({
   const [sending, setSending] = useState<Wallet | undefined>();
   // From the tap to the end of the send: a second tap opens no second sheet.
   const informing = useRef(false);
-  const loadedFor = useRef<ApiClient | undefined>(undefined);
 
   const load = async () => {
     try {
@@ -492,14 +492,7 @@ export function WalletScreen({
       if (mounted.current) setError(failureText(e));
     }
   };
-  const loadOnOpen = useEffectEvent(() => void load());
-
-  useEffect(() => {
-    // StrictMode runs this twice on the same instance: one request per visit is enough.
-    if (loadedFor.current === api) return;
-    loadedFor.current = api;
-    loadOnOpen();
-  }, [api]);
+  useLoadOnOpen(api, () => void load());
 
   const informTopUp = async (wallet: Wallet) => {
     if (informing.current) return;

@@ -9,11 +9,22 @@ import { useListenable } from './lib/useListenable';
 import type { Theme } from '@mui/material/styles';
 import { buildTheme } from './theme';
 
-export const loadLoginScreen = () => import('./screens/loginScreen');
-export const loadHomeScreen = () => import('./screens/homeScreen');
-
-const LoginScreen = lazyScreen(() => loadLoginScreen().then((m) => m.LoginScreen));
+const loadHomeScreen = () => import('./screens/homeScreen');
+const LoginScreen = lazyScreen(() => import('./screens/loginScreen').then((m) => m.LoginScreen));
 const HomeScreen = lazyScreen(() => loadHomeScreen().then((m) => m.HomeScreen));
+
+/** Fetches the code of the screen that the session gate shows first. */
+export function preloadFirstScreen(loggedIn: boolean): Promise<void> {
+  return loggedIn ? HomeScreen.preload() : LoginScreen.preload();
+}
+
+/** Fetches the workspace's code (with the home gate's, which opens it). */
+export function preloadWorkspace(): Promise<void> {
+  return loadHomeScreen().then(
+    (m) => m.preloadWorkspace(),
+    () => undefined,
+  );
+}
 
 export const sessionEndedText = 'Sua sessão terminou. Entre de novo.';
 

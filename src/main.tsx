@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api/apiClient';
-import { DriverApp, loadHomeScreen, loadLoginScreen } from './app';
+import { DriverApp, preloadFirstScreen, preloadWorkspace } from './app';
 import { startEarlyOverview } from './screens/earlyOverview';
 import { buildTheme } from './theme';
 import { MapSettings } from './widgets/mapTiles';
@@ -12,9 +12,9 @@ async function main(): Promise<void> {
   const loggedIn = api.refreshToken !== undefined;
   // Fetch the first screen's code while the map settings load, so the first frame is that screen;
   // with a session, the overview and (for an approved driver) the workspace's code come meanwhile.
-  const firstScreen = (loggedIn ? loadHomeScreen() : loadLoginScreen()).catch(() => undefined);
+  const firstScreen = preloadFirstScreen(loggedIn);
   if (loggedIn) {
-    startEarlyOverview(api, () => void import('./screens/shell').catch(() => undefined));
+    startEarlyOverview(api, () => void preloadWorkspace());
   }
   // The theme costs a cheap phone a noticeable moment: build it while the requests are out.
   const theme = buildTheme();

@@ -26,16 +26,6 @@ describe('buildTheme', () => {
     expect(theme.palette.primary.main).toBe('#22C55E');
   });
 
-  it('speaks pt-BR in the toolkit and the date pickers', () => {
-    const components = buildTheme().components as Record<string, { defaultProps?: Record<string, unknown> }>;
-    const pickerTexts = components.MuiLocalizationProvider?.defaultProps?.localeText as Record<
-      string,
-      unknown
-    >;
-    expect(pickerTexts.cancelButtonLabel).toBe('Cancelar');
-    expect(components.MuiTablePagination?.defaultProps?.labelRowsPerPage).toBe('Linhas por página:');
-  });
-
   it.each([
     ['#22C55E', '#1A1A1A', 0, '#22C55E'],
     ['#22C55E', '#1A1A1A', 1, '#1A1A1A'],

@@ -1,6 +1,4 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { ptBR as materialPtBR } from '@mui/material/locale';
-import { ptBR as pickersPtBR } from '@mui/x-date-pickers/locales';
 import { lightScheme } from './themeScheme';
 
 export const brand = {
@@ -75,172 +73,167 @@ export function blend(base: string, overlay: string, opacity: number): string {
 
 export function buildTheme(): Theme {
   const ink = brand.ink;
-  return createTheme(
-    {
-      scheme: colorScheme,
-      palette: {
-        mode: 'light',
-        primary: { main: brand.green, contrastText: ink },
-        secondary: { main: ink, contrastText: brand.surface },
-        error: { main: brand.error, contrastText: lightScheme.onError },
-        background: { default: brand.page, paper: brand.surface },
-        text: { primary: ink },
+  return createTheme({
+    scheme: colorScheme,
+    palette: {
+      mode: 'light',
+      primary: { main: brand.green, contrastText: ink },
+      secondary: { main: ink, contrastText: brand.surface },
+      error: { main: brand.error, contrastText: lightScheme.onError },
+      background: { default: brand.page, paper: brand.surface },
+      text: { primary: ink },
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
+      allVariants: { color: ink },
+      // headline small
+      h5: { fontSize: rem(24), fontWeight: 800, lineHeight: 1.33 },
+      // title medium
+      h6: { fontSize: rem(18), fontWeight: 700, lineHeight: 1.4 },
+      bodyLarge: { fontSize: rem(17), fontWeight: 400, lineHeight: 1.45 },
+      // body medium: the default text
+      body1: { fontSize: rem(15), fontWeight: 400, lineHeight: 1.43 },
+      button: { textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: brand.page },
+          // A ring on whatever the keyboard reaches, legible on the dark login page and on white;
+          // fields show their own focused border instead.
+          'body :focus-visible, body .Mui-focusVisible': {
+            outline: `3px solid ${legible.greenText}`,
+            outlineOffset: '2px',
+          },
+          'body input:focus-visible, body textarea:focus-visible, body select:focus-visible': {
+            outline: 'none',
+          },
+        },
       },
-      shape: { borderRadius: 12 },
-      typography: {
-        fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
-        allVariants: { color: ink },
-        // headline small
-        h5: { fontSize: rem(24), fontWeight: 800, lineHeight: 1.33 },
-        // title medium
-        h6: { fontSize: rem(18), fontWeight: 700, lineHeight: 1.4 },
-        bodyLarge: { fontSize: rem(17), fontWeight: 400, lineHeight: 1.45 },
-        // body medium: the default text
-        body1: { fontSize: rem(15), fontWeight: 400, lineHeight: 1.43 },
-        button: { textTransform: 'none' },
+      MuiTypography: {
+        defaultProps: { variantMapping: { bodyLarge: 'p' } },
       },
-      components: {
-        MuiCssBaseline: {
-          styleOverrides: {
-            body: { backgroundColor: brand.page },
-            // A ring on whatever the keyboard reaches, legible on the dark login page and on white;
-            // fields show their own focused border instead.
-            'body :focus-visible, body .Mui-focusVisible': {
-              outline: `3px solid ${legible.greenText}`,
-              outlineOffset: '2px',
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: { backgroundColor: brand.surface, color: ink, backgroundImage: 'none' },
+        },
+      },
+      // Every control is at least 48 × 48 to the finger, whatever its icon or label.
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: { borderRadius: 12, textTransform: 'none', minHeight: 48, minWidth: 48 },
+          contained: {
+            width: '100%',
+            minHeight: 56,
+            fontSize: rem(18),
+            fontWeight: 800,
+            backgroundColor: brand.green,
+            color: ink,
+            boxShadow: 'none',
+            border: 'none',
+            '&:hover': { backgroundColor: blend(brand.green, ink, 0.08), boxShadow: 'none' },
+            '&.Mui-focusVisible': { backgroundColor: blend(brand.green, ink, 0.1), boxShadow: 'none' },
+            '&:active': { backgroundColor: blend(brand.green, ink, 0.1), boxShadow: 'none' },
+            '@media (hover: none)': { '&:hover': { backgroundColor: brand.green } },
+          },
+          outlined: {
+            width: '100%',
+            minHeight: 52,
+            fontSize: rem(17),
+            fontWeight: 700,
+            color: ink,
+            borderColor: ink,
+            borderWidth: 1.5,
+            '&:hover': { borderColor: ink, borderWidth: 1.5, backgroundColor: 'rgba(26, 26, 26, 0.08)' },
+          },
+        },
+      },
+      MuiTextField: {
+        defaultProps: { variant: 'outlined', fullWidth: true },
+      },
+      MuiInputLabel: {
+        // Hints sit inside the field; labels, when a field has one, never float above it.
+        defaultProps: { shrink: false },
+      },
+      MuiOutlinedInput: {
+        defaultProps: { notched: false },
+        styleOverrides: {
+          root: {
+            backgroundColor: brand.surface,
+            borderRadius: 10,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: legible.controlEdge, borderWidth: 1 },
+            '&:hover:not(.Mui-disabled):not(.Mui-error):not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
+              borderColor: legible.controlEdge,
             },
-            'body input:focus-visible, body textarea:focus-visible, body select:focus-visible': {
-              outline: 'none',
+            '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+              borderColor: brand.green,
+              borderWidth: 2,
             },
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: '#E2E2E2', borderWidth: 1 },
+          },
+          input: {
+            padding: 16,
+            fontSize: rem(16),
+            '&::placeholder': { color: legible.mutedText, opacity: 1, fontSize: rem(16) },
+          },
+          multiline: { padding: 16 },
+        },
+      },
+      // Segmented choices: pill segments, the selected one in the brand green.
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            fontSize: rem(16),
+            fontWeight: 700,
+            textTransform: 'none',
+            color: ink,
+            borderColor: '#79747E',
+            borderRadius: '999px',
+            gap: '8px',
+            minHeight: 48,
+            paddingTop: 8,
+            paddingBottom: 8,
+            paddingLeft: 6,
+            paddingRight: 6,
+            // With large text the icon goes above the label rather than push it out.
+            flexWrap: 'wrap',
+            overflowWrap: 'anywhere',
+            '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: brand.green, color: ink },
           },
         },
-        MuiTypography: {
-          defaultProps: { variantMapping: { bodyLarge: 'p' } },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          // The thumb's tappable circle grows to 48 without moving the thumb.
+          root: { overflow: 'visible' },
+          switchBase: { '& .MuiSwitch-input': { top: -5, height: 'calc(100% + 10px)' } },
+          track: { backgroundColor: legible.controlEdge, opacity: 1 },
         },
-        MuiAppBar: {
-          defaultProps: { elevation: 0, color: 'inherit' },
-          styleOverrides: {
-            root: { backgroundColor: brand.surface, color: ink, backgroundImage: 'none' },
-          },
+      },
+      // With large text the buttons go one under the other, each as wide as its label needs.
+      MuiDialogActions: {
+        styleOverrides: {
+          root: { flexWrap: 'wrap', rowGap: 8, '& > .MuiButton-root': { flexShrink: 0, maxWidth: '100%' } },
         },
-        // Every control is at least 48 × 48 to the finger, whatever its icon or label.
-        MuiIconButton: {
-          styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
-        },
-        MuiButton: {
-          styleOverrides: {
-            root: { borderRadius: 12, textTransform: 'none', minHeight: 48, minWidth: 48 },
-            contained: {
-              width: '100%',
-              minHeight: 56,
-              fontSize: rem(18),
-              fontWeight: 800,
-              backgroundColor: brand.green,
-              color: ink,
-              boxShadow: 'none',
-              border: 'none',
-              '&:hover': { backgroundColor: blend(brand.green, ink, 0.08), boxShadow: 'none' },
-              '&.Mui-focusVisible': { backgroundColor: blend(brand.green, ink, 0.1), boxShadow: 'none' },
-              '&:active': { backgroundColor: blend(brand.green, ink, 0.1), boxShadow: 'none' },
-              '@media (hover: none)': { '&:hover': { backgroundColor: brand.green } },
-            },
-            outlined: {
-              width: '100%',
-              minHeight: 52,
-              fontSize: rem(17),
-              fontWeight: 700,
-              color: ink,
-              borderColor: ink,
-              borderWidth: 1.5,
-              '&:hover': { borderColor: ink, borderWidth: 1.5, backgroundColor: 'rgba(26, 26, 26, 0.08)' },
-            },
-          },
-        },
-        MuiTextField: {
-          defaultProps: { variant: 'outlined', fullWidth: true },
-        },
-        MuiInputLabel: {
-          // Hints sit inside the field; labels, when a field has one, never float above it.
-          defaultProps: { shrink: false },
-        },
-        MuiOutlinedInput: {
-          defaultProps: { notched: false },
-          styleOverrides: {
-            root: {
-              backgroundColor: brand.surface,
-              borderRadius: 10,
-              '& .MuiOutlinedInput-notchedOutline': { borderColor: legible.controlEdge, borderWidth: 1 },
-              '&:hover:not(.Mui-disabled):not(.Mui-error):not(.Mui-focused) .MuiOutlinedInput-notchedOutline':
-                {
-                  borderColor: legible.controlEdge,
-                },
-              '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
-                borderColor: brand.green,
-                borderWidth: 2,
-              },
-              '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: '#E2E2E2', borderWidth: 1 },
-            },
-            input: {
-              padding: 16,
-              fontSize: rem(16),
-              '&::placeholder': { color: legible.mutedText, opacity: 1, fontSize: rem(16) },
-            },
-            multiline: { padding: 16 },
-          },
-        },
-        // Segmented choices: pill segments, the selected one in the brand green.
-        MuiToggleButton: {
-          styleOverrides: {
-            root: {
-              fontSize: rem(16),
-              fontWeight: 700,
-              textTransform: 'none',
-              color: ink,
-              borderColor: '#79747E',
-              borderRadius: '999px',
-              gap: '8px',
-              minHeight: 48,
-              paddingTop: 8,
-              paddingBottom: 8,
-              paddingLeft: 6,
-              paddingRight: 6,
-              // With large text the icon goes above the label rather than push it out.
-              flexWrap: 'wrap',
-              overflowWrap: 'anywhere',
-              '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: brand.green, color: ink },
-            },
-          },
-        },
-        MuiSwitch: {
-          styleOverrides: {
-            // The thumb's tappable circle grows to 48 without moving the thumb.
-            root: { overflow: 'visible' },
-            switchBase: { '& .MuiSwitch-input': { top: -5, height: 'calc(100% + 10px)' } },
-            track: { backgroundColor: legible.controlEdge, opacity: 1 },
-          },
-        },
-        // With large text the buttons go one under the other, each as wide as its label needs.
-        MuiDialogActions: {
-          styleOverrides: {
-            root: { flexWrap: 'wrap', rowGap: 8, '& > .MuiButton-root': { flexShrink: 0, maxWidth: '100%' } },
-          },
-        },
-        // Kept beside their button, inside the page's landmarks, rather than at the end of the page.
-        MuiTooltip: {
-          defaultProps: { slotProps: { popper: { disablePortal: true } } },
-        },
-        MuiTab: {
-          styleOverrides: { root: { fontSize: rem(14), minHeight: 48 } },
-        },
-        MuiCard: {
-          defaultProps: { elevation: 0 },
-          styleOverrides: {
-            root: { backgroundColor: brand.surface, borderRadius: 14, border: '1px solid #E6E6E6' },
-          },
+      },
+      // Kept beside their button, inside the page's landmarks, rather than at the end of the page.
+      MuiTooltip: {
+        defaultProps: { slotProps: { popper: { disablePortal: true } } },
+      },
+      MuiTab: {
+        styleOverrides: { root: { fontSize: rem(14), minHeight: 48 } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: { backgroundColor: brand.surface, borderRadius: 14, border: '1px solid #E6E6E6' },
         },
       },
     },
-    materialPtBR,
-    pickersPtBR,
-  );
+  });
 }

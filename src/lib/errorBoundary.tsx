@@ -45,36 +45,57 @@ export interface RenewableLazy<P> {
   /** The lazy component to draw now. */
   readonly current: LazyExoticComponent<ComponentType<P>>;
   /**
+   * The component itself once its code has arrived. Drawing it instead of the lazy one spares a
+   * suspension, and with it React's pause before it reveals what was suspended.
+   */
+  readonly loaded: ComponentType<P> | undefined;
+  /**
    * A fresh lazy component when the current one failed to load (React keeps a rejected import for
    * good), else the current one.
    */
   renew(): LazyExoticComponent<ComponentType<P>>;
+  /** Starts the load (once) without drawing anything; settles when the code is there or failed. */
+  preload(): Promise<void>;
 }
 
 /** A lazily loaded component whose load can be tried again after it failed. */
 export function renewableLazy<P>(load: () => Promise<ComponentType<P>>): RenewableLazy<P> {
   let failed = false;
-  const make = () =>
-    lazy(() =>
-      load().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          failed = true;
-          throw error;
-        },
-      ),
-    );
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const start = () =>
+    (pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        failed = true;
+        throw error;
+      },
+    ));
+  const make = () => lazy(() => start().then((component) => ({ default: component })));
   let current = make();
   return {
     get current() {
       return current;
     },
+    get loaded() {
+      return loaded;
+    },
     renew() {
       if (failed) {
         failed = false;
+        pending = undefined;
         current = make();
       }
       return current;
+    },
+    preload() {
+      return start().then(
+        () => undefined,
+        () => undefined,
+      );
     },
   };
 }

@@ -49,6 +49,30 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('draws preloaded code in the first frame, and loads it once', async () => {
+    const load = vi.fn(async () => Greeting);
+    const LazyGreeting = lazyScreen(load, { fallback: <p>Carregando</p> });
+    await LazyGreeting.preload();
+    // Nothing suspends: the screen is there as soon as the render returns, with no fallback first.
+    renderInApp(<LazyGreeting name="Ana" />);
+    expect(screen.getByRole('heading', { name: 'Olá, Ana' })).toBeInTheDocument();
+    expect(screen.queryByText('Carregando')).toBeNull();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('after a failed preload, loads again when the screen is drawn', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Greeting);
+    const LazyGreeting = lazyScreen(load);
+    await expect(LazyGreeting.preload()).resolves.toBeUndefined();
+    renderInApp(<LazyGreeting name="Ana" />);
+    expect(await screen.findByRole('heading', { name: 'Olá, Ana' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: failureTitle })).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('draws a screen again after a render error, without loading its code again', async () => {
     let throws = true;
     function Fragile() {

@@ -103,6 +103,11 @@ export function ScreenFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+export type PreloadableScreen<P extends object> = ComponentType<P> & {
+  /** Fetches the screen's code ahead, so that its first draw needs no wait. */
+  preload(): Promise<void>;
+};
+
 /**
  * A screen whose code loads on first use. A chunk that fails to load, or a render that throws,
  * shows `ScreenFailure`; "Tentar de novo" loads the code again (a fresh lazy component, since
@@ -111,11 +116,12 @@ export function ScreenFailure({ onRetry }: { onRetry: () => void }) {
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   { fallback = null }: { fallback?: ReactNode } = {},
-): ComponentType<P> {
+): PreloadableScreen<P> {
   const source = renewableLazy(load);
   function LazyScreen(props: P) {
-    // A screen opened after an earlier failure tries the load again by itself.
-    const [Screen, setScreen] = useState(() => source.renew());
+    // Code that has already arrived draws at once; a screen opened after an earlier failure tries
+    // the load again by itself.
+    const [Screen, setScreen] = useState<ComponentType<P>>(() => source.loaded ?? source.renew());
     const retry = (redraw: () => void) => {
       const next = source.renew();
       if (next === Screen) redraw();
@@ -129,6 +135,7 @@ export function lazyScreen<P extends object>(
       </ErrorBoundary>
     );
   }
+  LazyScreen.preload = () => source.preload();
   return LazyScreen;
 }
 

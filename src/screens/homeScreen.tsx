@@ -27,6 +27,11 @@ const DriverShell = lazyScreen(() => import('./shell').then((m) => m.DriverShell
   fallback: <Progress />,
 });
 
+/** Fetches the workspace's code ahead, so that it draws without a wait when the gate opens it. */
+export function preloadWorkspace(): Promise<void> {
+  return DriverShell.preload();
+}
+
 interface HomeState {
   overview: DriverOverview | undefined;
   notRegistered: boolean;

@@ -38,6 +38,8 @@ describe('showDatePicker', () => {
     expect(within(dialog).getByRole('gridcell', { name: '9' })).toBeDisabled();
     expect(within(dialog).getByRole('gridcell', { name: '21' })).toBeDisabled();
     expect(within(dialog).getByText('março 2024')).toBeInTheDocument();
+    // The calendar's own controls speak pt-BR too.
+    expect(within(dialog).getByRole('button', { name: 'Próximo mês' })).toBeInTheDocument();
 
     await user.click(within(dialog).getByRole('gridcell', { name: '18' }));
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { ptBR as pickersPtBR } from '@mui/x-date-pickers/locales';
 import { format, startOfDay } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
 import { useState } from 'react';
@@ -53,6 +54,9 @@ const calendarSx = {
   '& .MuiYearCalendar-button.Mui-selected, & .MuiMonthCalendar-button.Mui-selected': selected,
 } as const;
 
+// The calendar's own labels (month arrows, year view) in pt-BR.
+const pickerTexts = pickersPtBR.components.MuiLocalizationProvider.defaultProps.localeText;
+
 function clamp(date: Date, first: Date, last: Date): Date {
   if (date < first) return first;
   if (date > last) return last;
@@ -70,7 +74,7 @@ export function DatePickerDialog({
   const max = startOfDay(last);
   const [value, setValue] = useState(() => clamp(startOfDay(initial), min, max));
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ptBR}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ptBR} localeText={pickerTexts}>
       <Box {...fillNarrowScreen} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <DialogTitle sx={{ pb: 0, fontSize: rem(14), fontWeight: 600, color: '#4A4A4A' }}>
           {title}

@@ -7,6 +7,7 @@ import { lazyScreen, NavigatorProvider, ScreenFailure, useNavigator } from './li
 import { SnackbarProvider, useSnackbar } from './lib/snackbar';
 import { useListenable } from './lib/useListenable';
 import type { Theme } from '@mui/material/styles';
+import type { EarlyOutcome } from './screens/earlyOverview';
 import { buildTheme } from './theme';
 
 const loadHomeScreen = () => import('./screens/homeScreen');
@@ -18,10 +19,10 @@ export function preloadFirstScreen(loggedIn: boolean): Promise<void> {
   return loggedIn ? HomeScreen.preload() : LoginScreen.preload();
 }
 
-/** Fetches the workspace's code (with the home gate's, which opens it). */
-export function preloadWorkspace(): Promise<void> {
+/** Fetches the code of the home gate's view that the start-up's overview leads to. */
+export function preloadHomeView(outcome: EarlyOutcome): Promise<void> {
   return loadHomeScreen().then(
-    (m) => m.preloadWorkspace(),
+    (m) => m.preloadViewFor(outcome),
     () => undefined,
   );
 }

@@ -1,24 +1,25 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api/apiClient';
-import { DriverApp, preloadFirstScreen, preloadWorkspace } from './app';
+import { DriverApp, preloadFirstScreen, preloadHomeView } from './app';
 import { startEarlyOverview } from './screens/earlyOverview';
 import { buildTheme } from './theme';
-import { MapSettings } from './widgets/mapTiles';
+import { MapSettings } from './widgets/mapSettings';
 
 async function main(): Promise<void> {
   const api = new ApiClient();
   await api.loadSession();
   const loggedIn = api.refreshToken !== undefined;
   // Fetch the first screen's code while the map settings load, so the first frame is that screen;
-  // with a session, the overview and (for an approved driver) the workspace's code come meanwhile.
+  // with a session, the overview and the code of the view it leads to (the workspace) come meanwhile.
   const firstScreen = preloadFirstScreen(loggedIn);
   if (loggedIn) {
-    startEarlyOverview(api, () => void preloadWorkspace());
+    startEarlyOverview(api, (outcome) => void preloadHomeView(outcome));
   }
+  const mapSettings = MapSettings.load();
   // The theme costs a cheap phone a noticeable moment: build it while the requests are out.
   const theme = buildTheme();
-  await MapSettings.load();
+  await mapSettings;
   await firstScreen;
   // Errors that a boundary caught are already shown as a message with "Tentar de novo".
   createRoot(document.getElementById('root')!, { onCaughtError: () => {} }).render(

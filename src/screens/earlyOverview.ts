@@ -5,15 +5,8 @@ export const overviewPath = '/api/v1/app/driver/overview';
 /** Enrolment statuses that keep the driver in the registration screens. */
 export const registrationStatuses: ReadonlySet<string> = new Set(['draft', 'rejected', 'pending']);
 
-/** Whether an overview's JSON opens the workspace: its first enrolment is past the review. */
-export function opensWorkspace(answer: JsonValue | undefined): boolean {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false;
-  const enrollments = answer.enrollments;
-  if (!Array.isArray(enrollments)) return false;
-  const first = enrollments[0];
-  if (typeof first !== 'object' || first === null || Array.isArray(first)) return false;
-  return typeof first.status === 'string' && !registrationStatuses.has(first.status);
-}
+/** How the early request ended: its answer, or what it failed with. */
+export type EarlyOutcome = { readonly value: JsonValue | undefined } | { readonly error: unknown };
 
 interface Early {
   readonly api: ApiClient;
@@ -25,17 +18,17 @@ let early: Early | undefined;
 
 /**
  * Sends the home gate's first overview request during start-up, while the map settings and the
- * first screen's code load, and starts fetching the workspace's code as soon as the answer says
- * it will be shown: an approved driver's map then does not wait for one request after another.
+ * first screen's code load, and tells `settled` how it ended, so that the code of the view it
+ * leads to (the workspace, above all) is fetched at once rather than after one request.
  */
-export function startEarlyOverview(api: ApiClient, loadWorkspace: () => void): void {
+export function startEarlyOverview(api: ApiClient, settled: (outcome: EarlyOutcome) => void): void {
   const entry: Early = { api, request: api.get(overviewPath) };
   entry.request.then(
     (value) => {
       entry.answer = { value };
-      if (opensWorkspace(value)) loadWorkspace();
+      settled({ value });
     },
-    () => undefined,
+    (error: unknown) => settled({ error }),
   );
   early = entry;
 }

@@ -2,12 +2,19 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../api/apiClient';
 import { DriverOverview } from '../api/models';
 import { FakeForegroundState } from '../platform/fakeForegroundState';
 import { deferred, fakeBackend, json } from '../test/fakeFetch';
 import { renderInApp } from '../test/render';
-import { opensWorkspace, startEarlyOverview } from './earlyOverview';
-import { HomeScreen, chooseHomeView, waitingReloadMs } from './homeScreen';
+import { startEarlyOverview } from './earlyOverview';
+import {
+  HomeScreen,
+  chooseHomeView,
+  viewForEarlyOutcome,
+  waitingReloadMs,
+  type HomeView,
+} from './homeScreen';
 
 // The workspace stands in as a page that can ask for a reload and tells when it is mounted.
 const shellLife = vi.hoisted(() => [] as string[]);
@@ -275,9 +282,10 @@ describe('the overview asked for during start-up', () => {
   it('opens the workspace in the first frame and is not asked for again', async () => {
     const backend = fakeBackend();
     backend.route(overviewPath, () => json(200, overviewJson(enrollment('approved'))));
-    const loadWorkspace = vi.fn();
-    startEarlyOverview(backend.api, loadWorkspace);
-    await waitFor(() => expect(loadWorkspace).toHaveBeenCalledOnce());
+    const settled = vi.fn();
+    startEarlyOverview(backend.api, settled);
+    await waitFor(() => expect(settled).toHaveBeenCalledOnce());
+    expect(viewForEarlyOutcome(settled.mock.calls[0][0])).toBe('shell');
     renderInApp(<HomeScreen api={backend.api} />);
     // No progress view first: the answer was already there.
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -289,27 +297,36 @@ describe('the overview asked for during start-up', () => {
   it('hands a failed early request to the first load, which reports it', async () => {
     const backend = fakeBackend();
     backend.route(overviewPath, () => json(503, { detail: 'Em manutenção.' }));
-    const loadWorkspace = vi.fn();
-    startEarlyOverview(backend.api, loadWorkspace);
+    const settled = vi.fn();
+    startEarlyOverview(backend.api, settled);
     renderInApp(<HomeScreen api={backend.api} />);
     expect(await screen.findByText('Em manutenção.')).toBeInTheDocument();
-    expect(loadWorkspace).not.toHaveBeenCalled();
+    // No view's code is fetched for an error.
+    expect(viewForEarlyOutcome(settled.mock.calls[0][0])).toBeUndefined();
   });
 
-  it.each<[string, unknown, boolean]>([
-    ['approved', overviewJson(enrollment('approved')), true],
-    ['suspended', overviewJson(enrollment('suspended')), true],
-    ['pending', overviewJson(enrollment('pending')), false],
-    ['draft', overviewJson(enrollment('draft')), false],
+  it.each<[string, unknown, HomeView | undefined]>([
+    ['approved', overviewJson(enrollment('approved')), 'shell'],
+    ['suspended', overviewJson(enrollment('suspended')), 'shell'],
+    ['pending', overviewJson(enrollment('pending')), 'waiting'],
+    ['draft', overviewJson(enrollment('draft')), 'checklist'],
     [
       'rejected, then approved elsewhere',
       overviewJson(enrollment('rejected'), enrollment('approved')),
-      false,
+      'checklist',
     ],
-    ['no enrolment', overviewJson(), false],
-    ['no object', [], false],
-    ['null', null, false],
-  ])('%s: the workspace code is fetched early: %s', (_, answer, expected) => {
-    expect(opensWorkspace(answer as never)).toBe(expected);
+    ['no enrolment', overviewJson(), 'city'],
+    ['no object', [], undefined],
+    ['null', null, undefined],
+  ])('%s: the code fetched early is that of %s', (_, answer, expected) => {
+    expect(viewForEarlyOutcome({ value: answer as never })).toBe(expected);
+  });
+
+  it.each<[string, unknown, HomeView | undefined]>([
+    ['not registered', new ApiException('Motorista não cadastrado.', 'driver.not_registered'), 'profile'],
+    ['another refusal', new ApiException('Em manutenção.'), undefined],
+    ['no connection', new TypeError('Failed to fetch'), undefined],
+  ])('a failed early request (%s) leads to %s', (_, error, expected) => {
+    expect(viewForEarlyOutcome({ error })).toBe(expected);
   });
 });

@@ -17,19 +17,55 @@ import { deviceForegroundState, type ForegroundState } from '../platform/foregro
 import { BrandWordmark } from '../widgets/brandWordmark';
 import { ErrorBox, Page } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pullToRefresh';
-import { earlyAnswer, overviewPath, registrationStatuses, takeEarlyRequest } from './earlyOverview';
-import { ChecklistScreen } from './checklistScreen';
-import { CityPicker } from './cityPicker';
-import { ProfileForm } from './profileForm';
+import {
+  earlyAnswer,
+  overviewPath,
+  registrationStatuses,
+  takeEarlyRequest,
+  type EarlyOutcome,
+} from './earlyOverview';
 
 // The workspace carries the map and the work session: its code loads only for approved drivers.
 const DriverShell = lazyScreen(() => import('./shell').then((m) => m.DriverShell), {
   fallback: <Progress />,
 });
+// Each registration step's code loads when the driver reaches it.
+const ProfileForm = lazyScreen(() => import('./profileForm').then((m) => m.ProfileForm), {
+  fallback: <Progress />,
+});
+const CityPicker = lazyScreen(() => import('./cityPicker').then((m) => m.CityPicker), {
+  fallback: <Progress />,
+});
+const ChecklistScreen = lazyScreen(() => import('./checklistScreen').then((m) => m.ChecklistScreen), {
+  fallback: <Progress />,
+});
 
-/** Fetches the workspace's code ahead, so that it draws without a wait when the gate opens it. */
-export function preloadWorkspace(): Promise<void> {
-  return DriverShell.preload();
+const viewCode: Partial<Record<HomeView, { preload(): Promise<void> }>> = {
+  shell: DriverShell,
+  profile: ProfileForm,
+  city: CityPicker,
+  checklist: ChecklistScreen,
+};
+
+/** The view that the start-up's overview request leads to, when it leads anywhere but an error. */
+export function viewForEarlyOutcome(outcome: EarlyOutcome): HomeView | undefined {
+  const settled = { overview: undefined, notRegistered: false, error: undefined, loading: false };
+  if ('error' in outcome) {
+    const notRegistered =
+      outcome.error instanceof ApiException && outcome.error.code === 'driver.not_registered';
+    return notRegistered ? chooseHomeView({ ...settled, notRegistered }) : undefined;
+  }
+  try {
+    return chooseHomeView({ ...settled, overview: readOverview(outcome.value) });
+  } catch {
+    return undefined;
+  }
+}
+
+/** Fetches the code of the view that the start-up's overview leads to, so that it draws at once. */
+export function preloadViewFor(outcome: EarlyOutcome): Promise<void> {
+  const view = viewForEarlyOutcome(outcome);
+  return (view && viewCode[view]?.preload()) ?? Promise.resolve();
 }
 
 interface HomeState {

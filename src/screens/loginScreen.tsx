@@ -3,10 +3,9 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Login from '@mui/icons-material/Login';
@@ -16,12 +15,13 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { useId, useState, type KeyboardEvent } from 'react';
 import { ApiException, type ApiClient } from '../api/apiClient';
+import { useAfterFirstPaint } from '../lib/useAfterFirstPaint';
 import { useMounted } from '../lib/useMounted';
 import { useSnackbar } from '../lib/snackbar';
 import { rem } from '../theme';
 import { BrandWordmark } from '../widgets/brandWordmark';
-import { ErrorBox } from '../widgets/common';
-import { LoginOptions } from '../widgets/loginOptions';
+import { ErrorBox } from '../widgets/errorBox';
+import { LoginOptions, loginOptionsHeight } from '../widgets/loginOptions';
 
 /** Keeps only what a phone number may hold: digits, space, parentheses, plus and minus. */
 export function filterPhone(text: string): string {
@@ -42,9 +42,11 @@ export function validateLogin(form: {
   return undefined;
 }
 
+// Bare outlined inputs rather than text fields: with neither label nor helper text, the field
+// around them would only add an element and the code of its select mode to the first screen.
 const bigField = {
+  paddingLeft: '20px',
   '& .MuiOutlinedInput-input': { fontSize: rem(20), padding: '20px 20px 20px 0' },
-  '& .MuiOutlinedInput-root': { paddingLeft: '20px' },
 };
 
 export function LoginScreen({ api }: { api: ApiClient }) {
@@ -57,6 +59,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const snackbar = useSnackbar();
+  const painted = useAfterFirstPaint();
   const passwordId = useId();
   const confirmationId = useId();
 
@@ -108,7 +111,8 @@ export function LoginScreen({ api }: { api: ApiClient }) {
     id: string,
     nextId?: string,
   ) => (
-    <TextField
+    <OutlinedInput
+      fullWidth
       value={value}
       onChange={(e) => onChange(e.target.value)}
       placeholder={hint}
@@ -116,36 +120,31 @@ export function LoginScreen({ api }: { api: ApiClient }) {
       id={id}
       onKeyDown={onKey(action, nextId)}
       sx={bigField}
-      slotProps={{
-        htmlInput: {
-          'aria-label': hint,
-          enterKeyHint: action,
-          autoCapitalize: 'none',
-          autoCorrect: 'off',
-          spellCheck: false,
-          autoComplete: create ? 'new-password' : 'current-password',
-        },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <LockOutlined />
-            </InputAdornment>
-          ),
-          endAdornment: (
-            <InputAdornment position="end">
-              <Tooltip title={showPassword ? 'Ocultar senha' : 'Mostrar senha'}>
-                <IconButton
-                  aria-label={showPassword ? 'Ocultar senha' : 'Mostrar senha'}
-                  onClick={() => setShowPassword((shown) => !shown)}
-                  edge="end"
-                >
-                  {showPassword ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
-          ),
-        },
+      inputProps={{
+        'aria-label': hint,
+        enterKeyHint: action,
+        autoCapitalize: 'none',
+        autoCorrect: 'off',
+        spellCheck: false,
+        autoComplete: create ? 'new-password' : 'current-password',
       }}
+      startAdornment={
+        <InputAdornment position="start">
+          <LockOutlined />
+        </InputAdornment>
+      }
+      endAdornment={
+        <InputAdornment position="end">
+          {/* Named for screen readers; the eye speaks for itself, so no tooltip code on the first screen. */}
+          <IconButton
+            aria-label={showPassword ? 'Ocultar senha' : 'Mostrar senha'}
+            onClick={() => setShowPassword((shown) => !shown)}
+            edge="end"
+          >
+            {showPassword ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 
@@ -208,28 +207,25 @@ export function LoginScreen({ api }: { api: ApiClient }) {
             {create ? 'Use seu celular e crie uma senha.' : 'Informe seu celular e sua senha.'}
           </Typography>
           {error !== undefined && <ErrorBox message={error} />}
-          <TextField
+          <OutlinedInput
+            fullWidth
             value={phone}
             onChange={(e) => setPhone(filterPhone(e.target.value))}
             placeholder="(88) 9 9999-0000"
             type="tel"
             onKeyDown={onKey('next', passwordId)}
             sx={bigField}
-            slotProps={{
-              htmlInput: {
-                'aria-label': 'Celular',
-                inputMode: 'tel',
-                enterKeyHint: 'next',
-                autoComplete: 'tel-national',
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PhoneIphone />
-                  </InputAdornment>
-                ),
-              },
+            inputProps={{
+              'aria-label': 'Celular',
+              inputMode: 'tel',
+              enterKeyHint: 'next',
+              autoComplete: 'tel-national',
             }}
+            startAdornment={
+              <InputAdornment position="start">
+                <PhoneIphone />
+              </InputAdornment>
+            }
           />
           <Box sx={{ height: 12 }} />
           {passwordField(
@@ -260,7 +256,8 @@ export function LoginScreen({ api }: { api: ApiClient }) {
             </Button>
           )}
         </Card>
-        <LoginOptions />
+        {/* The other ways in follow one frame later, in the room kept for them. */}
+        <Box sx={{ minHeight: loginOptionsHeight }}>{painted && <LoginOptions />}</Box>
       </Box>
     </Box>
   );

@@ -22,6 +22,8 @@ import type { SnackbarController } from '../lib/snackbar';
 import { legible, rem } from '../theme';
 
 export { open } from '../lib/navigation';
+// Apart, so that the login screen gets it without the rest of these widgets.
+export { ErrorBox } from './errorBox';
 
 type Icon = ReactElement<SvgIconProps>;
 
@@ -41,16 +43,6 @@ export const screenReaderOnly = {
   whiteSpace: 'nowrap',
   border: 0,
 } as const;
-
-export function ErrorBox({ message }: { message: string }) {
-  return (
-    <Box role="alert" sx={{ bgcolor: '#FDECEA', borderRadius: '10px', p: '14px', mb: '16px' }}>
-      <Typography sx={{ color: '#B42318', fontSize: rem(16), overflowWrap: 'anywhere' }}>
-        {message}
-      </Typography>
-    </Box>
-  );
-}
 
 export function InfoBox({ message, icon }: { message: string; icon: Icon }) {
   return (

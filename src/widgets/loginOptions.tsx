@@ -74,6 +74,12 @@ function button(
   );
 }
 
+/**
+ * The height that `LoginOptions` takes at the default text size (the heading's line grows with
+ * the text), so that the login screen can keep it free before drawing them.
+ */
+export const loginOptionsHeight = `calc(${24 + 18 + 3 * (54 + 12)}px + ${rem(15 * 1.43)})`;
+
 /** Other ways to sign in, announced but not available yet. */
 export function LoginOptions() {
   const snackbar = useSnackbar();

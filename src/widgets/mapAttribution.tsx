@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { rem } from '../theme';
-import { MapSettings } from './mapTiles';
+import { MapSettings } from './mapSettings';
 
 const creditInk = 'rgba(0, 0, 0, 0.54)';
 

@@ -8,7 +8,10 @@ import { MapSettings } from './widgets/mapSettings';
 
 async function main(): Promise<void> {
   const api = new ApiClient();
-  await api.loadSession();
+  const session = api.loadSession();
+  // The theme costs a cheap phone a noticeable moment: build it while the store is read.
+  const theme = buildTheme();
+  await session;
   const loggedIn = api.refreshToken !== undefined;
   // Fetch the first screen's code while the map settings load, so the first frame is that screen;
   // with a session, the overview and the code of the view it leads to (the workspace) come meanwhile.
@@ -16,10 +19,7 @@ async function main(): Promise<void> {
   if (loggedIn) {
     startEarlyOverview(api, (outcome) => void preloadHomeView(outcome));
   }
-  const mapSettings = MapSettings.load();
-  // The theme costs a cheap phone a noticeable moment: build it while the requests are out.
-  const theme = buildTheme();
-  await mapSettings;
+  await MapSettings.load();
   await firstScreen;
   // Errors that a boundary caught are already shown as a message with "Tentar de novo".
   createRoot(document.getElementById('root')!, { onCaughtError: () => {} }).render(

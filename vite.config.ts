@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { firstScreenChunks } from './build/firstScreenChunks.ts';
 import { contentSecurityPolicy, inlineScripts, resolveApiBaseUrl } from './src/lib/apiBaseUrl.ts';
 
 /**
@@ -43,7 +44,15 @@ export default defineConfig(({ command, mode }) => {
     define: isTest ? {} : { 'import.meta.env.VITE_API_BASE_URL': JSON.stringify(apiBaseUrl) },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1200,
+      rolldownOptions: {
+        output: {
+          codeSplitting: { groups: firstScreenChunks(import.meta.dirname) },
+        },
+      },
+    },
     test: {
       globals: true,
       environment: 'jsdom',

@@ -1,6 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { StrictMode, useLayoutEffect, useMemo, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
 import type { ApiClient } from './api/apiClient';
 import { ErrorBoundary } from './lib/errorBoundary';
 import { lazyScreen, NavigatorProvider, ScreenFailure, useNavigator } from './lib/navigation';
@@ -13,6 +14,11 @@ import { buildTheme } from './theme';
 const loadHomeScreen = () => import('./screens/homeScreen');
 const LoginScreen = lazyScreen(() => import('./screens/loginScreen').then((m) => m.LoginScreen));
 const HomeScreen = lazyScreen(() => loadHomeScreen().then((m) => m.HomeScreen));
+
+/** The theme of the first frame, built while start-up waits for the network. */
+export function buildFirstTheme(): Theme {
+  return buildTheme();
+}
 
 /** Fetches the code of the screen that the session gate shows first. */
 export function preloadFirstScreen(loggedIn: boolean): Promise<void> {
@@ -66,4 +72,20 @@ export function DriverApp({ api, theme: given }: { api: ApiClient; theme?: Theme
       </ErrorBoundary>
     </ThemeProvider>
   );
+}
+
+/** Draws the app: the last step of start-up, once the session and the map settings are in. */
+export function showApp(api: ApiClient, theme: Theme): void {
+  // Errors that a boundary caught are already shown as a message with "Tentar de novo".
+  createRoot(document.getElementById('root')!, { onCaughtError: () => {} }).render(
+    <StrictMode>
+      <DriverApp api={api} theme={theme} />
+    </StrictMode>,
+  );
+  // Fetch the code of dialogs, sheets and snackbars once the first screen has settled, so the
+  // first one opens without a wait.
+  setTimeout(() => {
+    void import('./lib/overlayLayer');
+    void import('./lib/snackbarView');
+  }, 2000);
 }

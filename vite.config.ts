@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { firstScreenChunks } from './build/firstScreenChunks.ts';
+import { compileHints, firstScreenChunks } from './build/firstScreenChunks.ts';
 import { contentSecurityPolicy, inlineScripts, resolveApiBaseUrl } from './src/lib/apiBaseUrl.ts';
 
 /**
@@ -40,7 +40,7 @@ export default defineConfig(({ command, mode }) => {
   );
   return {
     base: './',
-    plugins: [react(), contentSecurityPolicyMeta(apiBaseUrl)],
+    plugins: [react(), contentSecurityPolicyMeta(apiBaseUrl), compileHints()],
     define: isTest ? {} : { 'import.meta.env.VITE_API_BASE_URL': JSON.stringify(apiBaseUrl) },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
 
 /** What the chunking step tells about one module. */
 interface ModuleGraph {
@@ -6,6 +7,40 @@ interface ModuleGraph {
 }
 
 type ChunkName = 'boot' | 'app' | 'login' | 'home';
+
+const startChunks: ReadonlySet<string> = new Set<ChunkName | 'index'>([
+  'index',
+  'boot',
+  'app',
+  'login',
+  'home',
+]);
+
+/**
+ * Chromium's compile hint for the chunks a start runs nearly all of: their functions are compiled
+ * while the file streams in, off the main thread, rather than one by one on first call. On a
+ * cheap phone that is a fifth of the time to the first frame. The comment counts only as the
+ * file's first line, so it goes in after everything else has written the chunk.
+ */
+export function compileHints(): Plugin {
+  return {
+    name: 'voranda:compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !startChunks.has(chunk.name)) continue;
+          chunk.code = `${compileHintComment}\n${chunk.code}`;
+          // The code moved one line down.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
+const compileHintComment = '//# allFunctionsCalledOnLoad';
 
 /**
  * Chunk groups for what a start needs, so that it fetches four files rather than a dozen small

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -13,12 +12,12 @@ import PersonAddAlt from '@mui/icons-material/PersonAddAlt';
 import PhoneIphone from '@mui/icons-material/PhoneIphone';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { useId, useState, type KeyboardEvent } from 'react';
+import { useId, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { ApiException, type ApiClient } from '../api/apiClient';
 import { useAfterFirstPaint } from '../lib/useAfterFirstPaint';
 import { useMounted } from '../lib/useMounted';
 import { useSnackbar } from '../lib/snackbar';
-import { rem } from '../theme';
+import { brand, rem } from '../theme';
 import { BrandWordmark } from '../widgets/brandWordmark';
 import { ErrorBox } from '../widgets/errorBox';
 import { LoginOptions, loginOptionsHeight } from '../widgets/loginOptions';
@@ -47,6 +46,36 @@ export function validateLogin(form: {
 const bigField = {
   paddingLeft: '20px',
   '& .MuiOutlinedInput-input': { fontSize: rem(20), padding: '20px 20px 20px 0' },
+};
+
+const pageStyle: CSSProperties = {
+  minHeight: '100dvh',
+  background: brand.ink,
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+};
+
+// Edge to edge: the dark background runs under the system bars, the form stays clear of them.
+const columnStyle: CSSProperties = {
+  paddingTop: 'calc(24px + env(safe-area-inset-top, 0px))',
+  paddingBottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+  paddingLeft: 'calc(24px + env(safe-area-inset-left, 0px))',
+  paddingRight: 'calc(24px + env(safe-area-inset-right, 0px))',
+  width: '100%',
+  maxWidth: 480,
+  marginLeft: 'auto',
+  marginRight: 'auto',
+  boxSizing: 'border-box',
+};
+
+const subtitleStyle: CSSProperties = {
+  margin: '8px 0 0',
+  textAlign: 'center',
+  color: 'rgba(255, 255, 255, 0.7)',
+  fontSize: rem(18),
+  lineHeight: 1.43,
 };
 
 export function LoginScreen({ api }: { api: ApiClient }) {
@@ -149,38 +178,14 @@ export function LoginScreen({ api }: { api: ApiClient }) {
   );
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: '#1A1A1A',
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-      }}
-    >
-      <Box
-        sx={{
-          // Edge to edge: the dark background runs under the system bars, the form stays clear of them.
-          pt: 'calc(24px + env(safe-area-inset-top, 0px))',
-          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-          pl: 'calc(24px + env(safe-area-inset-left, 0px))',
-          pr: 'calc(24px + env(safe-area-inset-right, 0px))',
-          width: '100%',
-          maxWidth: 480,
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
-        <Box sx={{ textAlign: 'center' }}>
+    // The page's frame and headings are plain elements: the first frame on a slow phone has no
+    // style of theirs to compute.
+    <main style={pageStyle}>
+      <div style={columnStyle}>
+        <div style={{ textAlign: 'center' }}>
           <BrandWordmark onDark size={40} room="calc(100vw - 48px)" />
-        </Box>
-        <Typography
-          sx={{ mt: '8px', textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)', fontSize: rem(18) }}
-        >
-          Motorista
-        </Typography>
+        </div>
+        <p style={subtitleStyle}>Motorista</p>
         <Card sx={{ mt: '32px', p: '20px' }}>
           <ToggleButtonGroup
             exclusive
@@ -227,7 +232,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
               </InputAdornment>
             }
           />
-          <Box sx={{ height: 12 }} />
+          <div style={{ height: 12 }} />
           {passwordField(
             password,
             setPassword,
@@ -238,7 +243,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
           )}
           {create && (
             <>
-              <Box sx={{ height: 12 }} />
+              <div style={{ height: 12 }} />
               {passwordField(confirmation, setConfirmation, 'Repita a senha', 'done', confirmationId)}
             </>
           )}
@@ -257,8 +262,8 @@ export function LoginScreen({ api }: { api: ApiClient }) {
           )}
         </Card>
         {/* The other ways in follow one frame later, in the room kept for them. */}
-        <Box sx={{ minHeight: loginOptionsHeight }}>{painted && <LoginOptions />}</Box>
-      </Box>
-    </Box>
+        <div style={{ minHeight: loginOptionsHeight }}>{painted && <LoginOptions />}</div>
+      </div>
+    </main>
   );
 }

@@ -1,9 +1,9 @@
-import Box from '@mui/material/Box';
-import { rem } from '../theme';
+import { brand, rem } from '../theme';
 
 /**
  * The product's name as a two-colour word mark, `size` pixels high and growing with the phone's
  * font size; never wider than `room` (a CSS length), so that large text leaves it on screen.
+ * Plain spans: it is on every first frame, where computed styles cost a slow phone the most.
  */
 export function BrandWordmark({
   onDark = false,
@@ -15,11 +15,10 @@ export function BrandWordmark({
   room?: string;
 }) {
   return (
-    <Box
-      component="span"
+    <span
       role="img"
       aria-label="Voranda Lumo"
-      sx={{
+      style={{
         // "VORANDA " is about six times as wide as the type is high.
         fontSize: `min(${rem(size)}, calc(${room} / 6))`,
         fontWeight: 900,
@@ -30,12 +29,12 @@ export function BrandWordmark({
         whiteSpace: 'pre-wrap',
       }}
     >
-      <Box component="span" aria-hidden sx={{ color: onDark ? '#FFFFFF' : '#1A1A1A' }}>
+      <span aria-hidden style={{ color: onDark ? brand.surface : brand.ink }}>
         {'VORANDA '}
-      </Box>
-      <Box component="span" aria-hidden sx={{ color: '#22C55E' }}>
+      </span>
+      <span aria-hidden style={{ color: brand.green }}>
         LUMO
-      </Box>
-    </Box>
+      </span>
+    </span>
   );
 }

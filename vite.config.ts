@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compileHints, firstScreenChunks } from './build/firstScreenChunks.ts';
+import { splashMarkup, splashPlaceholder } from './build/splash.ts';
 import { contentSecurityPolicy, inlineScripts, resolveApiBaseUrl } from './src/lib/apiBaseUrl.ts';
 
 /**
@@ -30,6 +31,17 @@ function contentSecurityPolicyMeta(apiBaseUrl: string): Plugin {
   };
 }
 
+/** Puts the splash in index.html, in the root element that the app's first frame takes over. */
+function splash(): Plugin {
+  return {
+    name: 'voranda:splash',
+    transformIndexHtml(html) {
+      if (!html.includes(splashPlaceholder)) throw new Error('index.html has no place for the splash');
+      return html.replace(splashPlaceholder, splashMarkup());
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const isTest = mode === 'test' || process.env.VITEST;
@@ -40,7 +52,7 @@ export default defineConfig(({ command, mode }) => {
   );
   return {
     base: './',
-    plugins: [react(), contentSecurityPolicyMeta(apiBaseUrl), compileHints()],
+    plugins: [react(), splash(), contentSecurityPolicyMeta(apiBaseUrl), compileHints()],
     define: isTest ? {} : { 'import.meta.env.VITE_API_BASE_URL': JSON.stringify(apiBaseUrl) },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },

@@ -8,8 +8,10 @@ interface ModuleGraph {
 
 type ChunkName = 'boot' | 'app' | 'login' | 'home';
 
-const startChunks: ReadonlySet<string> = new Set<ChunkName | 'index'>([
+// With the bundler's own helpers, which every one of them imports.
+const startChunks: ReadonlySet<string> = new Set<ChunkName | 'index' | 'rolldown-runtime'>([
   'index',
+  'rolldown-runtime',
   'boot',
   'app',
   'login',

@@ -1,13 +1,9 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { lightScheme } from './themeScheme';
 
-export const brand = {
-  green: '#22C55E',
-  ink: '#1A1A1A',
-  page: '#F7F7F7',
-  surface: '#FFFFFF',
-  error: '#B42318',
-} as const;
+import { brand } from './brand';
+
+export { brand };
 
 /**
  * Shades that keep text and control edges legible (4.5 : 1 for text, 3 : 1 for edges) on the

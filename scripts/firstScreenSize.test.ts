@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildForMeasure, firstScreenSize, firstScreens, type FirstScreen } from './firstScreenSize';
+
+/** The most JavaScript, gzip, that a first screen may wait for on a cheap phone. */
+const budgetBytes = 150 * 1024;
+
+let outDir: string;
+let chunks: ReturnType<typeof buildForMeasure>;
+
+beforeAll(() => {
+  outDir = mkdtempSync(join(tmpdir(), 'voranda-size-'));
+  chunks = buildForMeasure(outDir);
+}, 120_000);
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+describe('the production build', () => {
+  it.each(Object.keys(firstScreens) as FirstScreen[])(
+    'loads at most 150 KB of JavaScript (gzip) before the %s screen is drawn',
+    (screen) => {
+      const size = firstScreenSize(chunks, outDir, screen);
+      const listing = size.files.map((f) => `${f.file} ${(f.gzipBytes / 1024).toFixed(1)} KB`).join('\n');
+      expect(size.gzipBytes, listing).toBeLessThanOrEqual(budgetBytes);
+      // No map code before the first frame.
+      expect(
+        size.files.some((f) => /maplibre|shell/i.test(f.file)),
+        listing,
+      ).toBe(false);
+    },
+  );
+
+  it('starts every chunk of the first screens with the compile hint, as its first line', () => {
+    const files = new Set(
+      (Object.keys(firstScreens) as FirstScreen[]).flatMap((screen) =>
+        firstScreenSize(chunks, outDir, screen).files.map((f) => f.file),
+      ),
+    );
+    for (const file of files) {
+      expect(readFileSync(join(outDir, file), 'utf8').split('\n', 1)[0], file).toBe(
+        '//# allFunctionsCalledOnLoad',
+      );
+    }
+  });
+
+  it('shows the splash in the root element until the first frame, with no script of its own', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const root = /<div id="root">([\s\S]*?)<\/div>\s*<\/body>/.exec(html)?.[1] ?? '';
+    expect(root).toContain('class="splash"');
+    expect(root).toMatch(/VORANDA <span[^>]*>LUMO<\/span>/);
+    expect(root).not.toMatch(/<script/i);
+  });
+});

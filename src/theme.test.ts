@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { generateLightScheme } from '../scripts/schemeRoles';
 import { blend, buildTheme, colorScheme } from './theme';
@@ -32,5 +34,26 @@ describe('buildTheme', () => {
     ['#FFFFFF', '#000000', 0.5, '#808080'],
   ])('blend(%s, %s, %f) = %s', (base, overlay, opacity, expected) => {
     expect(blend(base, overlay, opacity)).toBe(expected);
+  });
+});
+
+const srcDir = join(import.meta.dirname, '..', 'src');
+
+describe('texts of the toolkit', () => {
+  // The theme carries no toolkit locale (building one costs a slow phone a tenth of a second at
+  // start): only components with no built-in English text may be used.
+  it('uses none of the components whose built-in texts need the toolkit locale', () => {
+    const withTexts = ['Alert', 'Autocomplete', 'Breadcrumbs', 'Pagination', 'Rating', 'TablePagination'];
+    const sources = readdirSync(srcDir, { recursive: true, encoding: 'utf8' }).filter(
+      (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file),
+    );
+    expect(sources.length).toBeGreaterThan(20);
+    const uses = sources.flatMap((file) => {
+      const code = readFileSync(join(srcDir, file), 'utf8');
+      return withTexts
+        .filter((name) => code.includes(`@mui/material/${name}'`))
+        .map((name) => `${file}: ${name}`);
+    });
+    expect(uses).toEqual([]);
   });
 });

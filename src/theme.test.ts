@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { generateLightScheme } from '../scripts/schemeRoles';
 import { blend, buildTheme, colorScheme } from './theme';
@@ -37,23 +35,22 @@ describe('buildTheme', () => {
   });
 });
 
-const srcDir = join(import.meta.dirname, '..', 'src');
-
 describe('texts of the toolkit', () => {
   // The theme carries no toolkit locale (building one costs a slow phone a tenth of a second at
   // start): only components with no built-in English text may be used.
   it('uses none of the components whose built-in texts need the toolkit locale', () => {
     const withTexts = ['Alert', 'Autocomplete', 'Breadcrumbs', 'Pagination', 'Rating', 'TablePagination'];
-    const sources = readdirSync(srcDir, { recursive: true, encoding: 'utf8' }).filter(
-      (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file),
+    const sources = Object.entries(
+      import.meta.glob<string>(['./**/*.{ts,tsx}', '!./**/*.test.{ts,tsx}'], {
+        query: '?raw',
+        import: 'default',
+        eager: true,
+      }),
     );
     expect(sources.length).toBeGreaterThan(20);
-    const uses = sources.flatMap((file) => {
-      const code = readFileSync(join(srcDir, file), 'utf8');
-      return withTexts
-        .filter((name) => code.includes(`@mui/material/${name}'`))
-        .map((name) => `${file}: ${name}`);
-    });
+    const uses = sources.flatMap(([file, code]) =>
+      withTexts.filter((name) => code.includes(`@mui/material/${name}'`)).map((name) => `${file}: ${name}`),
+    );
     expect(uses).toEqual([]);
   });
 });

@@ -17,10 +17,6 @@ async function main(): Promise<void> {
   );
   if (loggedIn) {
     startEarlyOverview(api, (outcome) => void ui.then(({ app }) => app.preloadHomeView(outcome)));
-    // Most starts with a session are an approved driver's: the workspace's code (the map's above
-    // all) is fetched now rather than after the overview's answer. For a driver still registering
-    // it is only fetched, never drawn.
-    void import('./screens/shell').catch(() => undefined);
   }
   await MapSettings.load();
   const { app, theme } = await ui;

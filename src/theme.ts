@@ -16,6 +16,8 @@ export const legible = {
   greenText: '#15803D',
   /** The edge of a field or an unchecked switch. */
   controlEdge: '#949494',
+  /** The edge of a segmented choice. */
+  segmentEdge: '#79747E',
 } as const;
 
 /** A size in CSS pixels as rem (16 px = 1 rem), so that text follows the phone's font size. */
@@ -188,7 +190,7 @@ export function buildTheme(): Theme {
             fontWeight: 700,
             textTransform: 'none',
             color: ink,
-            borderColor: '#79747E',
+            borderColor: legible.segmentEdge,
             borderRadius: '999px',
             gap: '8px',
             minHeight: 48,

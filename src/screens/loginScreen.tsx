@@ -3,8 +3,8 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Login from '@mui/icons-material/Login';
@@ -17,7 +17,7 @@ import { ApiException, type ApiClient } from '../api/apiClient';
 import { useAfterFirstPaint } from '../lib/useAfterFirstPaint';
 import { useMounted } from '../lib/useMounted';
 import { useSnackbar } from '../lib/snackbar';
-import { brand, rem } from '../theme';
+import { brand, legible, rem } from '../theme';
 import { BrandWordmark } from '../widgets/brandWordmark';
 import { ErrorBox } from '../widgets/errorBox';
 import { LoginOptions, loginOptionsHeight } from '../widgets/loginOptions';
@@ -47,6 +47,31 @@ const bigField = {
   paddingLeft: '20px',
   '& .MuiOutlinedInput-input': { fontSize: rem(20), padding: '20px 20px 20px 0' },
 };
+
+/**
+ * One half of the login or sign-up choice: a pill segment like the app's other segmented choices,
+ * drawn from a bare button, which the first frame on a slow phone draws in a fraction of the time.
+ */
+const Segment = styled(ButtonBase)(({ theme }) => ({
+  flex: '1 1 0',
+  minWidth: 0,
+  minHeight: 48,
+  padding: '8px 6px',
+  gap: 8,
+  // With large text the icon goes above the label rather than push it out.
+  flexWrap: 'wrap',
+  overflowWrap: 'anywhere',
+  fontFamily: theme.typography.fontFamily,
+  fontSize: rem(16),
+  fontWeight: 700,
+  lineHeight: 1.75,
+  color: brand.ink,
+  border: `1px solid ${legible.segmentEdge}`,
+  '&:first-of-type': { borderRadius: '999px 0 0 999px', borderRightWidth: 0 },
+  '&:last-of-type': { borderRadius: '0 999px 999px 0' },
+  '&[aria-pressed="true"]': { backgroundColor: brand.green },
+  '&.Mui-disabled': { color: theme.palette.action.disabled },
+}));
 
 const pageStyle: CSSProperties = {
   minHeight: '100dvh',
@@ -187,24 +212,16 @@ export function LoginScreen({ api }: { api: ApiClient }) {
         </div>
         <p style={subtitleStyle}>Motorista</p>
         <Card sx={{ mt: '32px', p: '20px' }}>
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            value={create}
-            disabled={busy}
-            onChange={(_e, value: boolean | null) => {
-              if (value !== null) setMode(value);
-            }}
-          >
-            <ToggleButton value={false}>
+          <div role="group" aria-label="Entrar ou criar conta" style={{ display: 'flex' }}>
+            <Segment aria-pressed={!create} disabled={busy} onClick={() => create && setMode(false)}>
               <Login fontSize="small" />
               Entrar
-            </ToggleButton>
-            <ToggleButton value={true}>
+            </Segment>
+            <Segment aria-pressed={create} disabled={busy} onClick={() => !create && setMode(true)}>
               <PersonAddAlt fontSize="small" />
               Criar conta
-            </ToggleButton>
-          </ToggleButtonGroup>
+            </Segment>
+          </div>
           <Typography variant="h5" component="h1" sx={{ mt: '20px' }}>
             {create ? 'Crie sua conta' : 'Entre com seu celular'}
           </Typography>

@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
+
+type OutputChunk = Rollup.OutputChunk;
 
 /** What the chunking step tells about one module. */
 interface ModuleGraph {
@@ -43,6 +45,48 @@ export function compileHints(): Plugin {
 }
 
 const compileHintComment = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Links in index.html that fetch, from the first byte on, what start-up would otherwise ask for
+ * only once the entry has run: the app's chunk (with the bundler's helpers) and, in a browser, the
+ * secure store's web code that the session read needs. Fetched and compiled, not run.
+ */
+export function startPreloads(): Plugin {
+  const wanted = (chunk: OutputChunk) =>
+    chunk.name === 'app' || (chunk.facadeModuleId ?? '').includes('capacitor-secure-storage/dist/esm/web.js');
+  return {
+    name: 'voranda:start-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && wanted(chunk)) visit(chunk.fileName);
+        // The entry's own imports are linked already.
+        const linked = (file: string) => html.includes(`/${file}"`);
+        return {
+          html,
+          tags: [...files]
+            .filter((file) => !linked(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+              injectTo: 'head' as const,
+            })),
+        };
+      },
+    },
+  };
+}
 
 /**
  * Chunk groups for what a start needs, so that it fetches four files rather than a dozen small

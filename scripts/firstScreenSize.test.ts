@@ -46,6 +46,13 @@ describe('the production build', () => {
     }
   });
 
+  it('links the app chunk in index.html, so that its fetch starts with the page', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const app = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/app.tsx')));
+    expect(app).toBeDefined();
+    expect(html).toContain(`<link rel="modulepreload" crossorigin href="./${app!.fileName}">`);
+  });
+
   it('shows the splash in the root element until the first frame, with no script of its own', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const root = /<div id="root">([\s\S]*?)<\/div>\s*<\/body>/.exec(html)?.[1] ?? '';

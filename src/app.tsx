@@ -11,14 +11,12 @@ import type { Theme } from '@mui/material/styles';
 import type { EarlyOutcome } from './screens/earlyOverview';
 import { buildTheme } from './theme';
 
+// Start-up builds the theme while it waits for the network, through this module.
+export { buildTheme };
+
 const loadHomeScreen = () => import('./screens/homeScreen');
 const LoginScreen = lazyScreen(() => import('./screens/loginScreen').then((m) => m.LoginScreen));
 const HomeScreen = lazyScreen(() => loadHomeScreen().then((m) => m.HomeScreen));
-
-/** The theme of the first frame, built while start-up waits for the network. */
-export function buildFirstTheme(): Theme {
-  return buildTheme();
-}
 
 /** Fetches the code of the screen that the session gate shows first. */
 export function preloadFirstScreen(loggedIn: boolean): Promise<void> {

@@ -5,7 +5,7 @@ import { MapSettings } from './widgets/mapSettings';
 // This module stays small and free of React: React, the toolkit and the app are most of what a
 // start parses, so their code is fetched and run while the session and the map settings load.
 async function main(): Promise<void> {
-  const ui = import('./app').then((app) => ({ app, theme: app.buildFirstTheme() }));
+  const ui = import('./app').then((app) => ({ app, theme: app.buildTheme() }));
   const api = new ApiClient();
   await api.loadSession();
   const loggedIn = api.refreshToken !== undefined;

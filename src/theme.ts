@@ -69,6 +69,22 @@ export function blend(base: string, overlay: string, opacity: number): string {
   return `#${mixed.join('')}`.toUpperCase();
 }
 
+/** A segment of a segmented choice (the toolkit's toggle buttons and the login's own). */
+export const segmentLook = {
+  fontSize: rem(16),
+  fontWeight: 700,
+  color: brand.ink,
+  gap: '8px',
+  minHeight: 48,
+  paddingTop: 8,
+  paddingBottom: 8,
+  paddingLeft: 6,
+  paddingRight: 6,
+  // With large text the icon goes above the label rather than push it out.
+  flexWrap: 'wrap',
+  overflowWrap: 'anywhere',
+} as const;
+
 export function buildTheme(): Theme {
   const ink = brand.ink;
   return createTheme({
@@ -186,21 +202,10 @@ export function buildTheme(): Theme {
       MuiToggleButton: {
         styleOverrides: {
           root: {
-            fontSize: rem(16),
-            fontWeight: 700,
+            ...segmentLook,
             textTransform: 'none',
-            color: ink,
             borderColor: legible.segmentEdge,
             borderRadius: '999px',
-            gap: '8px',
-            minHeight: 48,
-            paddingTop: 8,
-            paddingBottom: 8,
-            paddingLeft: 6,
-            paddingRight: 6,
-            // With large text the icon goes above the label rather than push it out.
-            flexWrap: 'wrap',
-            overflowWrap: 'anywhere',
             '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: brand.green, color: ink },
           },
         },

@@ -2,9 +2,6 @@ import type { ApiClient, JsonValue } from '../api/apiClient';
 
 export const overviewPath = '/api/v1/app/driver/overview';
 
-/** Enrolment statuses that keep the driver in the registration screens. */
-export const registrationStatuses: ReadonlySet<string> = new Set(['draft', 'rejected', 'pending']);
-
 /** How the early request ended: its answer, or what it failed with. */
 export type EarlyOutcome = { readonly value: JsonValue | undefined } | { readonly error: unknown };
 

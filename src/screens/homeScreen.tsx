@@ -17,13 +17,7 @@ import { deviceForegroundState, type ForegroundState } from '../platform/foregro
 import { BrandWordmark } from '../widgets/brandWordmark';
 import { ErrorBox, Page } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pullToRefresh';
-import {
-  earlyAnswer,
-  overviewPath,
-  registrationStatuses,
-  takeEarlyRequest,
-  type EarlyOutcome,
-} from './earlyOverview';
+import { earlyAnswer, overviewPath, takeEarlyRequest, type EarlyOutcome } from './earlyOverview';
 
 // The workspace carries the map and the work session: its code loads only for approved drivers.
 const DriverShell = lazyScreen(() => import('./shell').then((m) => m.DriverShell), {
@@ -74,6 +68,9 @@ interface HomeState {
   error: string | undefined;
   loading: boolean;
 }
+
+/** Enrolment statuses that keep the driver in the registration screens. */
+const registrationStatuses: ReadonlySet<string> = new Set(['draft', 'rejected', 'pending']);
 
 export type HomeView = 'shell' | 'progress' | 'error' | 'profile' | 'city' | 'checklist' | 'waiting';
 

@@ -17,7 +17,7 @@ import { ApiException, type ApiClient } from '../api/apiClient';
 import { useAfterFirstPaint } from '../lib/useAfterFirstPaint';
 import { useMounted } from '../lib/useMounted';
 import { useSnackbar } from '../lib/snackbar';
-import { brand, legible, rem } from '../theme';
+import { brand, legible, rem, segmentLook } from '../theme';
 import { BrandWordmark } from '../widgets/brandWordmark';
 import { ErrorBox } from '../widgets/errorBox';
 import { LoginOptions, loginOptionsHeight } from '../widgets/loginOptions';
@@ -53,19 +53,11 @@ const bigField = {
  * drawn from a bare button, which the first frame on a slow phone draws in a fraction of the time.
  */
 const Segment = styled(ButtonBase)(({ theme }) => ({
+  ...segmentLook,
   flex: '1 1 0',
   minWidth: 0,
-  minHeight: 48,
-  padding: '8px 6px',
-  gap: 8,
-  // With large text the icon goes above the label rather than push it out.
-  flexWrap: 'wrap',
-  overflowWrap: 'anywhere',
   fontFamily: theme.typography.fontFamily,
-  fontSize: rem(16),
-  fontWeight: 700,
   lineHeight: 1.75,
-  color: brand.ink,
   border: `1px solid ${legible.segmentEdge}`,
   '&:first-of-type': { borderRadius: '999px 0 0 999px', borderRightWidth: 0 },
   '&:last-of-type': { borderRadius: '0 999px 999px 0' },

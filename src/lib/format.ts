@@ -2,10 +2,13 @@ import { format } from 'date-fns';
 import { ptBR } from 'date-fns/locale/pt-BR';
 
 // One formatter for the whole app: it writes the no-break space after "R$" and "-R$ 12,50".
-const currency = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+// Made on first use: building it loads the locale's number data, a long task on a cheap phone,
+// and the workspace's first frame shows no amount yet.
+let currency: Intl.NumberFormat | undefined;
 
 /** An amount in reais: R$ 1.234,50, -R$ 12,50. */
 export function money(amount: number): string {
+  currency ??= new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
   return currency.format(amount);
 }
 

@@ -106,6 +106,10 @@ async function setup(options: Setup = {}) {
     />,
   );
   await advance();
+  // The controls come once the map's first frame is out.
+  act(() => void vi.advanceTimersToNextFrame());
+  // A zero timeout set while the clock runs is due a millisecond later.
+  await advance(1);
   const map = liveMap();
   map.load();
   await advance();
@@ -198,6 +202,33 @@ describe('bannerMessage', () => {
 });
 
 describe('MapTab', () => {
+  it('has its map in the first frame and the controls over it from the next', async () => {
+    const api = fakeApi();
+    api.on('GET', presencePath, presence());
+    api.on('GET', currentRidesPath, []);
+    api.on('GET', offersPath, []);
+    const work = new WorkController(api, {
+      location: new LocationService(api, new FakeGeolocation()),
+      alert: new OfferAlert(new FakeAudioPlayer(), new FakeHaptics()),
+    });
+    controllers.push(work);
+    renderInApp(
+      <MapTab
+        api={api.client}
+        work={work}
+        overview={DriverOverview.fromJson({ id: 'd1', vehicles: [], documents: [], enrollments: [] })}
+        reload={async () => {}}
+      />,
+    );
+    expect(liveMap().options.container.isConnected).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Menu' })).not.toBeInTheDocument();
+
+    act(() => void vi.advanceTimersToNextFrame());
+    await advance(1);
+    expect(screen.getByRole('button', { name: 'Menu' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Ganhos de hoje/ })).toBeInTheDocument();
+  });
+
   it('closes only the controller’s error, and the blocking reason shows again', async () => {
     const { api, work } = await setup({
       presence: presence({ workCities: [], blockedReason: 'Documentos vencidos' }),

@@ -23,6 +23,7 @@ import type { DriverOverview } from '../api/models';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { money } from '../lib/format';
 import { useNavigator } from '../lib/navigation';
+import { useAfterFirstPaint } from '../lib/useAfterFirstPaint';
 import { useListenable } from '../lib/useListenable';
 import type { WorkController } from '../services/workController';
 import { brand, legible, rem } from '../theme';
@@ -550,6 +551,9 @@ export function MapTab({
     return () => tab.stop();
   }, [tab]);
 
+  // The first frame is the map alone: on a cheap phone the controls over it cost as much to draw
+  // as the map takes to start, and they come in the very next frame.
+  const controlsShown = useAfterFirstPaint();
   const banner = bannerMessage(work);
   const currentRide = work.currentRides[0];
   const offer = online ? work.offers[0] : undefined;
@@ -573,155 +577,157 @@ export function MapTab({
 
       {/* The controls over the map, top and bottom; with little height (large text, a phone on
           its side) the cards at the bottom scroll in the room the top controls leave them. */}
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          // The map stays draggable between the controls.
-          pointerEvents: 'none',
-        }}
-      >
+      {controlsShown && (
         <Box
           sx={{
-            flexShrink: 0,
-            pt: 'calc(env(safe-area-inset-top, 0px) + 14px)',
-            pl: 'calc(env(safe-area-inset-left, 0px) + 14px)',
-            pr: 'calc(env(safe-area-inset-right, 0px) + 14px)',
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            // The map stays draggable between the controls.
+            pointerEvents: 'none',
           }}
         >
           <Box
             sx={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              justifyContent: 'space-between',
-              alignItems: 'flex-start',
-              gap: '12px',
+              flexShrink: 0,
+              pt: 'calc(env(safe-area-inset-top, 0px) + 14px)',
+              pl: 'calc(env(safe-area-inset-left, 0px) + 14px)',
+              pr: 'calc(env(safe-area-inset-right, 0px) + 14px)',
             }}
           >
-            <ButtonBase
-              aria-label="Menu"
-              onClick={() =>
-                void navigator.open(
-                  <LazyMenuScreen api={api} overview={overview} reload={reload} work={work} />,
-                )
-              }
-              sx={{ ...pillSx, p: '6px', pr: '14px', gap: '10px' }}
-            >
-              {/* A monogram, drawn rather than written: the button's name is "Menu". */}
-              <Box
-                aria-hidden
-                sx={{
-                  width: 46,
-                  height: 46,
-                  borderRadius: '50%',
-                  bgcolor: colors.ink,
-                  color: brand.green,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontSize: 18,
-                  fontWeight: 700,
-                  fontStyle: 'italic',
-                  '&::before': { content: '"VL"' },
-                }}
-              />
-              <MenuIcon sx={{ color: colors.ink, fontSize: 26 }} />
-            </ButtonBase>
             <Box
               sx={{
-                ml: 'auto',
-                minWidth: 0,
-                maxWidth: '100%',
                 display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'flex-end',
+                flexWrap: 'wrap',
+                justifyContent: 'space-between',
+                alignItems: 'flex-start',
                 gap: '12px',
-                // On its side the phone has width to spare and little height.
-                '@media (orientation: landscape) and (max-height: 500px)': {
-                  flexDirection: 'row',
-                  alignItems: 'center',
-                },
               }}
             >
               <ButtonBase
-                aria-label={`Ganhos de hoje: ${earningsText}`}
-                onClick={() => void navigator.open(<LazyActivitiesScreen api={api} overview={overview} />)}
-                sx={{ ...pillSx, pl: '18px', pr: '10px', gap: '4px', maxWidth: '100%' }}
+                aria-label="Menu"
+                onClick={() =>
+                  void navigator.open(
+                    <LazyMenuScreen api={api} overview={overview} reload={reload} work={work} />,
+                  )
+                }
+                sx={{ ...pillSx, p: '6px', pr: '14px', gap: '10px' }}
               >
-                <Typography
-                  component="span"
-                  sx={{ fontSize: rem(20), fontWeight: 800, color: colors.ink, overflowWrap: 'anywhere' }}
-                >
-                  {earningsText}
-                </Typography>
-                <ChevronRight sx={{ color: colors.ink }} />
+                {/* A monogram, drawn rather than written: the button's name is "Menu". */}
+                <Box
+                  aria-hidden
+                  sx={{
+                    width: 46,
+                    height: 46,
+                    borderRadius: '50%',
+                    bgcolor: colors.ink,
+                    color: brand.green,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    fontSize: 18,
+                    fontWeight: 700,
+                    fontStyle: 'italic',
+                    '&::before': { content: '"VL"' },
+                  }}
+                />
+                <MenuIcon sx={{ color: colors.ink, fontSize: 26 }} />
               </ButtonBase>
-              <RoundButton
-                icon={NotificationsNone}
-                label="Notificações"
-                onClick={() => void navigator.open(<LazyNotificationsScreen />)}
-              />
+              <Box
+                sx={{
+                  ml: 'auto',
+                  minWidth: 0,
+                  maxWidth: '100%',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'flex-end',
+                  gap: '12px',
+                  // On its side the phone has width to spare and little height.
+                  '@media (orientation: landscape) and (max-height: 500px)': {
+                    flexDirection: 'row',
+                    alignItems: 'center',
+                  },
+                }}
+              >
+                <ButtonBase
+                  aria-label={`Ganhos de hoje: ${earningsText}`}
+                  onClick={() => void navigator.open(<LazyActivitiesScreen api={api} overview={overview} />)}
+                  sx={{ ...pillSx, pl: '18px', pr: '10px', gap: '4px', maxWidth: '100%' }}
+                >
+                  <Typography
+                    component="span"
+                    sx={{ fontSize: rem(20), fontWeight: 800, color: colors.ink, overflowWrap: 'anywhere' }}
+                  >
+                    {earningsText}
+                  </Typography>
+                  <ChevronRight sx={{ color: colors.ink }} />
+                </ButtonBase>
+                <RoundButton
+                  icon={NotificationsNone}
+                  label="Notificações"
+                  onClick={() => void navigator.open(<LazyNotificationsScreen />)}
+                />
+              </Box>
             </Box>
+            {banner && <Banner text={banner.text} onClose={banner.closable ? work.clearError : undefined} />}
           </Box>
-          {banner && <Banner text={banner.text} onClose={banner.closable ? work.clearError : undefined} />}
-        </Box>
 
-        <Box
-          sx={{
-            mt: 'auto',
-            minHeight: 0,
-            overflowY: 'auto',
-            overscrollBehaviorY: 'contain',
-            // Room for the cards' shadows, which the scrolling box would cut.
-            pt: '12px',
-            pl: 'calc(env(safe-area-inset-left, 0px) + 14px)',
-            pr: 'calc(env(safe-area-inset-right, 0px) + 14px)',
-            // The credit line closes the column, clear of the edge.
-            pb: '4px',
-          }}
-        >
-          {currentRide ? (
-            <Box sx={{ pointerEvents: 'auto' }}>
-              <CurrentRideCard ride={currentRide} work={work} floating />
-            </Box>
-          ) : offer ? (
-            <Box sx={{ pointerEvents: 'auto' }}>
-              <OfferCard offer={offer} work={work} floating />
-            </Box>
-          ) : (
-            <>
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-                <RoundButton
-                  icon={MyLocation}
-                  label="Minha localização"
-                  onClick={() => void tab.locate().catch(ignore)}
-                />
+          <Box
+            sx={{
+              mt: 'auto',
+              minHeight: 0,
+              overflowY: 'auto',
+              overscrollBehaviorY: 'contain',
+              // Room for the cards' shadows, which the scrolling box would cut.
+              pt: '12px',
+              pl: 'calc(env(safe-area-inset-left, 0px) + 14px)',
+              pr: 'calc(env(safe-area-inset-right, 0px) + 14px)',
+              // The credit line closes the column, clear of the edge.
+              pb: '4px',
+            }}
+          >
+            {currentRide ? (
+              <Box sx={{ pointerEvents: 'auto' }}>
+                <CurrentRideCard ride={currentRide} work={work} floating />
               </Box>
-              <Box sx={{ display: 'flex', alignItems: 'center', mt: '14px' }}>
-                {/* Balances the button on the right; gives way to a start button grown with the text. */}
-                <Box sx={{ width: 58, flexShrink: 1, minWidth: 0 }} />
-                <Box sx={{ flex: '1 0 auto', display: 'flex', justifyContent: 'center' }}>
-                  <Box sx={{ pointerEvents: 'auto', maxWidth: '100%' }}>
-                    <StartButton work={work} />
-                  </Box>
+            ) : offer ? (
+              <Box sx={{ pointerEvents: 'auto' }}>
+                <OfferCard offer={offer} work={work} floating />
+              </Box>
+            ) : (
+              <>
+                <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+                  <RoundButton
+                    icon={MyLocation}
+                    label="Minha localização"
+                    onClick={() => void tab.locate().catch(ignore)}
+                  />
                 </Box>
-                <RoundButton
-                  icon={Tune}
-                  label="Preferências de corrida"
-                  onClick={() =>
-                    void navigator.open(
-                      <LazyPreferencesScreen api={api} overview={overview} reload={reload} />,
-                    )
-                  }
-                />
-              </Box>
-            </>
-          )}
-          {mapAttribution()}
+                <Box sx={{ display: 'flex', alignItems: 'center', mt: '14px' }}>
+                  {/* Balances the button on the right; gives way to a start button grown with the text. */}
+                  <Box sx={{ width: 58, flexShrink: 1, minWidth: 0 }} />
+                  <Box sx={{ flex: '1 0 auto', display: 'flex', justifyContent: 'center' }}>
+                    <Box sx={{ pointerEvents: 'auto', maxWidth: '100%' }}>
+                      <StartButton work={work} />
+                    </Box>
+                  </Box>
+                  <RoundButton
+                    icon={Tune}
+                    label="Preferências de corrida"
+                    onClick={() =>
+                      void navigator.open(
+                        <LazyPreferencesScreen api={api} overview={overview} reload={reload} />,
+                      )
+                    }
+                  />
+                </Box>
+              </>
+            )}
+            {mapAttribution()}
+          </Box>
         </Box>
-      </Box>
+      )}
     </Box>
   );
 }

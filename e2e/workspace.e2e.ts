@@ -53,6 +53,30 @@ test('a driver goes online, takes an offer and drives it to the end', async ({ p
   await expect(earningsPill(page)).not.toHaveText(earningsBefore ?? '');
 });
 
+test('the map comes first and keeps its size when the bar and the controls join it', async ({ page }) => {
+  await logIn(page, cariri.phone, cariri.password);
+  await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
+  // From the stored session, as a driver opens the app each day.
+  await page.addInitScript(`
+    new MutationObserver((_, observer) => {
+      const canvas = document.querySelector('canvas.maplibregl-canvas');
+      if (!canvas) return;
+      observer.disconnect();
+      const { width, height } = canvas.getBoundingClientRect();
+      window.firstMap = { width, height, bar: document.querySelector('nav') !== null };
+    }).observe(document, { subtree: true, childList: true });
+  `);
+  await page.reload();
+  await expect(bottomBar(page).getByText('desconectado')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  const first = await page.evaluate(() => (window as unknown as { firstMap: unknown }).firstMap);
+  const now = await page.locator('canvas.maplibregl-canvas').evaluate((canvas) => {
+    const { width, height } = canvas.getBoundingClientRect();
+    return { width, height, bar: true };
+  });
+  expect(first).toEqual({ ...now, bar: false });
+});
+
 test('two cities and two vehicles: the start sheet asks, and stopping asks for confirmation', async ({
   page,
 }) => {

@@ -61,12 +61,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setup(initial: Partial<WorkBackendState> = {}, options: { holdPresence?: boolean } = {}) {
+async function setup(initial: Partial<WorkBackendState> = {}, options: { holdPresence?: boolean } = {}) {
   const backend = workBackend(initial);
   const presenceGate = options.holdPresence ? backend.api.hold('GET', presencePath) : undefined;
   const view = renderInApp(
     <DriverShell api={backend.api.client} overview={overview} reload={async () => {}} />,
   );
+  // The bar comes in the frame after the map's first.
+  if (vi.isFakeTimers()) act(() => void vi.advanceTimersToNextFrame());
+  await screen.findByRole('navigation');
   const bar = () => screen.getByRole('navigation');
   return { ...backend, view, bar, presenceGate };
 }
@@ -79,8 +82,10 @@ const offer = (offerId: string): JsonObject => ({
 
 describe('DriverShell work session', () => {
   it('keeps exactly one controller polling through StrictMode, and none once gone', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const t = setup();
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const t = await setup();
     await waitFor(() =>
       expect(within(t.bar()).getByRole('status')).toHaveTextContent('Você está desconectado'),
     );
@@ -103,7 +108,7 @@ describe('DriverShell work session', () => {
   });
 
   it('lets only the live controller ring and report the position', async () => {
-    const t = setup({ presence: presenceJson({ online: true }), offers: [offer('A')] });
+    const t = await setup({ presence: presenceJson({ online: true }), offers: [offer('A')] });
     await waitFor(() => expect(made[1]?.player.plays).toBeGreaterThan(0));
     expect(within(t.bar()).getByRole('status')).toHaveTextContent('Você está conectado');
 
@@ -115,7 +120,7 @@ describe('DriverShell work session', () => {
 
   it('before the presence loads reads disconnected and its start control does nothing', async () => {
     const user = userEvent.setup();
-    const t = setup({}, { holdPresence: true });
+    const t = await setup({}, { holdPresence: true });
     await user.click(within(t.bar()).getByRole('button', { name: 'Corridas' }));
     expect(within(t.bar()).getByRole('status')).toHaveTextContent('Você está desconectado');
 
@@ -129,9 +134,24 @@ describe('DriverShell work session', () => {
 });
 
 describe('DriverShell bottom bar', () => {
+  it('follows the map: the first frame has the map tab and only the room of the bar', async () => {
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const backend = workBackend();
+    renderInApp(<DriverShell api={backend.api.client} overview={overview} reload={async () => {}} />);
+    expect(screen.getByText('Zoom 14')).toBeInTheDocument();
+    expect(screen.queryByRole('navigation')).toBeNull();
+
+    act(() => void vi.advanceTimersToNextFrame());
+    expect(await screen.findByRole('navigation')).toBeInTheDocument();
+  });
+
   it('counts offers and current rides in the badge, which goes once both lists are empty', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const t = setup({
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const t = await setup({
       presence: presenceJson({ online: true }),
       offers: [offer('A'), offer('B')],
       rides: [{ id: 'r1', status: 'accepted' }],
@@ -150,7 +170,7 @@ describe('DriverShell bottom bar', () => {
 
   it('switches tabs without losing the state of either', async () => {
     const user = userEvent.setup();
-    const t = setup();
+    const t = await setup();
     const mapItem = within(t.bar()).getByRole('button', { name: 'Mapa' });
     const ridesItem = within(t.bar()).getByRole('button', { name: 'Corridas' });
     expect(mapItem).toHaveAttribute('aria-current', 'page');
@@ -178,12 +198,14 @@ describe('DriverShell bottom bar', () => {
 
 describe('DriverShell announces offers to screen readers', () => {
   it('each new one once, with its fare, on either tab; and falls silent when none is left', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     const priced = (id: string, total: number): JsonObject => ({
       ...offer(id),
       ride: { id: `r-${id}`, total },
     });
-    const t = setup({ presence: presenceJson({ online: true }), offers: [priced('A', 31.5)] });
+    const t = await setup({ presence: presenceJson({ online: true }), offers: [priced('A', 31.5)] });
     const region = t.view.container.querySelector('[aria-live="assertive"]');
     await waitFor(() => expect(region).toHaveTextContent('Nova corrida: R$ 31,50'));
 
@@ -205,7 +227,7 @@ describe('DriverShell announces offers to screen readers', () => {
 describe('DriverShell and offer notices', () => {
   it('a tap on a notice shows the map tab, closing every page above the shell', async () => {
     const user = userEvent.setup();
-    const t = setup();
+    const t = await setup();
     await user.click(within(t.bar()).getByRole('button', { name: 'Corridas' }));
     act(() => void mapTab.navigator?.open(<h1>Meu perfil</h1>));
     expect(await screen.findByRole('heading', { name: 'Meu perfil' })).toBeVisible();
@@ -220,7 +242,9 @@ describe('DriverShell and offer notices', () => {
 
 describe('DriverShell keeps the screen on', () => {
   it('while online or with a current ride, and lets it sleep when neither holds or the shell goes', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     const backend = workBackend();
     const wakeLock = new FakeScreenWakeLock();
     const view = renderInApp(
@@ -231,6 +255,7 @@ describe('DriverShell keeps the screen on', () => {
         wakeLock={wakeLock}
       />,
     );
+    act(() => void vi.advanceTimersToNextFrame());
     const status = () => within(screen.getByRole('navigation')).getByRole('status');
     await waitFor(() => expect(status()).toHaveTextContent('Você está desconectado'));
     expect(wakeLock.awake).toBe(false);

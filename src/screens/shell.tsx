@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
@@ -10,6 +11,7 @@ import type { ApiClient, JsonObject } from '../api/apiClient';
 import type { DriverOverview } from '../api/models';
 import { money } from '../lib/format';
 import { useNavigator } from '../lib/navigation';
+import { useAfterFirstPaint } from '../lib/useAfterFirstPaint';
 import { useListenable } from '../lib/useListenable';
 import { deviceWakeLock, type ScreenWakeLock } from '../platform/keepAwake';
 import { WorkController } from '../services/workController';
@@ -49,7 +51,7 @@ function BarItem({
         flexDirection: 'column',
         justifyContent: 'center',
         gap: '2px',
-        minHeight: 64,
+        minHeight: barHeight,
         py: '8px',
         color: selected ? workColors.selected : workColors.ink,
         '&.Mui-focusVisible': { bgcolor: 'rgba(26, 26, 26, 0.08)' },
@@ -107,6 +109,29 @@ function BarItem({
   );
 }
 
+const barShadow = '0 -1px 8px rgba(0, 0, 0, 0.08)';
+const barHeight = 64;
+
+/**
+ * The bar's room in the workspace's first frame, which is the map's alone: the same height and
+ * edge, so the map keeps its size when the bar comes a frame later. Plain styles, nothing to build.
+ */
+function BottomBarRoom() {
+  const theme = useTheme();
+  return (
+    <div
+      aria-hidden
+      style={{
+        position: 'relative',
+        zIndex: 2,
+        minHeight: `calc(${barHeight}px + env(safe-area-inset-bottom, 0px))`,
+        background: theme.palette.background.paper,
+        boxShadow: barShadow,
+      }}
+    />
+  );
+}
+
 function BottomBar({
   selected,
   online,
@@ -126,7 +151,7 @@ function BottomBar({
         position: 'relative',
         zIndex: 2,
         bgcolor: 'background.paper',
-        boxShadow: '0 -1px 8px rgba(0, 0, 0, 0.08)',
+        boxShadow: barShadow,
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',
@@ -320,6 +345,10 @@ export function DriverShell({
     return () => controller.dispose();
   }, [api]);
 
+  // The first frame is the map with the bar's room: on a cheap phone the bar and the controls cost
+  // as much to draw as the map takes to start. They follow in the next frame.
+  const painted = useAfterFirstPaint();
+
   // A tap on an offer notice brought the app to the front: the offer waits on the map.
   const navigator = useNavigator();
   useEffect(
@@ -348,7 +377,9 @@ export function DriverShell({
           </>
         )}
       </Box>
-      {work ? (
+      {!painted ? (
+        <BottomBarRoom />
+      ) : work ? (
         <LiveBottomBar work={work} selected={tab} onSelect={selectTab} />
       ) : (
         <BottomBar selected={tab} online={false} badge={0} onSelect={selectTab} />

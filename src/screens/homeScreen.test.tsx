@@ -174,6 +174,8 @@ describe('HomeScreen when the network or the backend fails', () => {
       backend.route(overviewPath, () => json(200, overviewJson(enrollment('approved'))));
       renderInApp(<HomeScreen api={backend.api} />);
       await screen.findByRole('heading', { name: 'Espaço de trabalho' });
+      // Its effects run after the paint, StrictMode's second mount with them.
+      await waitFor(() => expect(shellLife).toEqual(['mount', 'unmount', 'mount']));
       const life = [...shellLife];
 
       backend.route(overviewPath, failure);

@@ -5,4 +5,6 @@ export const brand = {
   page: '#F7F7F7',
   surface: '#FFFFFF',
   error: '#B42318',
+  /** Behind error texts. */
+  errorTint: '#FDECEA',
 } as const;

@@ -31,12 +31,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A screen's code whose first fetch fails, as a chunk does when the network drops. */
+const loadFailingOnce = () =>
+  vi
+    .fn<() => Promise<typeof Greeting>>()
+    .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    .mockResolvedValue(Greeting);
+
 describe('lazyScreen', () => {
   it('shows a failed chunk as a message, and loads it again on "Tentar de novo"', async () => {
-    const load = vi
-      .fn<() => Promise<typeof Greeting>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockResolvedValue(Greeting);
+    const load = loadFailingOnce();
     const LazyGreeting = lazyScreen(load);
     renderInApp(<LazyGreeting name="Ana" />);
 
@@ -61,10 +65,7 @@ describe('lazyScreen', () => {
   });
 
   it('after a failed preload, loads again when the screen is drawn', async () => {
-    const load = vi
-      .fn<() => Promise<typeof Greeting>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockResolvedValue(Greeting);
+    const load = loadFailingOnce();
     const LazyGreeting = lazyScreen(load);
     await expect(LazyGreeting.preload()).resolves.toBeUndefined();
     renderInApp(<LazyGreeting name="Ana" />);

@@ -75,6 +75,33 @@ interface Setup {
   positionError?: Error;
 }
 
+/** A work session on fake devices, disposed after the test. */
+function workFor(api: FakeApiClient, geolocation = new FakeGeolocation()): WorkController {
+  const work = new WorkController(api, {
+    location: new LocationService(api, geolocation),
+    alert: new OfferAlert(new FakeAudioPlayer(), new FakeHaptics()),
+  });
+  controllers.push(work);
+  return work;
+}
+
+function renderTab(api: FakeApiClient, work: WorkController) {
+  return renderInApp(
+    <MapTab
+      api={api.client}
+      work={work}
+      overview={DriverOverview.fromJson({ id: 'd1', vehicles: [], documents: [], enrollments: [] })}
+      reload={async () => {}}
+    />,
+  );
+}
+
+/** Runs the next animation frame and the task it leaves (a zero timeout set while the clock runs is due a millisecond later). */
+async function nextFrame() {
+  act(() => void vi.advanceTimersToNextFrame());
+  await advance(1);
+}
+
 async function setup(options: Setup = {}) {
   const api = options.api ?? fakeApi();
   const data = {
@@ -89,27 +116,13 @@ async function setup(options: Setup = {}) {
   const geolocation = new FakeGeolocation();
   geolocation.position = fakePosition(driverAt);
   geolocation.positionError = options.positionError;
-  const location = new LocationService(api, geolocation);
-  const work = new WorkController(api, {
-    location,
-    alert: new OfferAlert(new FakeAudioPlayer(), new FakeHaptics()),
-  });
-  controllers.push(work);
+  const work = workFor(api, geolocation);
   await advance();
   if (options.streamed) geolocation.stream.emit(fakePosition(options.streamed));
-  const view = renderInApp(
-    <MapTab
-      api={api.client}
-      work={work}
-      overview={DriverOverview.fromJson({ id: 'd1', vehicles: [], documents: [], enrollments: [] })}
-      reload={async () => {}}
-    />,
-  );
+  const view = renderTab(api, work);
   await advance();
   // The controls come once the map's first frame is out.
-  act(() => void vi.advanceTimersToNextFrame());
-  // A zero timeout set while the clock runs is due a millisecond later.
-  await advance(1);
+  await nextFrame();
   const map = liveMap();
   map.load();
   await advance();
@@ -207,24 +220,11 @@ describe('MapTab', () => {
     api.on('GET', presencePath, presence());
     api.on('GET', currentRidesPath, []);
     api.on('GET', offersPath, []);
-    const work = new WorkController(api, {
-      location: new LocationService(api, new FakeGeolocation()),
-      alert: new OfferAlert(new FakeAudioPlayer(), new FakeHaptics()),
-    });
-    controllers.push(work);
-    renderInApp(
-      <MapTab
-        api={api.client}
-        work={work}
-        overview={DriverOverview.fromJson({ id: 'd1', vehicles: [], documents: [], enrollments: [] })}
-        reload={async () => {}}
-      />,
-    );
+    renderTab(api, workFor(api));
     expect(liveMap().options.container.isConnected).toBe(true);
     expect(screen.queryByRole('button', { name: 'Menu' })).not.toBeInTheDocument();
 
-    act(() => void vi.advanceTimersToNextFrame());
-    await advance(1);
+    await nextFrame();
     expect(screen.getByRole('button', { name: 'Menu' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /^Ganhos de hoje/ })).toBeInTheDocument();
   });

@@ -74,7 +74,7 @@ const colors = {
   /** White digits on it: the brand green is too light for them. */
   stop: legible.greenText,
   white: '#FFFFFF',
-  bannerBackground: '#FDECEA',
+  bannerBackground: brand.errorTint,
   bannerText: brand.error,
   shadow: 'rgba(0, 0, 0, 0.27)',
   stopShadow: 'rgba(0, 0, 0, 0.2)',

@@ -19,7 +19,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { ApiException, unreadableAnswerMessage } from '../api/apiClient';
 import { usePageRoute } from '../lib/navigation';
 import type { SnackbarController } from '../lib/snackbar';
-import { legible, rem } from '../theme';
+import { brand, legible, rem } from '../theme';
 
 export { open } from '../lib/navigation';
 // Apart, so that the login screen gets it without the rest of these widgets.
@@ -66,7 +66,7 @@ export function InfoBox({ message, icon }: { message: string; icon: Icon }) {
 
 export function statusChipColors(positive: boolean, negative: boolean): { background: string; text: string } {
   if (positive) return { background: '#E3F5E8', text: '#17663A' };
-  if (negative) return { background: '#FDECEA', text: '#B42318' };
+  if (negative) return { background: brand.errorTint, text: brand.error };
   return { background: '#F0FDF4', text: '#15803D' };
 }
 
@@ -182,7 +182,7 @@ export interface MenuTileProps {
 }
 
 export function MenuTile({ title, icon, iconColor, badge, value, danger = false, onTap }: MenuTileProps) {
-  const textColor = danger ? '#B42318' : '#1A1A1A';
+  const textColor = danger ? brand.error : brand.ink;
   return (
     <ButtonBase
       onClick={onTap}
@@ -200,7 +200,7 @@ export function MenuTile({ title, icon, iconColor, badge, value, danger = false,
     >
       {icon && (
         <Box sx={{ display: 'flex', mr: '16px' }}>
-          {sizedIcon(icon, 24, danger ? '#B42318' : (iconColor ?? '#3A3A3A'))}
+          {sizedIcon(icon, 24, danger ? brand.error : (iconColor ?? '#3A3A3A'))}
         </Box>
       )}
       <Typography

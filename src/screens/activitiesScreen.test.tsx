@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject, type JsonValue } from '../api/apiClient';
 import { DriverOverview } from '../api/models';
 import { FakeApiClient } from '../test/fakeApiClient';
@@ -29,6 +29,7 @@ vi.mock('./lazyScreens', async () => {
 
 const summaryPath = '/api/v1/app/driver/rides/summary';
 const walletPath = '/api/v1/app/driver/wallet';
+const historyPath = '/api/v1/app/driver/rides/history';
 
 const summaries: JsonObject[] = [
   { offersReceived: 8, offersAccepted: 1, earnings: 123.4, completedRides: 1 },
@@ -62,10 +63,14 @@ function overview(json: JsonObject = {}): DriverOverview {
 async function setup({
   summary = summaries as JsonValue | Error,
   wallet = walletJson(20, -5.5) as JsonValue | Error,
+  history = [] as JsonValue | Error,
   overviewJson = {} as JsonObject,
 } = {}) {
   opened.length = 0;
-  const api = new FakeApiClient().on('GET', summaryPath, summary).on('GET', walletPath, wallet);
+  const api = new FakeApiClient()
+    .on('GET', summaryPath, summary)
+    .on('GET', walletPath, wallet)
+    .on('GET', historyPath, history);
   const user = userEvent.setup();
   const view = renderInApp(<ActivitiesScreen api={api.client} overview={overview(overviewJson)} />);
   // Lets both answers arrive.
@@ -149,7 +154,8 @@ describe('ActivitiesScreen', () => {
     expect(within(walletTile()).getByTestId('AccountBalanceWalletIcon')).toHaveStyle({
       color: 'rgb(242, 161, 0)',
     });
-    expect(paths(api)).toHaveLength(2);
+    // The history for the chart comes last.
+    expect(paths(api)).toEqual([`GET ${summaryPath}`, `GET ${walletPath}`, `GET ${historyPath}`]);
   });
 
   it('switches periods from what is loaded, without asking again', async () => {
@@ -167,7 +173,7 @@ describe('ActivitiesScreen', () => {
     await user.click(screen.getByRole('tab', { name: 'Semanal' }));
     expect(screen.getByText('Taxa de aceitação: 67% (2 de 3)')).toBeInTheDocument();
     expect(screen.getByText('5 corridas concluídas')).toBeInTheDocument();
-    expect(api.calls).toHaveLength(2);
+    expect(api.calls).toHaveLength(3);
   });
 
   it('a period missing from the answer and one without figures show as empty', async () => {
@@ -201,7 +207,7 @@ describe('ActivitiesScreen', () => {
     await user.click(shut);
     expect(earnings()).toHaveTextContent('--');
     expect(walletTile()).toHaveTextContent('CarteiraR$ 14,50');
-    expect(api.calls).toHaveLength(2);
+    expect(api.calls).toHaveLength(3);
   });
 
   it('totals no wallets as R$ 0,00', async () => {
@@ -215,7 +221,7 @@ describe('ActivitiesScreen', () => {
     expect(await screen.findByRole('heading', { name: 'History' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Fechar' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'History' })).toBeNull());
-    expect(api.calls).toHaveLength(2);
+    expect(api.calls).toHaveLength(3);
 
     api.on('GET', walletPath, walletJson(100));
     await user.click(walletTile());
@@ -224,14 +230,17 @@ describe('ActivitiesScreen', () => {
       ['History', api.client],
       ['Wallet', api.client],
     ]);
-    expect(api.calls).toHaveLength(2);
+    expect(api.calls).toHaveLength(3);
     await user.click(screen.getByRole('button', { name: 'Fechar' }));
     await waitFor(() => expect(walletTile()).toHaveTextContent('CarteiraR$ 100,00'));
+    await waitFor(() => expect(api.calls).toHaveLength(6));
     expect(paths(api)).toEqual([
       `GET ${summaryPath}`,
       `GET ${walletPath}`,
+      `GET ${historyPath}`,
       `GET ${summaryPath}`,
       `GET ${walletPath}`,
+      `GET ${historyPath}`,
     ]);
   });
 
@@ -293,5 +302,92 @@ describe('ActivitiesScreen', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(earnings()).toHaveTextContent('--');
     expect(walletTile()).toHaveTextContent('Carteira--');
+  });
+});
+
+describe('ActivitiesScreen: Ganhos por dia', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // Monday 21/12/2026, 09:00 in Brasília.
+    vi.setSystemTime(new Date('2026-12-21T12:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const history: JsonObject[] = [
+    { status: 'completed', total: 30, completedAt: '2026-12-21T11:00:00Z' },
+    { status: 'cancelled', total: 44, requestedAt: '2026-12-21T10:00:00Z' },
+    { status: 'completed', total: 100.25, completedAt: '2026-12-16T02:30:00Z' },
+    { status: 'completed', total: 20.25, completedAt: '2026-12-15T13:00:00Z' },
+  ];
+  const chart = () => screen.queryByRole('region', { name: 'Ganhos por dia' });
+  const barNames = () =>
+    within(chart()!)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'));
+
+  it('draws the week from the ride history, between the figures and the history tile', async () => {
+    await setup({ history });
+    expect(barNames()).toEqual([
+      'Terça, 15/12: R$\u00a0120,50',
+      'Quarta, 16/12: R$\u00a00,00',
+      'Quinta, 17/12: R$\u00a00,00',
+      'Sexta, 18/12: R$\u00a00,00',
+      'Sábado, 19/12: R$\u00a00,00',
+      'Domingo, 20/12: R$\u00a00,00',
+      'Hoje, 21/12: R$\u00a030,00',
+    ]);
+    const note = screen.getByText(/^Valor total das corridas concluídas/);
+    const tile = screen.getByRole('button', { name: 'Histórico de ganhos' });
+    expect(note.compareDocumentPosition(chart()!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(chart()!.compareDocumentPosition(tile) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it("masks the bars' amounts with the other values", async () => {
+    const { user } = await setup({ history });
+    await user.click(screen.getByRole('button', { name: 'Esconder valores' }));
+    expect(barNames()).toEqual([
+      'Terça, 15/12: valor oculto',
+      'Quarta, 16/12: valor oculto',
+      'Quinta, 17/12: valor oculto',
+      'Sexta, 18/12: valor oculto',
+      'Sábado, 19/12: valor oculto',
+      'Domingo, 20/12: valor oculto',
+      'Hoje, 21/12: valor oculto',
+    ]);
+    // The figures' two masked amounts; the chart's own line says it in a sentence.
+    expect(screen.getAllByText('R$ ••••')).toHaveLength(2);
+    expect(screen.getByText('Hoje, 21/12: R$ ••••')).toBeInTheDocument();
+  });
+
+  it.each<[string, JsonValue | Error]>([
+    ['a refused history', new ApiException('Erro 500.')],
+    ['a history that is not a list', { rides: [] }],
+  ])('%s leaves the chart out and the rest of the page as it is', async (_, answer) => {
+    await setup({ history: answer });
+    expect(chart()).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(earnings()).toHaveTextContent('R$ 123,40');
+    expect(walletTile()).toHaveTextContent('CarteiraR$ 14,50');
+  });
+
+  it('takes the chart away when a later history fails, and asks for none when the figures fail', async () => {
+    const { api } = await setup({ history });
+    expect(chart()).not.toBeNull();
+    api.on('GET', historyPath, new ApiException('Erro 502.'));
+    await pull();
+    await waitFor(() => expect(chart()).toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    api.on('GET', historyPath, history);
+    await pull();
+    await waitFor(() => expect(chart()).not.toBeNull());
+
+    api.on('GET', walletPath, new ApiException('Sem conexão com o servidor. Verifique a internet.'));
+    const before = api.calls.length;
+    await pull();
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    expect(paths(api).slice(before)).toEqual([`GET ${summaryPath}`, `GET ${walletPath}`]);
+    // The chart of the last good load stays, as the figures do.
+    expect(chart()).not.toBeNull();
   });
 });

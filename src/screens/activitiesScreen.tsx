@@ -20,10 +20,13 @@ import { useMounted } from '../lib/useMounted';
 import { brand, rem } from '../theme';
 import { ErrorBox, MenuSection, MenuTile, Page, failureText } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pullToRefresh';
+import { EarningsChart } from './earningsChart';
 import { LazyHistoryScreen, LazyWalletScreen } from './lazyScreens';
+import { earningsOfLastWeek, type DayEarnings } from './rideDays';
 
 const summaryPath = '/api/v1/app/driver/rides/summary';
 const walletPath = '/api/v1/app/driver/wallet';
+const historyPath = '/api/v1/app/driver/rides/history';
 
 export const activityTokens = {
   ink: brand.ink,
@@ -55,6 +58,14 @@ export function readSummaries(answer: JsonValue | undefined): Summary[] {
 }
 
 /** The sum of every wallet's balance; no wallets give 0. */
+/** The bars of "Ganhos por dia", from the ride history's answer. */
+export function readWeekEarnings(answer: JsonValue | undefined, now: Date): DayEarnings[] {
+  if (!Array.isArray(answer) || !answer.every(isObject)) {
+    throw new TypeError('The history is not a list of rides');
+  }
+  return earningsOfLastWeek(answer, now);
+}
+
 export function walletTotal(answer: JsonValue | undefined): number {
   const wallets = isObject(answer) ? answer.wallets : undefined;
   if (!Array.isArray(wallets)) throw new TypeError('The wallet answer has no list of wallets');
@@ -128,6 +139,7 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
   const mounted = useMounted();
   const [figures, setFigures] = useState<{ summaries: Summary[]; walletTotal: number } | undefined>();
   const [error, setError] = useState<string | undefined>();
+  const [week, setWeek] = useState<DayEarnings[] | undefined>();
   const [period, setPeriod] = useState(0);
   const [hidden, setHidden] = useState(false);
 
@@ -142,6 +154,14 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
       setError(undefined);
     } catch (e) {
       if (mounted.current) setError(failureText(e));
+      return;
+    }
+    // The chart comes last and on its own: without the history the page is as it was.
+    try {
+      const days = readWeekEarnings(await api.get(historyPath), new Date());
+      if (mounted.current) setWeek(days);
+    } catch {
+      if (mounted.current) setWeek(undefined);
     }
   };
   useLoadOnOpen(api, () => void load());
@@ -220,6 +240,7 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
               </Typography>
             </Box>
           </Box>
+          {week !== undefined && <EarningsChart key="chart" days={week} hidden={hidden} />}
           <MenuTile
             key="history"
             title="Histórico de ganhos"

@@ -1,6 +1,6 @@
 import { getDefaultNormalizer, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject, type JsonValue } from '../api/apiClient';
 import { useNavigator } from '../lib/navigation';
 import { FakeApiClient } from '../test/fakeApiClient';
@@ -71,12 +71,13 @@ describe('StatusChipRow', () => {
   });
 });
 
-/** The ride cards: the list's own items, not the route lines inside them. */
+/** The ride cards: the items of each day's list, not the days nor the route lines inside them. */
 async function findCards(): Promise<HTMLElement[]> {
   const list = await screen.findByRole('list', { name: 'Corridas' });
-  return within(list)
-    .getAllByRole('listitem')
-    .filter((item) => item.parentElement === list);
+  return [...list.children].flatMap((day) => {
+    const cards = day.querySelector(':scope > ul');
+    return cards ? ([...cards.children] as HTMLElement[]) : [];
+  });
 }
 
 describe('HistoryScreen', () => {
@@ -118,6 +119,50 @@ describe('HistoryScreen', () => {
       expect(inCard.getByText(chip)).toHaveStyle({ backgroundColor: background });
       expect(inCard.getByText('Rua A, 1')).toBeInTheDocument();
       expect(inCard.getByText('Rua B, 2')).toBeInTheDocument();
+    });
+  });
+
+  describe('by day', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      // Monday 21/12/2026, 09:00 in Brasília (the phone's zone in the tests).
+      vi.setSystemTime(new Date('2026-12-21T12:00:00Z'));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it("puts a header with the day's completed total wherever the day changes, cards in order", async () => {
+      const rides = [
+        ride({ id: 'a', requestedAt: '2026-12-21T11:00:00Z', total: 20 }),
+        ride({ id: 'b', requestedAt: '2026-12-21T03:10:00Z', total: 12.5 }),
+        // 23:50 on Sunday in Brasília, Monday in UTC.
+        ride({ id: 'c', requestedAt: '2026-12-21T02:50:00Z', total: 30 }),
+        ride({ id: 'd', requestedAt: '2026-12-20T15:00:00Z', status: 'cancelled', total: 99 }),
+        ride({ id: 'e', requestedAt: '2026-12-19T15:00:00Z', status: 'cancelled', total: 15 }),
+      ];
+      const api = new FakeApiClient().on('GET', historyPath, rides);
+      renderInApp(<HistoryScreen api={api.client} />);
+      const cards = await findCards();
+      expect(cards.map((card) => within(card).getByText(/às/).textContent)).toEqual([
+        '21/12/2026 às 08:00',
+        '21/12/2026 às 00:10',
+        '20/12/2026 às 23:50',
+        '20/12/2026 às 12:00',
+        '19/12/2026 às 12:00',
+      ]);
+      const headers = screen.getAllByRole('heading', { level: 2 });
+      expect(headers.map((h) => h.textContent)).toEqual(['Hoje', 'Ontem', 'Sáb, 19/12']);
+      // Each header's total sits beside it; cancelled rides add nothing.
+      expect(headers.map((h) => h.nextElementSibling?.textContent?.replace(/\u00a0/g, ' '))).toEqual([
+        'R$ 32,50',
+        'R$ 30,00',
+        'R$ 0,00',
+      ]);
+      // Each day's cards are a list named by its header.
+      expect(
+        within(screen.getByRole('list', { name: 'Ontem' }))
+          .getAllByText(/às/)
+          .map((d) => d.textContent),
+      ).toEqual(['20/12/2026 às 23:50', '20/12/2026 às 12:00']);
     });
   });
 

@@ -3,12 +3,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import History from '@mui/icons-material/History';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { pathId, type ApiClient, type JsonObject, type JsonValue } from '../api/apiClient';
 import { localDateTime, money } from '../lib/format';
 import { EmptyIllustration, ErrorBox, Page, StatusChip, failureText } from '../widgets/common';
 import { legible, rem } from '../theme';
 import { RideRoute } from './rideCards';
+import { calendarDayOf, historyByDay, historyDayTitle, type CalendarDay, type HistoryDay } from './rideDays';
 
 export const historyPath = '/api/v1/app/driver/rides/history';
 export const legalPath = '/api/v1/public/legal/';
@@ -146,6 +147,46 @@ function _RideCard({ ride }: { ride: JsonObject }) {
   );
 }
 
+/** One day of the history: its header, with the day's completed total on the right, over its cards. */
+function DayGroup({ group, today }: { group: HistoryDay; today: CalendarDay }) {
+  const titleId = useId();
+  return (
+    <Box component="li">
+      {group.date !== undefined && (
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'baseline',
+            justifyContent: 'space-between',
+            flexWrap: 'wrap',
+            columnGap: '12px',
+            px: '4px',
+            pt: '4px',
+            pb: '8px',
+          }}
+        >
+          <Typography id={titleId} component="h2" sx={{ fontSize: rem(16), fontWeight: 800 }}>
+            {historyDayTitle(group.date, today)}
+          </Typography>
+          <Typography sx={{ fontSize: rem(16), fontWeight: 800, color: shade.muted, whiteSpace: 'nowrap' }}>
+            {money(group.total)}
+          </Typography>
+        </Box>
+      )}
+      <Box
+        component="ul"
+        aria-labelledby={group.date === undefined ? undefined : titleId}
+        sx={{ listStyle: 'none', m: 0, p: 0 }}
+      >
+        {group.rides.map((ride, index) => (
+          // The list never changes once shown: the position is identity enough.
+          <_RideCard key={index} ride={ride} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
 export function HistoryScreen({ api }: { api: ApiClient }) {
   const outcome = useLoadOnce(api, historyPath, readRides);
   let body;
@@ -153,15 +194,17 @@ export function HistoryScreen({ api }: { api: ApiClient }) {
   else if ('error' in outcome) body = <ErrorBox message={outcome.error} />;
   else if (outcome.value.length === 0)
     body = <EmptyIllustration icon={<History />} title="Você ainda não fez corridas" />;
-  else
+  else {
+    // Headers follow the phone's day, as the cards' dates do.
+    const today = calendarDayOf(new Date());
     body = (
       <Box component="ul" aria-label="Corridas" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {outcome.value.map((ride, index) => (
-          // The list never changes once shown: the position is identity enough.
-          <_RideCard key={index} ride={ride} />
+        {historyByDay(outcome.value).map((group, index) => (
+          <DayGroup key={index} group={group} today={today} />
         ))}
       </Box>
     );
+  }
   return (
     <Page title="Histórico" contentSx={{ ...pageInsets, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: '16px', pb: 0 }}>{body}</Box>

@@ -51,6 +51,13 @@ const targetExceptions: { match: RegExp; narrowerThan: number; reason: string }[
     narrowerThan: 352,
     reason: 'seven 48 px days need 336 px: below 352 px the full-screen calendar shrinks them to fit',
   },
+  {
+    match:
+      /^button\.MuiButtonBase-root "(Segunda|Terça|Quarta|Quinta|Sexta|Sábado|Domingo|Hoje), \d\d\/\d\d: /,
+    narrowerThan: 376,
+    reason:
+      'seven 48 px bars of "Ganhos por dia" need 336 px in their card: below 376 px they share what there is',
+  },
 ];
 
 async function axeFindings(page: Page): Promise<string[]> {
@@ -515,7 +522,7 @@ async function account(page: Page, _request: APIRequestContext, check: Check) {
   await expect(page.getByText(/^\d+ corridas? concluídas?$/)).toBeVisible();
   await check('the activities');
   await page.getByRole('button', { name: 'Esconder valores' }).click();
-  await expect(page.getByText('R$ ••••')).toHaveCount(2);
+  await expect(page.getByText('R$ ••••', { exact: true })).toHaveCount(2);
   await check('the activities with the values hidden');
   await back('Atividades');
 

@@ -82,9 +82,52 @@ test('activities hide and show the money values', async ({ page }) => {
   await expect(page.getByText(/^\d+ corridas? concluídas?$/)).toBeVisible();
   await expect(page.getByText('R$ ••••')).toHaveCount(0);
   await page.getByRole('button', { name: 'Esconder valores' }).click();
-  await expect(page.getByText('R$ ••••')).toHaveCount(2);
+  // The earnings and the wallet; the chart's line says it after the day's name.
+  await expect(page.getByText('R$ ••••', { exact: true })).toHaveCount(2);
+  await expect(page.getByText(/^Hoje, \d\d\/\d\d: R\$ ••••$/)).toBeVisible();
   await page.getByRole('button', { name: 'Mostrar valores' }).click();
   await expect(page.getByText('R$ ••••')).toHaveCount(0);
+});
+
+test('activities draw the last seven days as bars, and the history is grouped by day', async ({ page }) => {
+  await page.getByRole('button', { name: /^Ganhos de hoje/ }).click();
+  await expect(heading(page, 'Atividades')).toBeVisible();
+  const chart = page.getByRole('region', { name: 'Ganhos por dia' });
+  const bars = chart.getByRole('button');
+  await expect(bars).toHaveCount(7);
+  const day = '(Segunda|Terça|Quarta|Quinta|Sexta|Sábado|Domingo), \\d\\d/\\d\\d';
+  const names = await bars.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  names.slice(0, 6).forEach((name) => expect(name).toMatch(new RegExp(`^${day}: R\\$\u00a0[\\d.]+,\\d\\d$`)));
+  expect(names[6]).toMatch(/^Hoje, \d\d\/\d\d: R\$\u00a0[\d.]+,\d\d$/);
+  await expect(bars.last()).toHaveText('hoje');
+  // The seeded driver worked on some of these days.
+  expect(names.filter((name) => !name.endsWith('R$\u00a00,00')).length).toBeGreaterThan(0);
+  // Today's bar counts what the day's figure counts.
+  const todayFigure = await page
+    .getByText('Ganhos', { exact: true })
+    .locator('xpath=following-sibling::*[1]')
+    .textContent();
+  expect(names[6].split(': ')[1]).toBe(todayFigure);
+  // A tap on a bar shows its amount over the chart.
+  await bars.first().click();
+  await expect(chart.locator('p')).toHaveText(names[0]);
+
+  await page.getByRole('button', { name: 'Esconder valores' }).click();
+  await expect(bars).toHaveCount(7);
+  await expect(bars.last()).toHaveAccessibleName(/^Hoje, \d\d\/\d\d: valor oculto$/);
+
+  await page.getByRole('button', { name: 'Histórico de ganhos' }).click();
+  await expect(heading(page, 'Histórico')).toBeVisible();
+  const headers = page.getByRole('heading', { level: 2 });
+  await expect(headers.first()).toBeVisible();
+  const titles = await headers.allTextContents();
+  expect(titles.length).toBeGreaterThan(3);
+  titles.forEach((title) =>
+    expect(title).toMatch(/^(Hoje|Ontem|(Seg|Ter|Qua|Qui|Sex|Sáb|Dom), \d\d\/\d\d(\/\d{4})?)$/),
+  );
+  // One header per day, each with its day's total beside it.
+  expect(new Set(titles).size).toBe(titles.length);
+  await expect(headers.first().locator('xpath=following-sibling::*[1]')).toHaveText(/^R\$\u00a0[\d.]+,\d\d$/);
 });
 
 test('saved preferences come back in the next menu opened from the map', async ({ page }) => {

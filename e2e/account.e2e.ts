@@ -99,7 +99,7 @@ test('activities draw the last seven days as bars, and the history is grouped by
   const names = await bars.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
   names.slice(0, 6).forEach((name) => expect(name).toMatch(new RegExp(`^${day}: R\\$\u00a0[\\d.]+,\\d\\d$`)));
   expect(names[6]).toMatch(/^Hoje, \d\d\/\d\d: R\$\u00a0[\d.]+,\d\d$/);
-  await expect(bars.last()).toHaveText('hoje');
+  await expect(chart.getByText('hoje', { exact: true })).toBeVisible();
   // The seeded driver worked on some of these days.
   expect(names.filter((name) => !name.endsWith('R$\u00a00,00')).length).toBeGreaterThan(0);
   // Today's bar counts what the day's figure counts.
@@ -110,7 +110,7 @@ test('activities draw the last seven days as bars, and the history is grouped by
   expect(names[6].split(': ')[1]).toBe(todayFigure);
   // A tap on a bar shows its amount over the chart.
   await bars.first().click();
-  await expect(chart.locator('p')).toHaveText(names[0]);
+  await expect(chart.locator('p').first()).toHaveText(names[0]);
 
   await page.getByRole('button', { name: 'Esconder valores' }).click();
   await expect(bars).toHaveCount(7);

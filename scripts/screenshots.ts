@@ -96,6 +96,7 @@ try {
   await page.goBack();
   await page.getByRole('button', { name: /^Atividades/ }).click();
   await page.getByRole('heading', { level: 1, name: 'Atividades' }).waitFor();
+  await page.getByRole('region', { name: 'Ganhos por dia' }).waitFor();
   await shot(page, 'activities');
 } finally {
   await browser.close();

@@ -41,7 +41,16 @@ describe('EarningsChart', () => {
     expect(screen.getByRole('heading', { name: 'Ganhos por dia' })).toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Ganhos por dia' })).toBeInTheDocument();
     expect(bars().map((b) => b.getAttribute('aria-label'))).toEqual(shownNames);
-    expect(bars().map((b) => b.textContent)).toEqual(['ter', 'qua', 'qui', 'sex', 'sáb', 'dom', 'hoje']);
+    // Each label stands under its bar.
+    expect(bars().map((b) => b.nextElementSibling?.textContent)).toEqual([
+      'ter',
+      'qua',
+      'qui',
+      'sex',
+      'sáb',
+      'dom',
+      'hoje',
+    ]);
     // 120 px for the best day, half of it for half the amount, a sliver for a day without rides.
     expect(heights()).toEqual(['120px', '3px', '3px', '60px', '3px', '3px', '30px']);
   });

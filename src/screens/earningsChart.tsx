@@ -7,7 +7,7 @@ import { brand, legible, rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
 import { barLabel, dayName, type DayEarnings } from './rideDays';
 
-// Bars are drawn with plain boxes: the charting library weighed 92 KB gzip for this one chart.
+// Plain boxes: with a charting library this one chart took the activities' code from 4 to 95 KB gzip.
 const chartTokens = {
   /** 3.30 : 1 on white, enough for a graphic. */
   bar: '#16A34A',
@@ -50,43 +50,50 @@ export function EarningsChart({ days, hidden }: { days: readonly DayEarnings[]; 
           <li key={dayName(day)}>{barName(day, hidden)}</li>
         ))}
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'stretch', mt: '8px', px: '4px', overflowX: 'auto' }}>
+      <Box sx={{ display: 'flex', mt: '8px', px: '4px', overflowX: 'auto' }}>
         {days.map((day, index) => {
           const isSelected = index === selected;
           const height = highest > 0 ? Math.round((day.total / highest) * barArea) : 0;
           return (
-            <ButtonBase
+            <Box
               key={dayName(day)}
-              aria-label={barName(day, hidden)}
-              onClick={() => setSelected(index)}
-              sx={{
-                flex: '1 0 2.5rem',
-                minWidth: '2.5rem',
-                display: 'flex',
-                flexDirection: 'column',
-                justifyContent: 'flex-end',
-                alignItems: 'center',
-                gap: '6px',
-                pt: '8px',
-                pb: '4px',
-                borderRadius: '8px',
-              }}
+              sx={{ flex: '1 0 2.5rem', minWidth: '2.5rem', display: 'flex', flexDirection: 'column' }}
             >
-              <Box
-                data-testid="earnings-bar"
+              <ButtonBase
+                aria-label={barName(day, hidden)}
+                onClick={() => setSelected(index)}
                 sx={{
-                  width: '60%',
-                  maxWidth: '28px',
-                  // A day without earnings keeps a sliver, so that all seven days show.
-                  height: `${Math.max(height, 3)}px`,
-                  borderRadius: '6px 6px 2px 2px',
-                  bgcolor:
-                    day.total <= 0 ? chartTokens.empty : isSelected ? chartTokens.selected : chartTokens.bar,
+                  height: `${barArea + 12}px`,
+                  display: 'flex',
+                  alignItems: 'flex-end',
+                  justifyContent: 'center',
+                  pb: '2px',
+                  borderRadius: '8px',
                 }}
-              />
+              >
+                <Box
+                  data-testid="earnings-bar"
+                  sx={{
+                    width: '60%',
+                    maxWidth: '28px',
+                    // A day without earnings keeps a sliver, so that all seven days show.
+                    height: `${Math.max(height, 3)}px`,
+                    borderRadius: '6px 6px 2px 2px',
+                    bgcolor:
+                      day.total <= 0
+                        ? chartTokens.empty
+                        : isSelected
+                          ? chartTokens.selected
+                          : chartTokens.bar,
+                  }}
+                />
+              </ButtonBase>
+              {/* Outside the button: its name says the day in full. */}
               <Typography
-                component="span"
+                aria-hidden
                 sx={{
+                  textAlign: 'center',
+                  mt: '4px',
                   fontSize: rem(13),
                   fontWeight: isSelected ? 800 : 600,
                   color: isSelected ? brand.ink : chartTokens.muted,
@@ -94,7 +101,7 @@ export function EarningsChart({ days, hidden }: { days: readonly DayEarnings[]; 
               >
                 {barLabel(day)}
               </Typography>
-            </ButtonBase>
+            </Box>
           );
         })}
       </Box>

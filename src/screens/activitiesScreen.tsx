@@ -57,7 +57,6 @@ export function readSummaries(answer: JsonValue | undefined): Summary[] {
   return answer;
 }
 
-/** The sum of every wallet's balance; no wallets give 0. */
 /** The bars of "Ganhos por dia", from the ride history's answer. */
 export function readWeekEarnings(answer: JsonValue | undefined, now: Date): DayEarnings[] {
   if (!Array.isArray(answer) || !answer.every(isObject)) {
@@ -66,6 +65,7 @@ export function readWeekEarnings(answer: JsonValue | undefined, now: Date): DayE
   return earningsOfLastWeek(answer, now);
 }
 
+/** The sum of every wallet's balance; no wallets give 0. */
 export function walletTotal(answer: JsonValue | undefined): number {
   const wallets = isObject(answer) ? answer.wallets : undefined;
   if (!Array.isArray(wallets)) throw new TypeError('The wallet answer has no list of wallets');

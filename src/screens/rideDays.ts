@@ -28,8 +28,8 @@ export function calendarDayOf(instant: Date, timeZone?: string): CalendarDay {
     });
     dayFormatters.set(timeZone, formatter);
   }
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    Number(formatter.formatToParts(instant).find((p) => p.type === type)?.value);
+  const parts = formatter.formatToParts(instant);
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
   return { year: part('year'), month: part('month'), day: part('day') };
 }
 

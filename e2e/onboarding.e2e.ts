@@ -54,7 +54,7 @@ test.describe('login', () => {
     const answered = () => page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/app/login'));
     let answer = answered();
     await logIn(page, tries.phone, 'senha-errada');
-    const submit = page.getByRole('button', { name: 'Entrar' }).last();
+    const submit = page.getByRole('button', { name: 'Entrar', exact: true }).last();
     for (let n = 2; n <= 5; n++) {
       expect((await answer).status()).toBe(401);
       await expect(submit).toBeEnabled();

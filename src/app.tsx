@@ -75,9 +75,9 @@ export function showApp(api: ApiClient, theme: Theme): void {
     </StrictMode>,
   );
   // Fetch the code of dialogs, sheets and snackbars once the first screen has settled, so the
-  // first one opens without a wait.
+  // first one opens without a wait. One that fails now is loaded again when it is needed.
   setTimeout(() => {
-    void import('./lib/overlayLayer');
-    void import('./lib/snackbarView');
+    import('./lib/overlayLayer').catch(() => undefined);
+    import('./lib/snackbarView').catch(() => undefined);
   }, 2000);
 }

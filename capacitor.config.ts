@@ -14,6 +14,14 @@ const appId = 'br.com.vorandalumo.motorista';
  */
 const minWebViewVersion = 100;
 
+/**
+ * The same floor for Huawei's own web view (com.huawei.webview, on phones without Google's), which
+ * numbers its versions apart from Chromium's and documents no version for document-start scripts.
+ * So it is Capacitor's own floor, 10; an older Huawei web view without those scripts would get the
+ * inline bridge, which the page's policy blocks, like an old Android System WebView.
+ */
+const minHuaweiWebViewVersion = 10;
+
 const config: CapacitorConfig = {
   appId,
   appName: 'Voranda Lumo Motorista',
@@ -25,6 +33,7 @@ const config: CapacitorConfig = {
     // Tile servers see the app in every request's User-Agent; a page cannot set that header itself.
     appendUserAgent: `VorandaLumoMotorista/1.0 (${appId})`,
     minWebViewVersion,
+    minHuaweiWebViewVersion,
     // The JavaScript-interface bridge: its answers to the page go through evaluateJavascript, which
     // keeps plugin callbacks (the positions among them) coming while the app is in the background,
     // where the newer web-message bridge's replies are held back on some devices. What that bridge

@@ -25,6 +25,8 @@ export interface DevBackendOptions {
   reviewDelayMs?: number;
   offerIntervalMs?: number;
   offlineAfterMs?: number;
+  /** How long a used refresh token still gives the pair it was rotated into. Default 30 s. */
+  refreshGraceMs?: number;
   /** Serve placeholder map tiles from this server instead of the online tile server. */
   localTiles?: boolean;
 }
@@ -42,6 +44,7 @@ export const defaults = {
   reviewDelayMs: 20_000,
   offerIntervalMs: 25_000,
   offlineAfterMs: 120_000,
+  refreshGraceMs: 30_000,
 } as const;
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '::1']);
@@ -221,6 +224,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       options.offlineAfterMs ?? defaults.offlineAfterMs,
       -Infinity,
     ),
+    refreshGraceMs: checkNumber('refreshGraceMs', options.refreshGraceMs ?? defaults.refreshGraceMs, 0),
   };
 
   let world: World = await buildWorld(worldOptions, Date.now());

@@ -147,19 +147,41 @@ test('saved preferences come back in the next menu opened from the map', async (
   await expect(page.getByRole('switch', { name: 'Pix' })).toBeChecked();
 });
 
-test('a changed password is the one that logs in afterwards', async ({ page }) => {
+test('a changed password is the one that logs in afterwards, and ends the other sessions', async ({
+  page,
+  browser,
+}) => {
+  // An account of its own: the change ends its other sessions, which no other test may hold.
+  const changer = { phone: '88900000012', password: 'trocar123' };
+  await openMenu(page);
+  await page.getByRole('button', { name: /^Sair/ }).click();
+  await expect(page.getByRole('heading', { name: 'Entre com seu celular' })).toBeVisible();
+  await logIn(page, changer.phone, changer.password);
+  await expect(page.getByRole('navigation').getByText('desconectado')).toBeVisible();
+  // The same driver on another phone.
+  const other = await browser.newContext({ geolocation: juazeiro, permissions: ['geolocation'] });
+  const otherPage = await other.newPage();
+  await logIn(otherPage, changer.phone, changer.password);
+  await expect(otherPage.getByRole('navigation').getByText('desconectado')).toBeVisible();
+
   await openMenu(page);
   await page.getByRole('button', { name: /^Trocar senha/ }).click();
-  await page.getByLabel('Senha atual').fill(cariri.password);
+  await page.getByLabel('Senha atual').fill(changer.password);
   await page.getByLabel('Nova senha', { exact: true }).fill('nova-senha-42');
   await page.getByLabel('Confirme a nova senha').fill('nova-senha-42');
   await page.getByRole('button', { name: 'Atualizar' }).click();
   await expect(page.getByText('Senha alterada.')).toBeVisible();
   await expect(heading(page, 'Menu')).toBeVisible();
 
+  // The other phone's next poll finds its session over, and says so.
+  await expect(otherPage.getByRole('heading', { name: 'Entre com seu celular' })).toBeVisible();
+  await expect(otherPage.getByText('Sua sessão terminou. Entre de novo.')).toBeVisible();
+  await other.close();
+
+  // This phone stays in; out and in again with the new password.
   await page.getByRole('button', { name: /^Sair/ }).click();
   await expect(page.getByRole('heading', { name: 'Entre com seu celular' })).toBeVisible();
-  await logIn(page, cariri.phone, 'nova-senha-42');
+  await logIn(page, changer.phone, 'nova-senha-42');
   await expect(page.getByRole('navigation').getByText('desconectado')).toBeVisible();
 });
 

@@ -75,6 +75,30 @@ test.describe('the session', () => {
     await expect(page.getByText('Sua sessão terminou. Entre de novo.')).toBeVisible();
   });
 
+  test('a session that the backend ends during an open ride, or before a reload, says why on the login screen', async ({
+    page,
+    request,
+  }) => {
+    await logIn(page, approved.phone, approved.password);
+    await page.getByRole('button', { name: 'Começar' }).click();
+    await expect(bottomBar(page).getByText('conectado', { exact: true })).toBeVisible();
+    await control(request, '/offers', { phone: approved.phone });
+    await page.getByRole('button', { name: 'Aceitar' }).click();
+    await expect(page.getByRole('heading', { name: 'A caminho do embarque' })).toBeVisible();
+    // The polls during the ride find the session over.
+    await control(request, '/tokens/expire', { phone: approved.phone, refresh: true });
+    await expect(page.getByRole('heading', { name: 'Entre com seu celular' })).toBeVisible();
+    await expect(page.getByText('Sua sessão terminou. Entre de novo.')).toBeVisible();
+
+    // A stored session refused at the start, before the first frame.
+    await logIn(page, pending.phone, pending.password);
+    await expect(page.getByRole('heading', { name: 'Cadastro em análise' })).toBeVisible();
+    await control(request, '/tokens/expire', { phone: pending.phone, refresh: true });
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Entre com seu celular' })).toBeVisible();
+    await expect(page.getByText('Sua sessão terminou. Entre de novo.')).toBeVisible();
+  });
+
   test("a proxy's error page at login shows the status, not nothing", async ({ page, request }) => {
     await fault(request, { path: '/api/v1/auth/app/login', status: 502, rawBody: proxyPage, times: 1 });
     await logIn(page, approved.phone, approved.password);

@@ -39,9 +39,35 @@ test.describe('login', () => {
     });
   }
 
+  // An account of its own for wrong passwords, so that the throttle holds back no other test.
+  const tries = { phone: '11900000011', password: 'tentativa123' };
+
   test('a wrong password shows the backend’s message and stays on the login screen', async ({ page }) => {
-    await logIn(page, '11900000006', 'senha-errada');
+    await logIn(page, tries.phone, 'senha-errada');
     await expect(page.getByRole('alert')).toHaveText('Celular ou senha incorretos.');
+    await expect(page.getByRole('heading', { name: 'Entre com seu celular' })).toBeVisible();
+  });
+
+  test('after five wrong passwords the login screen says to wait, even for the right one', async ({
+    page,
+  }) => {
+    const answered = () => page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/app/login'));
+    let answer = answered();
+    await logIn(page, tries.phone, 'senha-errada');
+    const submit = page.getByRole('button', { name: 'Entrar', exact: true }).last();
+    for (let n = 2; n <= 5; n++) {
+      expect((await answer).status()).toBe(401);
+      await expect(submit).toBeEnabled();
+      answer = answered();
+      await submit.click();
+    }
+    expect((await answer).status()).toBe(401);
+    await expect(page.getByRole('alert')).toHaveText('Celular ou senha incorretos.');
+    await page.getByPlaceholder('Senha', { exact: true }).fill(tries.password);
+    await submit.click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'Muitas tentativas com este celular. Tente de novo em 15 minutos.',
+    );
     await expect(page.getByRole('heading', { name: 'Entre com seu celular' })).toBeVisible();
   });
 

@@ -121,6 +121,20 @@ describe('components', () => {
       expect(path).not.toMatch(/(^|\/)\.\.(\/|$)/);
     }
   });
+
+  it('share only the folder where the camera plugin creates its capture file', () => {
+    const paths = xml(join(main, 'res/xml/file_paths.xml')).documentElement;
+    const entries = [...paths.children].map((e) => [e.localName, e.getAttribute('path')]);
+    expect(entries).toEqual([['external-files-path', 'Pictures/']]);
+    // Where the plugin that the app calls (getPhoto, without allowEditing) puts it.
+    const plugin = join(
+      root,
+      'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera',
+    );
+    const utils = readFileSync(join(plugin, 'CameraUtils.java'), 'utf8');
+    expect(utils).toMatch(/getExternalFilesDir\(Environment\.DIRECTORY_PICTURES\)/);
+    expect(readFileSync(join(root, 'src/platform/imagePicker.ts'), 'utf8')).not.toMatch(/allowEditing/);
+  });
 });
 
 describe('release build', () => {
@@ -170,6 +184,16 @@ describe('release build', () => {
     expect(capacitorConfig.android?.allowMixedContent).toBe(false);
     expect(capacitorConfig.server).toMatchObject({ androidScheme: 'https', cleartext: false });
     expect(capacitorConfig.android?.minWebViewVersion).toBeGreaterThanOrEqual(85);
+    // Capacitor's floor for Huawei's own web view, which numbers its versions apart.
+    expect(capacitorConfig.android?.minHuaweiWebViewVersion).toBeGreaterThanOrEqual(10);
+    // The README gives the same figures.
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    expect(readme).toContain(
+      `\`android.minWebViewVersion\` in \`capacitor.config.ts\` is therefore ${capacitorConfig.android?.minWebViewVersion}`,
+    );
+    expect(readme).toContain(
+      `\`android.minHuaweiWebViewVersion\` is ${capacitorConfig.android?.minHuaweiWebViewVersion}`,
+    );
     // Plugin callbacks keep coming in the background (README, "Background operation").
     expect(capacitorConfig.android?.useLegacyBridge).toBe(true);
     expect(existsSync(join(root, 'public', capacitorConfig.server?.errorPath ?? '-'))).toBe(true);

@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SessionGate, sessionEndedText } from './app';
+import { SessionGate } from './app';
 import { useNavigator, type Navigator } from './lib/navigation';
-import { SnackbarController } from './lib/snackbar';
+import { sessionEndedText } from './screens/loginScreen';
 import { deferred, fakeBackend, json } from './test/fakeFetch';
 import { renderInApp } from './test/render';
 
@@ -138,7 +138,6 @@ describe('SessionGate', () => {
   ])(
     'when %s, shows "%s" and says why the session ended only if it did so by itself',
     async (_, end, heading, told) => {
-      const show = vi.spyOn(SnackbarController.prototype, 'show');
       const backend = await loggedIn({ access_token: 'a0', refresh_token: 'r0' });
       backend.route('GET /api/v1/app/driver/wallet', () => json(401, { detail: 'Token expirado.' }));
       backend.route('POST /api/v1/auth/logout', () => json(204, undefined));
@@ -146,8 +145,25 @@ describe('SessionGate', () => {
       await screen.findByRole('heading', { name: 'Cadastro em análise' });
       await end(backend);
       expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
-      expect(show.mock.calls.filter(([text]) => text === sessionEndedText)).toHaveLength(told ? 1 : 0);
       if (told) expect(await screen.findByText(sessionEndedText)).toBeInTheDocument();
+      else expect(screen.queryByText(sessionEndedText)).toBeNull();
     },
   );
+
+  it('says why when the stored session was refused before the first frame (a start after a reload)', async () => {
+    const backend = await loggedIn({ access_token: 'a0', refresh_token: 'r0' });
+    backend.route('GET /api/v1/app/driver/overview', () => json(401, { detail: 'Token expirado.' }));
+    backend.route('POST /api/v1/auth/refresh', () => json(401, { detail: 'Sessão encerrada.' }));
+    backend.route('POST /api/v1/auth/logout', () => json(204, undefined));
+    // What start-up's early overview request does while the map settings load.
+    await backend.api.get('/api/v1/app/driver/overview').catch(() => undefined);
+    expect(backend.api.refreshToken).toBeUndefined();
+    renderInApp(<SessionGate api={backend.api} />);
+    expect(await screen.findByRole('heading', { name: 'Entre com seu celular' })).toBeInTheDocument();
+    expect(screen.getByText(sessionEndedText)).toBeInTheDocument();
+    // A new try replaces the word with what that try says.
+    await userEvent.click(screen.getAllByRole('button', { name: 'Entrar' }).at(-1)!);
+    expect(await screen.findByText('Informe o celular com DDD.')).toBeInTheDocument();
+    expect(screen.queryByText(sessionEndedText)).toBeNull();
+  });
 });

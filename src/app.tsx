@@ -1,11 +1,11 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useLayoutEffect, useMemo, useRef } from 'react';
+import { StrictMode, useLayoutEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ApiClient } from './api/apiClient';
 import { ErrorBoundary } from './lib/errorBoundary';
 import { lazyScreen, NavigatorProvider, ScreenFailure, useNavigator } from './lib/navigation';
-import { SnackbarProvider, useSnackbar } from './lib/snackbar';
+import { SnackbarProvider } from './lib/snackbar';
 import { useListenable } from './lib/useListenable';
 import type { Theme } from '@mui/material/styles';
 import type { EarlyOutcome } from './screens/earlyOverview';
@@ -31,8 +31,6 @@ export function preloadHomeView(outcome: EarlyOutcome): Promise<void> {
   );
 }
 
-export const sessionEndedText = 'Sua sessão terminou. Entre de novo.';
-
 /**
  * Shows the login screen without a refresh token and the home gate with one. The two are
  * different component types, so a change of choice discards the old screen and all below it,
@@ -41,16 +39,12 @@ export const sessionEndedText = 'Sua sessão terminou. Entre de novo.';
 export function SessionGate({ api }: { api: ApiClient }) {
   useListenable(api);
   const navigator = useNavigator();
-  const snackbar = useSnackbar();
   const loggedIn = api.refreshToken !== undefined;
-  const wasLoggedIn = useRef(loggedIn);
   // Whatever ended the session (the menu, or a refused renewal), no page, dialog or sheet of
-  // it may stay over the login screen; a session the backend ended is worth a word.
+  // it may stay over the login screen. The login screen itself says why when the backend ended it.
   useLayoutEffect(() => {
     if (!loggedIn) navigator.popToFirst();
-    if (wasLoggedIn.current && !loggedIn && api.logoutReason === 'refused') snackbar.show(sessionEndedText);
-    wasLoggedIn.current = loggedIn;
-  }, [api, loggedIn, navigator, snackbar]);
+  }, [loggedIn, navigator]);
   return loggedIn ? <HomeScreen api={api} /> : <LoginScreen api={api} />;
 }
 
@@ -81,9 +75,9 @@ export function showApp(api: ApiClient, theme: Theme): void {
     </StrictMode>,
   );
   // Fetch the code of dialogs, sheets and snackbars once the first screen has settled, so the
-  // first one opens without a wait.
+  // first one opens without a wait. One that fails now is loaded again when it is needed.
   setTimeout(() => {
-    void import('./lib/overlayLayer');
-    void import('./lib/snackbarView');
+    import('./lib/overlayLayer').catch(() => undefined);
+    import('./lib/snackbarView').catch(() => undefined);
   }, 2000);
 }

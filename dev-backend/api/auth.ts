@@ -49,19 +49,57 @@ async function register(ctx: Ctx) {
   return created({ ...ctx.world.issueTokens(account.id, ctx.now), tokenType: 'Bearer' });
 }
 
+export const loginFailureLimit = 5;
+export const loginFailureWindowMs = 15 * 60_000;
+
+/** The failures of `phone` still inside the window, oldest first. */
+function recentFailures(ctx: Ctx, phone: string, now: number): number[] {
+  const kept = (ctx.world.loginFailures.get(phone) ?? []).filter((at) => at > now - loginFailureWindowMs);
+  if (kept.length > 0) ctx.world.loginFailures.set(phone, kept);
+  else ctx.world.loginFailures.delete(phone);
+  return kept;
+}
+
+/** After five failures in 15 minutes a phone waits until the oldest of them leaves the window. */
+function checkThrottle(ctx: Ctx, phone: string, now: number): void {
+  const failures = recentFailures(ctx, phone, now);
+  if (failures.length < loginFailureLimit) return;
+  const waitMs = failures[failures.length - loginFailureLimit]! + loginFailureWindowMs - now;
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  throw new ApiError(
+    429,
+    'auth.too_many_attempts',
+    `Muitas tentativas com este celular. Tente de novo em ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
+    {},
+    { 'Retry-After': String(seconds) },
+  );
+}
+
 async function login(ctx: Ctx) {
   const { phone, password } = credentials(await ctx.json());
   const world = ctx.world;
+  // Checked before the password, so that a guess during the wait tells nothing.
+  checkThrottle(ctx, phone, Date.now());
   const account = world.accountsByPhone.get(phone);
   const valid = account
     ? await verifyPassword(password, account.passwordHash)
     : (await burnVerification(password), false);
   // The world may have been reset while the hash ran.
-  if (!account || !valid || ctx.world !== world) {
+  if (ctx.world !== world) {
     throw new ApiError(401, 'auth.invalid_credentials', 'Celular ou senha incorretos.');
   }
+  if (!account || !valid) {
+    const failures = recentFailures(ctx, phone, Date.now());
+    world.loginFailures.set(phone, [...failures, Date.now()]);
+    throw new ApiError(401, 'auth.invalid_credentials', 'Celular ou senha incorretos.');
+  }
+  world.loginFailures.delete(phone);
   return ok({ ...world.issueTokens(account.id, Date.now()), tokenType: 'Bearer' });
 }
+
+const sessionOver = () =>
+  new ApiError(401, 'auth.invalid_refresh_token', 'Sua sessão expirou. Entre de novo.');
 
 async function refresh(ctx: Ctx) {
   const body = await ctx.json();
@@ -69,27 +107,39 @@ async function refresh(ctx: Ctx) {
   if (typeof token !== 'string' || token === '') {
     throw invalid('refreshToken', 'Informe o refreshToken.');
   }
-  const grant = ctx.world.refreshTokens.get(token);
-  if (!grant || grant.expiresAt <= ctx.now || !ctx.world.accounts.has(grant.accountId)) {
-    throw new ApiError(401, 'auth.invalid_refresh_token', 'Sua sessão expirou. Entre de novo.');
+  const world = ctx.world;
+  const grant = world.refreshTokens.get(token);
+  if (!grant || grant.expiresAt <= ctx.now || !world.accounts.has(grant.accountId)) throw sessionOver();
+  if (grant.rotated) {
+    // Asked again soon after its rotation: the answer was lost on the way, so the same pair again.
+    if (ctx.now - grant.rotated.at <= world.options.refreshGraceMs) {
+      return ok({ ...grant.rotated.into, tokenType: 'Bearer' });
+    }
+    // Later, a used token is a stolen copy or a stolen original: the whole session ends.
+    world.endSessions((g) => g.sessionId === grant.sessionId);
+    throw sessionOver();
   }
   // Rotation: a refresh token is good for one renewal only.
-  ctx.world.refreshTokens.delete(token);
-  return ok({ ...ctx.world.issueTokens(grant.accountId, ctx.now), tokenType: 'Bearer' });
+  const into = world.issueTokens(grant.accountId, ctx.now, grant.sessionId);
+  grant.rotated = { at: ctx.now, into };
+  return ok({ ...into, tokenType: 'Bearer' });
 }
 
 async function logout(ctx: Ctx) {
   const body = await ctx.json();
   const token = body.refreshToken;
-  if (typeof token === 'string') ctx.world.refreshTokens.delete(token);
-  // The access token in use, if any, ends with the session as well.
+  const world = ctx.world;
+  // The whole session ends: its refresh tokens and every access token issued in it.
+  const grant = typeof token === 'string' ? world.refreshTokens.get(token) : undefined;
+  if (grant) world.endSessions((g) => g.sessionId === grant.sessionId);
   const bearer = /^Bearer\s+(\S+)/i.exec(ctx.req.headers.authorization ?? '')?.[1];
-  if (bearer) ctx.world.accessTokens.delete(bearer);
+  const bearerGrant = bearer ? world.accessTokens.get(bearer) : undefined;
+  if (bearerGrant) world.endSessions((g) => g.sessionId === bearerGrant.sessionId);
   return noContent();
 }
 
 async function changePassword(ctx: Ctx) {
-  const account = ctx.account();
+  const { account, sessionId } = ctx.session();
   const body = await ctx.json();
   const current = body.currentPassword;
   const next = body.newPassword;
@@ -105,6 +155,8 @@ async function changePassword(ctx: Ctx) {
   }
   if (next === current) throw invalid('newPassword', 'A nova senha deve ser diferente da atual.');
   account.passwordHash = await hashPassword(next);
+  // Whoever knew the old password is out; the phone that changed it stays in.
+  ctx.world.endSessions((g) => g.accountId === account.id && g.sessionId !== sessionId);
   return noContent();
 }
 

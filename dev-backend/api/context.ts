@@ -64,6 +64,11 @@ export class Ctx {
   }
 
   account(): Account {
+    return this.session().account;
+  }
+
+  /** The account of the bearer token, and the session the token belongs to. */
+  session(): { account: Account; sessionId: string } {
     const header = this.req.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match)
@@ -75,7 +80,7 @@ export class Ctx {
     if (grant.expiresAt <= this.now) {
       throw new ApiError(401, 'auth.token_expired', 'Sua sessão expirou. Entre de novo.');
     }
-    return account;
+    return { account, sessionId: grant.sessionId };
   }
 
   driver(): Driver {

@@ -244,6 +244,35 @@ const seeds: readonly DemoSeed[] = [
       topUps: 'pending_and_rejected',
     },
   },
+  // Accounts of their own for the tests that try wrong passwords and change passwords, so that
+  // the throttle and the sessions that a change ends touch no other test's account.
+  {
+    phone: '11900000011',
+    password: 'tentativa123',
+    description: 'Conta nova, sem cadastro: para errar a senha (o bloqueio de tentativas só a atinge).',
+  },
+  {
+    phone: '88900000012',
+    password: 'trocar123',
+    description: 'Aprovado em Juazeiro do Norte com uma moto: para trocar a senha.',
+    driver: {
+      fullName: 'Antônio Carlos Bezerra',
+      birthDate: '1987-11-02',
+      vehicles: [
+        {
+          category: 'motorcycle',
+          plate: 'PNA7B12',
+          brand: 'Yamaha',
+          model: 'Factor 150',
+          year: 2022,
+          color: 'Vermelha',
+        },
+      ],
+      enrollments: [{ cityId: 'city_juazeiro_do_norte', status: 'approved' }],
+      paymentMethods: ['pix', 'cash'],
+      history: { days: 10 },
+    },
+  },
 ];
 
 export const demoAccounts: readonly DemoAccount[] = seeds.map(({ phone, password, description }) => ({

@@ -11,6 +11,8 @@ export interface WorldOptions {
   offerIntervalMs: number;
   /** Online drivers silent for longer than this are taken offline; 0 or less: never. */
   offlineAfterMs: number;
+  /** How long a rotated refresh token still answers with the pair it was rotated into. */
+  refreshGraceMs: number;
 }
 
 export interface Account {
@@ -24,6 +26,19 @@ export interface Account {
 export interface TokenGrant {
   accountId: string;
   expiresAt: number;
+  /** The login that the token descends from; every renewal stays in it. */
+  sessionId: string;
+}
+
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+export interface RefreshGrant extends TokenGrant {
+  /** Set once the token has been used: when, and the pair it gave. */
+  rotated?: { at: number; into: IssuedTokens };
 }
 
 export type VehicleStatus = 'active' | 'inactive';

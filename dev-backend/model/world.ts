@@ -14,6 +14,8 @@ import {
   type EntryType,
   type Offer,
   type Ride,
+  type IssuedTokens,
+  type RefreshGrant,
   type TokenGrant,
   type TopUp,
   type Wallet,
@@ -38,7 +40,9 @@ export class World {
   readonly accountsByPhone = new Map<string, Account>();
   readonly drivers = new Map<string, Driver>();
   readonly accessTokens = new Map<string, TokenGrant>();
-  readonly refreshTokens = new Map<string, TokenGrant>();
+  readonly refreshTokens = new Map<string, RefreshGrant>();
+  /** Failed logins per phone (digits), their times; a reset forgets them with the rest. */
+  readonly loginFailures = new Map<string, number[]>();
   readonly #counters = new Map<string, number>();
 
   constructor(options: WorldOptions) {
@@ -66,16 +70,20 @@ export class World {
     return account;
   }
 
-  issueTokens(
-    accountId: string,
-    now: number,
-  ): { accessToken: string; refreshToken: string; expiresIn: number } {
+  /** A new pair: of a new session (a login), or of `sessionId` (a renewal). */
+  issueTokens(accountId: string, now: number, sessionId = this.nextId('ses_')): IssuedTokens {
     const accessToken = newToken();
     const refreshToken = newToken();
     const ttl = this.options.accessTokenTtlSeconds;
-    this.accessTokens.set(accessToken, { accountId, expiresAt: now + ttl * 1000 });
-    this.refreshTokens.set(refreshToken, { accountId, expiresAt: now + refreshLifetimeMs });
+    this.accessTokens.set(accessToken, { accountId, sessionId, expiresAt: now + ttl * 1000 });
+    this.refreshTokens.set(refreshToken, { accountId, sessionId, expiresAt: now + refreshLifetimeMs });
     return { accessToken, refreshToken, expiresIn: ttl };
+  }
+
+  /** Ends sessions at once: every access and refresh token of those that `ends` picks. */
+  endSessions(ends: (grant: TokenGrant) => boolean): void {
+    for (const [token, grant] of this.accessTokens) if (ends(grant)) this.accessTokens.delete(token);
+    for (const [token, grant] of this.refreshTokens) if (ends(grant)) this.refreshTokens.delete(token);
   }
 
   driverOf(account: Account): Driver | undefined {

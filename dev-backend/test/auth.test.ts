@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../server.ts';
 import { approved, startTestBackend, type TestBackend } from './helpers.ts';
 
+const tries = { phone: '11900000011', password: 'tentativa123' };
+const changer = { phone: '88900000012', password: 'trocar123' };
+
 let api: TestBackend;
 beforeAll(async () => {
   api = await startTestBackend();
@@ -84,33 +87,63 @@ describe('registration and login', () => {
 });
 
 describe('session tokens', () => {
-  it('rotates the refresh token: each one renews once', async () => {
+  const refresh = (backend: TestBackend, refreshToken: string) =>
+    backend.request('POST', '/api/v1/auth/refresh', { body: { refreshToken } });
+  const overviewStatus = async (backend: TestBackend, token: string) =>
+    (await backend.get('/api/v1/app/driver/overview', token)).status;
+
+  it('rotates the refresh token: each one renews once; asked again within the grace period, it gives the same pair', async () => {
     const first = await api.session(approved.phone, approved.password);
-    const renewed = await api.request('POST', '/api/v1/auth/refresh', {
-      body: { refreshToken: first.refreshToken },
-    });
+    const renewed = await refresh(api, first.refreshToken);
     expect(renewed.status).toBe(200);
     expect(renewed.body.refreshToken).not.toBe(first.refreshToken);
-    expect((await api.get('/api/v1/app/driver/overview', renewed.body.accessToken)).status).toBe(200);
+    expect(await overviewStatus(api, renewed.body.accessToken)).toBe(200);
 
-    const reused = await api.request('POST', '/api/v1/auth/refresh', {
-      body: { refreshToken: first.refreshToken },
-    });
-    expectError(reused, 401, 'auth.invalid_refresh_token');
-    const next = await api.request('POST', '/api/v1/auth/refresh', {
-      body: { refreshToken: renewed.body.refreshToken },
-    });
+    // A lost answer fetched again: the same new pair, and it stays good.
+    const again = await refresh(api, first.refreshToken);
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual(renewed.body);
+    const next = await refresh(api, renewed.body.refreshToken);
     expect(next.status).toBe(200);
+    expect(await overviewStatus(api, next.body.accessToken)).toBe(200);
   });
 
-  it('logout revokes the refresh token and answers 204', async () => {
+  it('ends the whole session when a used refresh token comes back after the grace period', async () => {
+    const strict = await startTestBackend({ refreshGraceMs: 150 });
+    try {
+      const first = await strict.session(approved.phone, approved.password);
+      const other = await strict.session(approved.phone, approved.password);
+      const renewed = await refresh(strict, first.refreshToken);
+      const later = await refresh(strict, renewed.body.refreshToken);
+      await new Promise((r) => setTimeout(r, 200));
+      expectError(await refresh(strict, first.refreshToken), 401, 'auth.invalid_refresh_token');
+      // Every token of that session is gone: the newest refresh token and the access tokens.
+      expectError(await refresh(strict, later.body.refreshToken), 401, 'auth.invalid_refresh_token');
+      for (const token of [first.accessToken, renewed.body.accessToken, later.body.accessToken]) {
+        expect(await overviewStatus(strict, token)).toBe(401);
+      }
+      // Another login of the same driver is another session.
+      expect(await overviewStatus(strict, other.accessToken)).toBe(200);
+      expect((await refresh(strict, other.refreshToken)).status).toBe(200);
+    } finally {
+      await strict.stop();
+    }
+  });
+
+  it('logout ends the whole session at once: its refresh tokens and every access token issued in it', async () => {
     const s = await api.session(approved.phone, approved.password);
-    const out = await api.request('POST', '/api/v1/auth/logout', { body: { refreshToken: s.refreshToken } });
+    const other = await api.session(approved.phone, approved.password);
+    const renewed = await refresh(api, s.refreshToken);
+    // The app forgets its access token before it calls, so no bearer goes with the logout.
+    const out = await api.request('POST', '/api/v1/auth/logout', {
+      body: { refreshToken: renewed.body.refreshToken },
+    });
     expect(out.status).toBe(204);
-    expectError(
-      await api.request('POST', '/api/v1/auth/refresh', { body: { refreshToken: s.refreshToken } }),
-      401,
-    );
+    expect(await overviewStatus(api, s.accessToken)).toBe(401);
+    expect(await overviewStatus(api, renewed.body.accessToken)).toBe(401);
+    expectError(await refresh(api, renewed.body.refreshToken), 401);
+    expectError(await refresh(api, s.refreshToken), 401);
+    expect(await overviewStatus(api, other.accessToken)).toBe(200);
   });
 
   it('expires access tokens after their lifetime, with 401 and a refresh that still works', async () => {
@@ -250,6 +283,74 @@ describe('password change', () => {
       ).toBe(200);
     } finally {
       await fresh.stop();
+    }
+  });
+  it('ends every other session of the driver, refresh and access tokens, and keeps the one that changed it', async () => {
+    const mine = await api.session(changer.phone, changer.password);
+    const phone2 = await api.session(changer.phone, changer.password);
+    const phone3 = await api.session(changer.phone, changer.password);
+    const renewed3 = await api.request('POST', '/api/v1/auth/refresh', {
+      body: { refreshToken: phone3.refreshToken },
+    });
+    const stranger = await api.session(approved.phone, approved.password);
+    const res = await api.request('PUT', '/api/v1/app/account/password', {
+      token: mine.accessToken,
+      body: { currentPassword: changer.password, newPassword: 'trocada-456' },
+    });
+    expect(res.status).toBe(204);
+    for (const token of [phone2.accessToken, phone3.accessToken, renewed3.body.accessToken]) {
+      expect((await api.get('/api/v1/app/driver/overview', token)).status).toBe(401);
+    }
+    for (const token of [phone2.refreshToken, renewed3.body.refreshToken]) {
+      expectError(await api.request('POST', '/api/v1/auth/refresh', { body: { refreshToken: token } }), 401);
+    }
+    expect((await api.get('/api/v1/app/driver/overview', mine.accessToken)).status).toBe(200);
+    const kept = await api.request('POST', '/api/v1/auth/refresh', {
+      body: { refreshToken: mine.refreshToken },
+    });
+    expect(kept.status).toBe(200);
+    expect((await api.get('/api/v1/app/driver/overview', stranger.accessToken)).status).toBe(200);
+  });
+});
+
+describe('login throttling', () => {
+  const attempt = (backend: TestBackend, phone: string, password: string) =>
+    backend.request('POST', '/api/v1/auth/app/login', { body: { phone, password } });
+
+  it('after five failures in 15 minutes answers 429 with Retry-After, even to the right password, until a reset', async () => {
+    const throttled = await startTestBackend();
+    try {
+      for (let n = 0; n < 5; n++) expectError(await attempt(throttled, tries.phone, 'errada'), 401);
+      // Any spelling of the number is the same phone.
+      for (const [phone, password] of [
+        [tries.phone, 'errada'],
+        ['(11) 9 0000-0011', tries.password],
+      ]) {
+        const refused = await attempt(throttled, phone!, password!);
+        expectError(refused, 429, 'auth.too_many_attempts');
+        expect(refused.body.detail).toBe('Muitas tentativas com este celular. Tente de novo em 15 minutos.');
+        const wait = Number(refused.headers.get('retry-after'));
+        expect(wait).toBeGreaterThan(14 * 60);
+        expect(wait).toBeLessThanOrEqual(15 * 60);
+      }
+      // Another phone is not held back.
+      expect((await attempt(throttled, approved.phone, approved.password)).status).toBe(200);
+      await throttled.control('/__dev/reset');
+      expect((await attempt(throttled, tries.phone, tries.password)).status).toBe(200);
+    } finally {
+      await throttled.stop();
+    }
+  });
+
+  it('a successful login before the fifth failure starts the count again', async () => {
+    const throttled = await startTestBackend();
+    try {
+      for (let n = 0; n < 4; n++) await attempt(throttled, tries.phone, 'errada');
+      expect((await attempt(throttled, tries.phone, tries.password)).status).toBe(200);
+      for (let n = 0; n < 4; n++) expectError(await attempt(throttled, tries.phone, 'errada'), 401);
+      expect((await attempt(throttled, tries.phone, tries.password)).status).toBe(200);
+    } finally {
+      await throttled.stop();
     }
   });
 });

@@ -167,8 +167,8 @@ const route = object({ encodedPolyline: (v, path) => (v === null ? [] : text(v, 
 const backends: TestBackend[] = [];
 afterAll(() => Promise.all(backends.map((b) => b.stop())));
 
-// Every demo account but the one without a driver profile.
-const drivers = demoAccounts.filter((a) => a.phone !== '11900000001');
+// Every demo account but the ones without a driver profile.
+const drivers = demoAccounts.filter((a) => !['11900000001', '11900000011'].includes(a.phone));
 
 describe.each([[1], [7]])('the seeded world of seed %i', (seed) => {
   let api: TestBackend;

@@ -486,7 +486,7 @@ describe('session', () => {
   it('tells why the session ended: asked for, or refused by the backend; a new login clears it', async () => {
     server.handler = routes({
       'GET /api/v1/app/rides': (_, res) => send(res, 401),
-      'POST /api/v1/auth/refresh': (_, res) => send(res, 401),
+      'POST /api/v1/auth/refresh': (_, res) => send(res, 401, { detail: 'Sessão encerrada.' }),
       'POST /api/v1/auth/app/login': (_, res) => send(res, 200, tokens('a2', 'r2')),
     });
     const { api } = await loggedIn();
@@ -574,18 +574,113 @@ describe('token renewal', () => {
     expect(notified.count).toBe(1);
   });
 
-  it.each<[string, LoopbackHandler]>([
-    ['answers 201', (_, res) => send(res, 201, tokens('a2', 'r2'))],
-    ['answers 200 without accessToken', (_, res) => send(res, 200, { refreshToken: 'r2' })],
-    ['answers 200 with a body that is not JSON', (_, res) => send(res, 200, 'ok')],
-    ['answers 200 with an array', (_, res) => send(res, 200, ['a2', 'r2'])],
-    ['answers 401', (_, res) => send(res, 401, { detail: 'Token inválido.' })],
-    ['answers 403', (_, res) => send(res, 403, { detail: 'Conta bloqueada.' })],
-  ])('logs out without a retry when the renewal %s', async (_, refreshHandler) => {
+  const html = '<html><body>Faça login na rede Wi-Fi</body></html>';
+  const both = tokens('a2', 'r2');
+  const drop: LoopbackHandler = (req) => req.destroy();
+  const hang: LoopbackHandler = () => {};
+
+  // Every way a renewal can end. `answers` are the renewal's answers in turn (the last one repeats);
+  // "keeps" rows give the message the request fails with and how many renewal requests went out.
+  it.each<
+    [string, LoopbackHandler[], { ends: true } | { renews: number } | { keeps: string; asked: number }]
+  >([
+    ['200 with both tokens', [(_, res) => send(res, 200, both)], { renews: 1 }],
+    [
+      '201 with both tokens and more',
+      [(_, res) => send(res, 201, { ...both, tokenType: 'Bearer', expiresIn: 900 })],
+      { renews: 1 },
+    ],
+    ['a dropped connection, then both tokens', [drop, (_, res) => send(res, 200, both)], { renews: 2 }],
+    ['no answer in time, then both tokens', [hang, (_, res) => send(res, 200, both)], { renews: 2 }],
+    [
+      '400 with a JSON body',
+      [(_, res) => send(res, 400, { detail: 'Informe o refreshToken.' })],
+      { ends: true },
+    ],
+    [
+      '401 with a JSON error',
+      [(_, res) => send(res, 401, { detail: 'Token inválido.', code: 'x' })],
+      { ends: true },
+    ],
+    ['401 with a JSON body without any code', [(_, res) => send(res, 401, {})], { ends: true }],
+    ['403 with a JSON body', [(_, res) => send(res, 403, { detail: 'Conta bloqueada.' })], { ends: true }],
+    [
+      '200 with an object without accessToken',
+      [(_, res) => send(res, 200, { refreshToken: 'r2' })],
+      { ends: true },
+    ],
+    ['201 with an empty object', [(_, res) => send(res, 201, {})], { ends: true }],
+    [
+      '200 with a token that is not text',
+      [(_, res) => send(res, 200, { accessToken: 2, refreshToken: 'r2' })],
+      { ends: true },
+    ],
+    ['a dropped connection twice', [drop], { keeps: noConnection, asked: 2 }],
+    ['no answer in time twice', [hang], { keeps: tooSlow, asked: 2 }],
+    ['408', [(_, res) => send(res, 408)], { keeps: 'Erro 408.', asked: 1 }],
+    [
+      '429 with a JSON body',
+      [(_, res) => send(res, 429, { detail: 'Calma.' })],
+      { keeps: 'Erro 429.', asked: 1 },
+    ],
+    ['500 without a body', [(_, res) => send(res, 500)], { keeps: 'Erro 500.', asked: 1 }],
+    [
+      '502 with an HTML page',
+      [(_, res) => send(res, 502, html, 'text/html')],
+      { keeps: 'Erro 502.', asked: 1 },
+    ],
+    [
+      '503 with a JSON body',
+      [(_, res) => send(res, 503, { detail: 'Em manutenção.' })],
+      { keeps: 'Erro 503.', asked: 1 },
+    ],
+    [
+      "200 with a captive portal's page",
+      [(_, res) => send(res, 200, html, 'text/html')],
+      { keeps: unreadable, asked: 1 },
+    ],
+    [
+      '200 with cut JSON',
+      [(_, res) => send(res, 200, '{"accessToken": "a2", "refr')],
+      { keeps: unreadable, asked: 1 },
+    ],
+    ['200 with null', [(_, res) => send(res, 200, 'null')], { keeps: unreadable, asked: 1 }],
+    ['200 with an array', [(_, res) => send(res, 200, ['a2', 'r2'])], { keeps: unreadable, asked: 1 }],
+    ['200 with a text', [(_, res) => send(res, 200, '"ok"')], { keeps: unreadable, asked: 1 }],
+    ['204', [(_, res) => send(res, 204)], { keeps: unreadable, asked: 1 }],
+    [
+      "404 with a proxy's page",
+      [(_, res) => send(res, 404, html, 'text/html')],
+      { keeps: 'Erro 404.', asked: 1 },
+    ],
+    [
+      '404 with a JSON body',
+      [(_, res) => send(res, 404, { detail: 'Não encontrado.' })],
+      { keeps: 'Erro 404.', asked: 1 },
+    ],
+    [
+      '409 with a JSON body',
+      [(_, res) => send(res, 409, { detail: 'Conflito.' })],
+      { keeps: 'Erro 409.', asked: 1 },
+    ],
+    [
+      "401 with a proxy's page",
+      [(_, res) => send(res, 401, html, 'text/html')],
+      { keeps: 'Erro 401.', asked: 1 },
+    ],
+    ['401 without a body', [(_, res) => send(res, 401)], { keeps: 'Erro 401.', asked: 1 }],
+    [
+      "403 with a proxy's page",
+      [(_, res) => send(res, 403, html, 'text/html')],
+      { keeps: 'Erro 403.', asked: 1 },
+    ],
+    ['400 with cut JSON', [(_, res) => send(res, 400, '{"detail": "Inf')], { keeps: 'Erro 400.', asked: 1 }],
+  ])('a renewal that meets %s', async (_, answers, expected) => {
     const log: string[] = [];
+    let renewals = 0;
     server.handler = routes({
       'GET /api/v1/app/rides': protectedResource(() => 'a2'),
-      'POST /api/v1/auth/refresh': refreshHandler,
+      'POST /api/v1/auth/refresh': (req, res) => answers[Math.min(renewals++, answers.length - 1)](req, res),
       'POST /api/v1/auth/logout': (_, res) => {
         setTimeout(() => {
           log.push('logout answered');
@@ -593,61 +688,122 @@ describe('token renewal', () => {
         }, 50);
       },
     });
-    const { api, store, notified } = await loggedIn();
-    const error = await api.get('/api/v1/app/rides').catch((e: unknown) => e);
-    log.push('caller failed');
-    expect(error).toBeInstanceOf(ApiException);
-    expect((error as ApiException).message).toBe('Sessão expirada.');
-    expect(requestLines()).toEqual([
-      'GET /api/v1/app/rides',
-      'POST /api/v1/auth/refresh',
-      'POST /api/v1/auth/logout',
-    ]);
-    expect(bodyJson(server.requests[2])).toEqual({ refreshToken: 'r1' });
-    expect(log).toEqual(['logout answered', 'caller failed']);
-    expect(api.refreshToken).toBeUndefined();
-    expect(api.logoutReason).toBe('refused');
-    expect(store.entries.size).toBe(0);
-    expect(notified.count).toBe(1);
+    const { api, store, notified } = await loggedIn({ timeoutMs: 200 });
+    const result = await outcome(api.get('/api/v1/app/rides'));
+    log.push('caller done');
+    const refreshes = server.requests.filter((req) => req.url === '/api/v1/auth/refresh');
+    // Every try of one renewal carries the same refresh token.
+    expect(refreshes.map(bodyJson)).toEqual(refreshes.map(() => ({ refreshToken: 'r1' })));
+
+    if ('renews' in expected) {
+      expect(result).toEqual({ value: { url: '/api/v1/app/rides' } });
+      expect(refreshes).toHaveLength(expected.renews);
+      expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'a2', refresh_token: 'r2' });
+      expect(api.refreshToken).toBe('r2');
+      expect(notified.count).toBe(1);
+    } else if ('ends' in expected) {
+      expect(result).toEqual(new ApiException('Sessão expirada.'));
+      expect(requestLines()).toEqual([
+        'GET /api/v1/app/rides',
+        'POST /api/v1/auth/refresh',
+        'POST /api/v1/auth/logout',
+      ]);
+      expect(bodyJson(server.requests[2])).toEqual({ refreshToken: 'r1' });
+      expect(log).toEqual(['logout answered', 'caller done']);
+      expect(api.refreshToken).toBeUndefined();
+      expect(api.logoutReason).toBe('refused');
+      expect(store.entries.size).toBe(0);
+      expect(notified.count).toBe(1);
+    } else {
+      expect(result).toBeInstanceOf(ApiException);
+      expect(result).toMatchObject({ message: expected.keeps, code: undefined });
+      expect(refreshes).toHaveLength(expected.asked);
+      expect(requestLines().filter((line) => line.includes('logout'))).toEqual([]);
+      expect(api.refreshToken).toBe('r1');
+      expect(api.accessToken).toBe('a1');
+      expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'a1', refresh_token: 'r1' });
+      expect(notified.count).toBe(0);
+      // The next request renews again, with the same refresh token.
+      answers.splice(0, answers.length, (_, res) => send(res, 200, both));
+      renewals = 0;
+      server.requests.length = 0;
+      expect(await api.get('/api/v1/app/rides')).toEqual({ url: '/api/v1/app/rides' });
+      expect(requestLines()).toEqual([
+        'GET /api/v1/app/rides',
+        'POST /api/v1/auth/refresh',
+        'GET /api/v1/app/rides',
+      ]);
+      expect(bodyJson(server.requests[1])).toEqual({ refreshToken: 'r1' });
+    }
   });
 
-  it.each<[string, LoopbackHandler, string]>([
-    ['answers 503', (_, res) => send(res, 503, { detail: 'Em manutenção.' }), 'Erro 503.'],
-    [
-      'answers 502 with an HTML page',
-      (_, res) => send(res, 502, '<html>Bad Gateway</html>', 'text/html'),
-      'Erro 502.',
-    ],
-    ['answers 500', (_, res) => send(res, 500), 'Erro 500.'],
-    ['answers 429', (_, res) => send(res, 429), 'Erro 429.'],
-    ['answers 408', (_, res) => send(res, 408), 'Erro 408.'],
-    ['drops the connection', (req) => req.destroy(), noConnection],
-    ['does not answer in time', () => {}, tooSlow],
-  ])('keeps the session when the renewal %s, and renews on the next request', async (_, first, message) => {
-    let refreshes = 0;
+  it('tries a lost renewal again only once, at once, before the request fails', async () => {
+    let renewals = 0;
     server.handler = routes({
       'GET /api/v1/app/rides': protectedResource(() => 'a2'),
-      'POST /api/v1/auth/refresh': (req, res) =>
-        ++refreshes === 1 ? first(req, res) : send(res, 200, tokens('a2', 'r2')),
+      'POST /api/v1/auth/refresh': (req) => {
+        renewals++;
+        req.destroy();
+      },
     });
-    const { api, store, notified } = await loggedIn({ timeoutMs: 200 });
-    const error = await outcome(api.get('/api/v1/app/rides'));
-    expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ message, code: undefined });
-    expect(api.refreshToken).toBe('r1');
-    expect(api.accessToken).toBe('a1');
-    expect(store.entries.size).toBe(2);
-    expect(notified.count).toBe(0);
+    const { api } = await loggedIn();
+    const started = Date.now();
+    expect(await outcome(api.get('/api/v1/app/rides'))).toBeInstanceOf(ConnectionException);
+    expect(renewals).toBe(2);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
 
+  it('keeps the session in memory when the store cannot write the renewed tokens, and writes them at the next change', async () => {
+    class FailingStore extends FakeSecureStore {
+      failWrites = true;
+      override async write(key: string, value: string) {
+        if (this.failWrites) {
+          this.operations.push(`failed write ${key}`);
+          throw new Error('keystore busy');
+        }
+        await super.write(key, value);
+      }
+    }
+    let accepted = 'a2';
+    let next = tokens('a2', 'r2');
+    server.handler = routes({
+      'GET /api/v1/app/rides': protectedResource(() => accepted),
+      'POST /api/v1/auth/refresh': (_, res) => send(res, 200, next),
+      'POST /api/v1/auth/logout': (_, res) => send(res, 204),
+    });
+    const store = new FailingStore({ access_token: 'a1', refresh_token: 'r1' });
+    const { api, notified } = await loggedIn({ store });
+    // Used at once for the retry, and nothing logs out.
     expect(await api.get('/api/v1/app/rides')).toEqual({ url: '/api/v1/app/rides' });
     expect(requestLines()).toEqual([
       'GET /api/v1/app/rides',
       'POST /api/v1/auth/refresh',
       'GET /api/v1/app/rides',
-      'POST /api/v1/auth/refresh',
-      'GET /api/v1/app/rides',
     ]);
-    expect(bodyJson(server.requests[3])).toEqual({ refreshToken: 'r1' });
+    expect(server.requests[2].headers.authorization).toBe('Bearer a2');
+    expect([api.accessToken, api.refreshToken, api.logoutReason]).toEqual(['a2', 'r2', undefined]);
+    expect(notified.count).toBe(1);
+    // What a cold start would find now: the older pair.
+    expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'a1', refresh_token: 'r1' });
+
+    store.failWrites = false;
+    accepted = 'a3';
+    next = tokens('a3', 'r3');
+    expect(await api.get('/api/v1/app/rides')).toEqual({ url: '/api/v1/app/rides' });
+    expect(bodyJson(server.requests[4])).toEqual({ refreshToken: 'r2' });
+    expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'a3', refresh_token: 'r3' });
+  });
+
+  it('keeps a new login in memory when the store cannot write it', async () => {
+    server.handler = routes({
+      'POST /api/v1/auth/app/login': (_, res) => send(res, 200, tokens('a2', 'r2')),
+    });
+    const store = new FakeSecureStore();
+    store.write = () => Promise.reject(new Error('keystore busy'));
+    const { api, notified } = newClient({}, { store });
+    await api.login('11987654321', 'senha');
+    expect([api.accessToken, api.refreshToken]).toEqual(['a2', 'r2']);
+    expect(notified.count).toBe(1);
   });
 
   it('logs out when the retry is refused again, with the message of the retry', async () => {
@@ -833,7 +989,7 @@ describe('upload', () => {
   it('does not log out when the renewal fails: the 401 becomes the error', async () => {
     server.handler = routes({
       'POST /api/v1/app/driver/documents': (_, res) => send(res, 401, { title: 'Não autorizado' }),
-      'POST /api/v1/auth/refresh': (_, res) => send(res, 401),
+      'POST /api/v1/auth/refresh': (_, res) => send(res, 401, { code: 'auth.invalid_refresh_token' }),
     });
     const { api, store, notified } = await loggedIn();
     await expect(api.upload('/api/v1/app/driver/documents', undefined, undefined, {})).rejects.toThrow(

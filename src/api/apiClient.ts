@@ -64,7 +64,7 @@ export type LogoutReason = 'requested' | 'refused';
 type HeaderMap = Record<string, string>;
 
 /** A whole answer: its status and body bytes. */
-interface Answer {
+export interface Answer {
   status: number;
   body: Uint8Array;
 }
@@ -85,9 +85,27 @@ function statusMessage(status: number): string {
   return `Erro ${status}.`;
 }
 
-/** Statuses that say "not now" rather than "no": a renewal answered with one is tried again later. */
-function isPassingStatus(status: number): boolean {
-  return status === 408 || status === 429 || status >= 500;
+/**
+ * What a renewal's answer means. Only the backend's own word ends the session: a 400, 401 or 403
+ * with a JSON body, or a 2xx JSON object without both tokens. Anything else (408, 429, 5xx, other
+ * statuses, a captive portal's or a proxy's page, cut JSON, a 2xx `null`) fails in passing and
+ * keeps the tokens for the next try.
+ */
+export function judgeRenewal(answer: Answer): JsonObject | 'refused' | ApiException {
+  let json: JsonValue | undefined;
+  try {
+    json = hasBody(answer) ? parseJson(answer.body) : undefined;
+  } catch {
+    json = undefined;
+  }
+  const { status } = answer;
+  if (status >= 200 && status < 300) {
+    if (!isJsonObject(json)) return new UnreadableAnswerException();
+    const { accessToken, refreshToken } = json;
+    return typeof accessToken === 'string' && typeof refreshToken === 'string' ? json : 'refused';
+  }
+  if ((status === 400 || status === 401 || status === 403) && json !== undefined) return 'refused';
+  return new ApiException(statusMessage(status));
 }
 
 function hasBody(answer: Answer): boolean {
@@ -372,31 +390,37 @@ export class ApiClient extends ChangeNotifier {
   }
 
   async #renew(refreshToken: string, session: number): Promise<Renewal> {
-    let answer: Answer;
-    try {
-      // Straight to the backend: no bearer token, no 401 handling, no retry.
-      answer = await this.#exchange(
+    // Straight to the backend: no bearer token, no 401 handling.
+    const ask = () =>
+      this.#exchange(
         'POST',
         this._uri('/api/v1/auth/refresh'),
         this._jsonHeaders(),
         JSON.stringify({ refreshToken }),
         this.#timeoutMs,
       );
-    } catch (error) {
-      return error instanceof ApiException ? error : new ConnectionException();
-    }
-    if (isPassingStatus(answer.status)) return new ApiException(statusMessage(answer.status));
-    if (answer.status !== 200) return 'refused';
+    let answer: Answer;
     try {
-      const json = parseJson(answer.body);
-      if (!isJsonObject(json)) return 'refused';
-      return (await this._saveSession(json, session)) ? 'renewed' : 'refused';
+      answer = await ask();
     } catch {
-      return 'refused';
+      // The backend may have rotated the token and lost its answer on the way: asked again at once
+      // with the same token, it answers the same new pair within its grace period.
+      try {
+        answer = await ask();
+      } catch (error) {
+        return error instanceof ApiException ? error : new ConnectionException();
+      }
     }
+    const verdict = judgeRenewal(answer);
+    if (verdict instanceof ApiException || verdict === 'refused') return verdict;
+    return (await this._saveSession(verdict, session)) ? 'renewed' : 'refused';
   }
 
-  /** Holds and stores the tokens, unless `session` has ended meanwhile; true when they were kept. */
+  /**
+   * Holds and stores the tokens, unless `session` has ended meanwhile; true when they were kept.
+   * A store that fails to write does not end a session the backend has just granted: the tokens
+   * stay in memory and are written again at the next change.
+   */
   private async _saveSession(json: JsonObject, session: number): Promise<boolean> {
     const { accessToken, refreshToken } = json;
     if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
@@ -409,8 +433,12 @@ export class ApiClient extends ChangeNotifier {
       this.#storeStep(async () => {
         if (session === this.#session) await this.#store.write(key, value);
       });
-    await write(accessTokenKey, accessToken);
-    await write(refreshTokenKey, refreshToken);
+    try {
+      await write(accessTokenKey, accessToken);
+      await write(refreshTokenKey, refreshToken);
+    } catch {
+      // Kept in memory; a cold start before the next change finds the older tokens (see README).
+    }
     if (session !== this.#session) return false;
     this.notifyListeners();
     return true;

@@ -95,13 +95,19 @@ const subtitleStyle: CSSProperties = {
   lineHeight: 1.43,
 };
 
+/** What the login screen says after a session that the backend ended, not the driver. */
+export const sessionEndedText = 'Sua sessão terminou. Entre de novo.';
+
 export function LoginScreen({ api }: { api: ApiClient }) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [create, setCreate] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  // Also after a start whose stored session the backend refused before this screen was drawn.
+  const [error, setError] = useState<string | undefined>(() =>
+    api.logoutReason === 'refused' ? sessionEndedText : undefined,
+  );
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const snackbar = useSnackbar();

@@ -343,6 +343,7 @@ describe('rasterStyle', () => {
     [256, 0.4, 15, 15],
     [256, 0.6, 15, 16],
     [512, -1.4, 15, 14],
+    [256, -2, 16, 14],
     // Past the deepest native level, {z} stays at maxNativeZoom (16) + the offset.
     [256, 1, 19, 17],
     [512, -1, 19, 15],

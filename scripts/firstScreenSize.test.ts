@@ -33,6 +33,28 @@ describe('the production build', () => {
     },
   );
 
+  it('opens the menu without loading the registration screens', () => {
+    const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+    const menu = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/screens/menuScreen.tsx')));
+    expect(menu).toBeDefined();
+    const loaded = new Set<string>();
+    const visit = (file: string) => {
+      const chunk = byFile.get(file);
+      if (!chunk || loaded.has(file)) return;
+      loaded.add(file);
+      chunk.imports.forEach(visit);
+    };
+    visit(menu!.fileName);
+    const registration = [...loaded].filter((file) =>
+      byFile
+        .get(file)!
+        .moduleIds.some((id) =>
+          /\/src\/(screens\/(checklistScreen|vehicleForm)|platform\/imagePicker)\./.test(id),
+        ),
+    );
+    expect(registration).toEqual([]);
+  });
+
   it('starts every chunk of the first screens with the compile hint, as its first line', () => {
     const files = new Set(
       (Object.keys(firstScreens) as FirstScreen[]).flatMap((screen) =>

@@ -47,6 +47,31 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+// Holds open the dialog or sheet that a component is drawn in; absent on pages.
+const HoldOpenContext = createContext<(() => () => void) | null>(null);
+
+/**
+ * While `held`, the dialog or sheet this is drawn in stays open: back, a tap beside it and Escape
+ * wait until it is false again. Its own `close` still closes it.
+ */
+export function useHoldOpen(held: boolean): void {
+  const hold = useContext(HoldOpenContext);
+  useEffect(() => (held && hold ? hold() : undefined), [held, hold]);
+}
+
+function HoldOpenScope({
+  entry,
+  controller,
+  children,
+}: {
+  entry: NavEntry;
+  controller: NavigatorController;
+  children: ReactNode;
+}) {
+  const hold = useMemo(() => () => controller.hold(entry.id), [controller, entry.id]);
+  return <HoldOpenContext.Provider value={hold}>{children}</HoldOpenContext.Provider>;
+}
+
 /** The page this component is drawn in; null on the first page. */
 export function usePageRoute(): PageRoute | null {
   return useContext(PageRouteContext);
@@ -290,7 +315,9 @@ export function NavigatorProvider({ children, history }: { children: ReactNode; 
             fallback={() => null}
           >
             <Suspense fallback={null}>
-              <Overlay entry={entry} controller={controller} />
+              <HoldOpenScope entry={entry} controller={controller}>
+                <Overlay entry={entry} controller={controller} />
+              </HoldOpenScope>
             </Suspense>
           </ErrorBoundary>
         ),

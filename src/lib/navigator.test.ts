@@ -97,6 +97,47 @@ describe('NavigatorController', () => {
     expect(nav.depth).toBe(0);
   });
 
+  it('keeps an entry held open through back, the browser’s back and a dismissal, until released', async () => {
+    const { nav, history } = setup();
+    void nav.push('page', () => null);
+    const sheet = nav.push<boolean>('sheet', () => null);
+    const id = nav.entries[1].id;
+    const release = nav.hold(id);
+    let done = false;
+    void sheet.then(() => (done = true));
+
+    expect(nav.back()).toBe(true);
+    history.go(-1);
+    nav.dismiss(id);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    expect(nav.depth).toBe(2);
+    // The history stands where the stack does, ready for the next back.
+    expect(history.state).toEqual({ vlDepth: 2 });
+
+    release();
+    nav.dismiss(id);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav.depth).toBe(1);
+  });
+
+  it.each<[string, (nav: NavigatorController, id: number) => void, unknown]>([
+    ['its own close', (nav, id) => nav.close(id, true), true],
+    ['popToFirst', (nav) => nav.popToFirst(), undefined],
+  ])('closes an entry held open through %s', async (_label, closeIt, result) => {
+    const { nav } = setup();
+    const sheet = nav.push('sheet', () => null);
+    const id = nav.entries[0].id;
+    nav.hold(id);
+    closeIt(nav, id);
+    await expect(sheet).resolves.toBe(result);
+    expect(nav.depth).toBe(0);
+    // Nothing of the hold is left for the next entry.
+    void nav.push('sheet', () => null);
+    expect(nav.back()).toBe(true);
+    expect(nav.depth).toBe(0);
+  });
+
   it('takes the entry it starts on as the first page, whatever depth a reload left there', () => {
     const ref: { nav?: NavigatorController } = {};
     const history = fakeHistory(() => ref.nav!);

@@ -47,6 +47,8 @@ export class NavigatorController extends ChangeNotifier {
   readonly #history: HistoryLike | undefined;
   readonly #exitMs: number;
   #timers = new Set<ReturnType<typeof setTimeout>>();
+  // Entries that wait for work of their own (a send) before they may be dismissed.
+  readonly #holds = new Map<number, number>();
 
   constructor(options: { history?: HistoryLike; exitMs?: number } = {}) {
     super();
@@ -85,12 +87,40 @@ export class NavigatorController extends ChangeNotifier {
     const index = this.#stack.findIndex((p) => p.entry.id === id);
     if (index < 0) return;
     this.#stack[index].result = result;
+    // The entry's own close: whatever held it open is done.
+    for (const pending of this.#stack.slice(index)) this.#holds.delete(pending.entry.id);
     this.#goBack(this.#stack.length - index);
   }
 
-  /** Closes the topmost entry; false when there is nothing above the first page. */
+  /**
+   * Keeps `id` open until the returned release is called: back, a tap beside it and Escape wait
+   * meanwhile; its own `close` and `popToFirst` still close it.
+   */
+  hold(id: number): () => void {
+    this.#holds.set(id, (this.#holds.get(id) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const count = (this.#holds.get(id) ?? 0) - 1;
+      if (count > 0) this.#holds.set(id, count);
+      else this.#holds.delete(id);
+    };
+  }
+
+  /** A close from outside the content (a tap beside a dialog or sheet, Escape); not while held. */
+  dismiss(id: number): void {
+    if (this.#holds.has(id)) return;
+    this.close(id);
+  }
+
+  /**
+   * Closes the topmost entry; false when there is nothing above the first page. An entry held
+   * open stays, and the back counts as handled.
+   */
   back(): boolean {
     if (this.#stack.length === 0) return false;
+    if (this.#holds.has(this.#stack[this.#stack.length - 1].entry.id)) return true;
     this.#goBack(1);
     return true;
   }
@@ -103,6 +133,7 @@ export class NavigatorController extends ChangeNotifier {
   popToFirst(): void {
     const count = this.#stack.length;
     if (count === 0) return;
+    this.#holds.clear();
     this.#truncate(0);
     this.#history?.go(-count);
   }
@@ -112,6 +143,11 @@ export class NavigatorController extends ChangeNotifier {
     const depth = depthOf(state);
     if (depth > this.#stack.length) {
       // Forward navigation cannot bring a closed page back; undo it.
+      this.#history?.go(this.#stack.length - depth);
+      return;
+    }
+    if (this.#stack.slice(depth).some((p) => this.#holds.has(p.entry.id))) {
+      // The browser's back went past an entry held open: step forward to it again.
       this.#history?.go(this.#stack.length - depth);
       return;
     }
@@ -138,6 +174,7 @@ export class NavigatorController extends ChangeNotifier {
     if (depth >= this.#stack.length) return;
     const removed = this.#stack.splice(depth);
     for (const pending of removed.reverse()) {
+      this.#holds.delete(pending.entry.id);
       pending.entry.leaving = true;
       this.#leaving.push(pending.entry);
       pending.resolve(pending.result);

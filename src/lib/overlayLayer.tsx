@@ -33,7 +33,7 @@ export function OverlayLayer({ entry, controller }: { entry: NavEntry; controlle
     return (
       <Dialog
         open={!entry.leaving}
-        onClose={() => close()}
+        onClose={() => controller.dismiss(entry.id)}
         slotProps={{ paper: { ref: paper } }}
         sx={{
           // A dialog whose content asks for it (the calendar) fills a phone, upright or on its side.
@@ -61,7 +61,7 @@ export function OverlayLayer({ entry, controller }: { entry: NavEntry; controlle
     <Drawer
       anchor="bottom"
       open={!entry.leaving}
-      onClose={() => close()}
+      onClose={() => controller.dismiss(entry.id)}
       slotProps={{
         paper: {
           ref: paper,

@@ -38,18 +38,12 @@ import { rem } from '../theme';
 import { ErrorBox, InfoBox, StatusChip, runWithFeedback, screenReaderOnly } from '../widgets/common';
 import { showDatePicker, today } from '../widgets/datePicker';
 import { PullToRefresh } from '../widgets/pullToRefresh';
-import { VehicleForm, categoryLabel } from './vehicleForm';
+import { categoryLabel, documentStatusLabel } from '../widgets/labels';
+import { VehicleForm } from './vehicleForm';
 
 const ink = '#1A1A1A';
 // The one document taken of the driver's own face: with the front camera where the phone lets us.
 const selfieCode = 'selfie';
-
-export function documentStatusLabel(status: string): string {
-  if (status === 'pending_review') return 'Em análise';
-  if (status === 'approved') return 'Aprovado';
-  if (status === 'rejected') return 'Reprovado';
-  return status;
-}
 
 /** The uploaded document that counts for a required one: the first match that is not replaced. */
 export function currentDocument(

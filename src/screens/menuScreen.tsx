@@ -26,7 +26,7 @@ import { useSnackbar } from '../lib/snackbar';
 import { offlinePath, type WorkController } from '../services/workController';
 import { brand, legible, rem } from '../theme';
 import { EmptyIllustration, MenuSection, MenuTile, Page, StatusChip, comingSoon } from '../widgets/common';
-import { documentStatusLabel } from './checklistScreen';
+import { categoryLabel, documentStatusLabel } from '../widgets/labels';
 import {
   LazyActivitiesScreen,
   LazyChangePasswordScreen,
@@ -35,7 +35,6 @@ import {
   LazyPreferencesScreen,
   LazyWalletScreen,
 } from './lazyScreens';
-import { categoryLabel } from './vehicleForm';
 
 const shade = {
   /** Row labels, section titles and the version line. */

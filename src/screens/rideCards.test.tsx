@@ -11,7 +11,7 @@ import { FakeNavigationLauncher } from '../platform/fakeNavigationLauncher';
 import { FakeWorkApi } from '../services/fakeWorkApi';
 import { LocationService } from '../services/locationService';
 import { OfferAlert } from '../services/offerAlert';
-import { currentRidesPath, presencePath, WorkController } from '../services/workController';
+import { currentRidesPath, pollPeriodMs, presencePath, WorkController } from '../services/workController';
 import { renderInApp } from '../test/render';
 import { CurrentRideCard, OfferCard, navigationTargets, offerSecondsLeft } from './rideCards';
 
@@ -22,10 +22,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function makeWork() {
+function makeWork(currentRides: JsonObject[] = []) {
   const api = new FakeWorkApi()
     .on('GET', presencePath, () => ({ online: false, workCities: [], vehicles: [] }))
-    .on('GET', currentRidesPath, () => []);
+    .on('GET', currentRidesPath, () => currentRides);
   const work = new WorkController(api, {
     location: new LocationService(api, new FakeGeolocation()),
     alert: new OfferAlert(new FakeAudioPlayer(), new FakeHaptics()),
@@ -81,8 +81,8 @@ function renderOffer(offer: JsonObject, floating = false) {
   return setup;
 }
 
-function renderRide(ride: JsonObject, floating = false) {
-  const setup = makeWork();
+function renderRide(ride: JsonObject, floating = false, currentRides: JsonObject[] = []) {
+  const setup = makeWork(currentRides);
   const launcher = new FakeNavigationLauncher();
   renderInApp(
     <Live
@@ -429,7 +429,9 @@ describe('cancelRide', () => {
     ['an empty reason', '', { reason: '' }],
   ])('posts %s when confirmed', async (_label, typed, body) => {
     const user = userEvent.setup();
-    const { posts } = renderRide(rideJson({ id: 'ride-9', status: 'driver_arrived' }));
+    const ride = rideJson({ id: 'ride-9', status: 'driver_arrived' });
+    const { posts, work } = renderRide(ride, false, [ride]);
+    await waitFor(() => expect(work.currentRides).toHaveLength(1));
     const dialog = within(await openDialog(user));
     if (typed) await user.type(dialog.getByRole('textbox', { name: 'Motivo (opcional)' }), typed);
     await user.click(dialog.getByRole('button', { name: 'Cancelar corrida' }));
@@ -437,6 +439,26 @@ describe('cancelRide', () => {
       expect(posts()).toEqual([{ method: 'POST', path: '/api/v1/app/driver/rides/ride-9/cancel', body }]),
     );
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it.each<[string, JsonObject[]]>([
+    ['is no longer a current ride', []],
+    ['has started', [rideJson({ status: 'in_progress' })]],
+  ])('sends nothing when, by the confirmation, the ride %s', async (_label, later) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const user = userEvent.setup();
+    const ride = rideJson({ status: 'accepted' });
+    const rides = [ride];
+    const { posts, work, api } = renderRide(ride, false, rides);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(work.currentRides).toHaveLength(1);
+    const dialog = within(await openDialog(user));
+    api.on('GET', currentRidesPath, () => later);
+    await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
+    expect(work.currentRides).toEqual(later);
+    await user.click(dialog.getByRole('button', { name: 'Cancelar corrida' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(posts()).toEqual([]);
   });
 
   it.each([

@@ -673,6 +673,14 @@ export async function cancelRide(
     <CancelDialog close={close} onReason={(text) => (reason = text)} />
   ));
   const path = ridePath(ride, 'cancel');
-  if (confirmed !== true || path === undefined) return;
+  if (confirmed !== true || path === undefined || !stillCancellable(work, ride)) return;
   await work.act(path, { reason }).catch(ignore);
+}
+
+// The passenger may have cancelled, or the ride started, while the dialog was open.
+function stillCancellable(work: WorkController, ride: JsonObject): boolean {
+  if (work.disposed || work.busy) return false;
+  const id = textAt(ride.id);
+  const current = work.currentRides.find((r) => textAt(r.id) === id);
+  return current !== undefined && statusRow(textAt(current.status)).cancellable;
 }

@@ -197,6 +197,25 @@ describe('DriverShell bottom bar', () => {
 });
 
 describe('DriverShell announces offers to screen readers', () => {
+  // The snackbar's region has a role of its own.
+  const announcer = () => document.body.querySelector('[aria-live="assertive"]:not([role])');
+
+  it('is heard while a page covers the workspace, from one region only', async () => {
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const t = await setup({ presence: presenceJson({ online: true }) });
+    act(() => void mapTab.navigator?.open(<h1>Carteira</h1>));
+    expect(await screen.findByRole('heading', { name: 'Carteira' })).toBeVisible();
+
+    t.state.offers = [{ ...offer('A'), ride: { id: 'r-A', total: 20 } }];
+    await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
+    const region = announcer();
+    await waitFor(() => expect(region).toHaveTextContent('Nova corrida: R$ 20,00'));
+    expect(region?.closest('[inert], [aria-hidden="true"]')).toBeNull();
+    expect(document.body.querySelectorAll('[aria-live="assertive"]:not([role])')).toHaveLength(1);
+  });
+
   it('each new one once, with its fare, on either tab; and falls silent when none is left', async () => {
     vi.useFakeTimers({
       toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
@@ -206,7 +225,7 @@ describe('DriverShell announces offers to screen readers', () => {
       ride: { id: `r-${id}`, total },
     });
     const t = await setup({ presence: presenceJson({ online: true }), offers: [priced('A', 31.5)] });
-    const region = t.view.container.querySelector('[aria-live="assertive"]');
+    const region = announcer();
     await waitFor(() => expect(region).toHaveTextContent('Nova corrida: R$ 31,50'));
 
     await userEvent.click(within(t.bar()).getByRole('button', { name: /^Corridas/ }));

@@ -7,6 +7,7 @@ import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import Place from '@mui/icons-material/Place';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import { useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import type { ApiClient, JsonObject } from '../api/apiClient';
 import type { DriverOverview } from '../api/models';
 import { money } from '../lib/format';
@@ -274,7 +275,8 @@ function offerAnnouncement(offer: JsonObject): string {
 
 /**
  * Tells a screen reader at once that an offer came in, whichever tab is shown: offers lapse in
- * seconds. Each offer is announced once; the words go when no offer is left.
+ * seconds, and whatever page is open over the workspace. Each offer is announced once; the words go
+ * when no offer is left.
  */
 function OfferAnnouncer({ work }: { work: WorkController }) {
   useListenable(work);
@@ -291,10 +293,12 @@ function OfferAnnouncer({ work }: { work: WorkController }) {
   } else if (offers.length === 0 && heard.text !== '') {
     setHeard({ ids: heard.ids, text: '' });
   }
-  return (
+  // Outside the page stack: the workspace's own layer is inert and hidden while a page covers it.
+  return createPortal(
     <Box aria-live="assertive" aria-atomic="true" sx={screenReaderOnly}>
       {heard.text}
-    </Box>
+    </Box>,
+    document.body,
   );
 }
 

@@ -8,12 +8,7 @@ import { useId, useRef, useState, type HTMLAttributes } from 'react';
 import { ApiException, type ApiClient, type JsonObject } from '../api/apiClient';
 import { useMounted } from '../lib/useMounted';
 import { ErrorBox, LabeledField } from '../widgets/common';
-
-export function categoryLabel(category: string): string {
-  if (category === 'car') return 'Carro';
-  if (category === 'motorcycle') return 'Moto';
-  return category;
-}
+import { categoryLabel } from '../widgets/labels';
 
 const decimalInteger = /^\s*[+-]?\d+\s*$/;
 

@@ -354,48 +354,90 @@ describe('informing a top-up', () => {
       'O valor mínimo de recarga é R$ 10,00.',
     ],
     ['any other failure shows the fixed text', new TypeError('Failed to fetch'), sendFailedText],
-  ])('%s at the top of the card, keeping the wallet', async (_, failure, message) => {
-    const { api, user } = await setup();
-    api.on('UPLOAD', topUpsPath, failure);
-    await user.click(await openSheet(user));
-    expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(screen.getByText('Saldo da carteira')).toBeInTheDocument();
-    expect(screen.queryByText('Recarga enviada para a franquia conferir.')).toBeNull();
-    expect(api.callsTo('GET')).toHaveLength(1);
-    expect(informButtons()[0]).toBeEnabled();
-    // The next successful load clears the message.
-    await pull();
-    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
-  });
+  ])(
+    '%s in the sheet, which keeps every field and the receipt to send again',
+    async (_, failure, message) => {
+      const { api, picker, user } = await setup();
+      api.on('UPLOAD', topUpsPath, failure);
+      const send = await openSheet(user);
+      await user.type(screen.getByLabelText('Valor'), '5');
+      await user.type(screen.getByLabelText('Observação (opcional)'), 'Pix às 14h');
+      picker.willAnswer(fakeImage('recibo.jpg', [7, 8, 9]));
+      await user.click(screen.getByRole('button', { name: 'Anexar comprovante (opcional)' }));
+      await screen.findByRole('button', { name: 'Comprovante anexado' });
+      await user.click(send);
 
-  it('shows progress while sending and ignores every other top-up until it ends', async () => {
+      const sheet = screen.getByRole('dialog', { name: 'Informar recarga' });
+      expect(await within(sheet).findByRole('alert')).toHaveTextContent(message);
+      expect(screen.getByLabelText('Valor')).toHaveValue('5');
+      expect(screen.getByLabelText('Observação (opcional)')).toHaveValue('Pix às 14h');
+      expect(screen.getByRole('button', { name: 'Comprovante anexado' })).toBeInTheDocument();
+      expect(send).toBeEnabled();
+      expect(screen.queryByText('Recarga enviada para a franquia conferir.')).toBeNull();
+      expect(api.callsTo('GET')).toHaveLength(1);
+
+      // Sent again as it stands: the same form goes, and only now the sheet closes.
+      api.on('UPLOAD', topUpsPath, undefined);
+      await user.click(send);
+      expect(await screen.findByText('Recarga enviada para a franquia conferir.')).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Informar recarga' })).toBeNull());
+      const [first, second] = api.callsTo('UPLOAD', topUpsPath);
+      expect(second).toEqual(first);
+      expect(second).toMatchObject({
+        fields: { groupId: 'g-centro', amount: '5', note: 'Pix às 14h' },
+        content: new Uint8Array([7, 8, 9]),
+        fileName: 'recibo.jpg',
+      });
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('cannot be dismissed while sending, shows progress and ignores every other top-up until it ends', async () => {
     const { api, user } = await setup(walletJson({ wallets: [centro, norte] }));
     const gate = api.hold('UPLOAD', topUpsPath);
-    await user.click(await openSheet(user));
-    expect(await screen.findByRole('progressbar', { name: 'Enviando recarga' })).toBeInTheDocument();
-    for (const button of informButtons()) {
+    const send = await openSheet(user);
+    await user.type(screen.getByLabelText('Valor'), '50');
+    await user.click(send);
+    await waitFor(() => expect(send).toBeDisabled());
+    expect(send).toHaveAttribute('aria-busy', 'true');
+    // The page under the sheet is hidden from the screen reader while it is open.
+    expect(screen.getByRole('progressbar', { name: 'Enviando recarga', hidden: true })).toBeInTheDocument();
+    for (const button of screen.getAllByRole('button', { name: 'Informar recarga', hidden: true })) {
       expect(button).toBeDisabled();
-      fireEvent.click(button);
     }
-    await act(async () => {});
-    expect(screen.queryByRole('button', { name: 'Enviar para a franquia' })).toBeNull();
+
+    // Escape, a tap beside the sheet and back all wait for the send.
+    await user.keyboard('{Escape}');
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await act(async () => {
+      window.history.back();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.getByRole('dialog', { name: 'Informar recarga' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Valor')).toHaveValue('50');
 
     const reload = api.hold('GET', walletPath);
     gate.release();
     expect(await screen.findByText('Recarga enviada para a franquia conferir.')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Informar recarga' })).toBeNull());
     // Still busy until the wallet has been read again.
     expect(screen.getByRole('progressbar', { name: 'Enviando recarga' })).toBeInTheDocument();
     reload.release(walletJson({ wallets: [centro, norte] }));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     for (const button of informButtons()) expect(button).toBeEnabled();
     expect(api.callsTo('UPLOAD')).toHaveLength(1);
+    // Once done, the sheet can be dismissed as ever.
+    await openSheet(user);
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Informar recarga' })).toBeNull());
   });
 
   it('changes nothing and reloads nothing when the send ends after the page has gone away', async () => {
     const { api, user, view } = await setup();
     const gate = api.hold('UPLOAD', topUpsPath);
-    await user.click(await openSheet(user));
-    await screen.findByRole('progressbar', { name: 'Enviando recarga' });
+    const send = await openSheet(user);
+    await user.click(send);
+    await waitFor(() => expect(send).toBeDisabled());
     view.unmount();
     await act(async () => gate.release());
     expect(api.callsTo('GET')).toHaveLength(1);

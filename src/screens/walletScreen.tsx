@@ -17,7 +17,7 @@ import UploadOutlined from '@mui/icons-material/UploadOutlined';
 import { useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ApiException, type ApiClient, type JsonObject, type JsonValue } from '../api/apiClient';
 import { money, localDateTime } from '../lib/format';
-import { useNavigator } from '../lib/navigation';
+import { useHoldOpen, useNavigator } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { useLoadOnOpen } from '../lib/useLoadOnOpen';
 import { useMounted } from '../lib/useMounted';
@@ -259,14 +259,47 @@ interface TopUpForm {
   image: PickedImage | undefined;
 }
 
-/** The top-up sheet: holds what is typed and attached until it closes with the form. */
-function TopUpSheet({ imagePicker, close }: { imagePicker: ImagePicker; close: (form?: TopUpForm) => void }) {
+/**
+ * The top-up sheet: holds what is typed and attached until the send succeeds, and closes with true
+ * then. A refused send leaves everything in place with the message, ready to send again; while a
+ * send runs the sheet cannot be dismissed.
+ */
+function TopUpSheet({
+  imagePicker,
+  send,
+  close,
+}: {
+  imagePicker: ImagePicker;
+  send: (form: TopUpForm) => Promise<void>;
+  close: (sent?: boolean) => void;
+}) {
   const mounted = useMounted();
   const id = useId();
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
   const [image, setImage] = useState<PickedImage | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const [sending, setSending] = useState(false);
   const picking = useRef(false);
+  const sendingNow = useRef(false);
+  useHoldOpen(sending);
+
+  const submit = async () => {
+    if (sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    setError(undefined);
+    try {
+      await send({ amount: amountText, note, image });
+    } catch (e) {
+      if (mounted.current) setError(e instanceof ApiException ? e.message : sendFailedText);
+      return;
+    } finally {
+      sendingNow.current = false;
+      if (mounted.current) setSending(false);
+    }
+    close(true);
+  };
 
   const attach = async () => {
     if (picking.current) return;
@@ -310,6 +343,7 @@ function TopUpSheet({ imagePicker, close }: { imagePicker: ImagePicker; close: (
       <Typography variant="bodyLarge" sx={{ mb: '16px', color: '#4A4A4A' }}>
         Faça o Pix ou pagamento para a franquia e informe aqui. A franquia confere e libera o saldo.
       </Typography>
+      {error !== undefined && <ErrorBox message={error} />}
       <LabeledField label="Valor" htmlFor={`${id}-amount`}>
         <TextField
           id={`${id}-amount`}
@@ -335,7 +369,13 @@ function TopUpSheet({ imagePicker, close }: { imagePicker: ImagePicker; close: (
       >
         {image ? 'Comprovante anexado' : 'Anexar comprovante (opcional)'}
       </Button>
-      <Button variant="contained" onClick={() => close({ amount: amountText, note, image })}>
+      <Button
+        variant="contained"
+        disabled={sending}
+        aria-busy={sending || undefined}
+        onClick={() => void submit()}
+        startIcon={sending ? <CircularProgress aria-hidden size={18} color="inherit" /> : undefined}
+      >
         Enviar para a franquia
       </Button>
     </Box>
@@ -498,24 +538,26 @@ export function WalletScreen({
     if (informing.current) return;
     informing.current = true;
     try {
-      const form = await navigator.showBottomSheet<TopUpForm>((close) => (
-        <TopUpSheet imagePicker={imagePicker} close={close} />
+      // The sheet shows a failure itself and stays open, so that nothing typed is lost.
+      const send = async (form: TopUpForm) => {
+        setSending(wallet);
+        try {
+          await api.upload(
+            topUpsPath,
+            form.image?.bytes,
+            form.image?.fileName,
+            { groupId: wallet.groupId, amount: cleanAmount(form.amount), note: form.note },
+            { fileField: 'proof' },
+          );
+        } catch (e) {
+          if (mounted.current) setSending(undefined);
+          throw e;
+        }
+      };
+      const sent = await navigator.showBottomSheet<boolean>((close) => (
+        <TopUpSheet imagePicker={imagePicker} send={send} close={close} />
       ));
-      if (form === undefined || !mounted.current) return;
-      setSending(wallet);
-      try {
-        await api.upload(
-          topUpsPath,
-          form.image?.bytes,
-          form.image?.fileName,
-          { groupId: wallet.groupId, amount: cleanAmount(form.amount), note: form.note },
-          { fileField: 'proof' },
-        );
-      } catch (e) {
-        if (mounted.current) setError(e instanceof ApiException ? e.message : sendFailedText);
-        return;
-      }
-      if (!mounted.current) return;
+      if (sent !== true || !mounted.current) return;
       snackbar.show('Recarga enviada para a franquia conferir.');
       await load();
     } finally {

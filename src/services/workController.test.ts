@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, ConnectionException, type JsonObject, type JsonValue } from '../api/apiClient';
+import {
+  ApiException,
+  ConnectionException,
+  UnreadableAnswerException,
+  unreadableAnswerMessage,
+  type JsonObject,
+  type JsonValue,
+} from '../api/apiClient';
 import { FakeAudioPlayer } from '../platform/fakeAudio';
 import { FakeGeolocation, fakePosition } from '../platform/fakeGeolocation';
 import { FakeForegroundState } from '../platform/fakeForegroundState';
@@ -168,8 +175,13 @@ describe('WorkController polling', () => {
 });
 
 describe('WorkController.connectionLost', () => {
-  type Poll = 'ok' | 'offline' | 'timeout' | 'refused';
+  type Poll = 'ok' | 'offline' | 'timeout' | 'refused' | 'portal' | 'notList';
   const answers: Record<Poll, () => JsonValue> = {
+    // What the client makes of a captive portal's HTML page answered with 200.
+    portal: () => {
+      throw new UnreadableAnswerException();
+    },
+    notList: () => ({ rides: [] }),
     ok: () => [],
     offline: () => {
       throw new ConnectionException();
@@ -189,6 +201,9 @@ describe('WorkController.connectionLost', () => {
     ['a backend answer between them', true, ['offline', 'refused', 'offline'], false],
     ['a poll that gets through again', true, ['offline', 'offline', 'ok'], false],
     ['polls without connection while offline', false, ['offline', 'offline', 'offline'], false],
+    ['two polls answered by a captive portal’s page', true, ['portal', 'portal'], true],
+    ['two polls answered with JSON that is not a list', true, ['notList', 'notList'], true],
+    ['a portal’s page, then a poll that gets through', true, ['portal', 'ok', 'notList'], false],
   ])('after %s (online: %s) is %s', async (_, online, polls, lost) => {
     const t = setup({ presence: presence({ online }) });
     const controller = t.make();
@@ -296,6 +311,21 @@ describe('WorkController.loadPresence', () => {
     controller.dispose();
   });
 
+  it('shows the unreadable-answer text for a presence of another shape; the next load tries again', async () => {
+    const t = setup({ presence: { online: 'yes', workCities: [], vehicles: [] } });
+    const controller = t.make();
+    const before = t.notifications.count;
+    await settle();
+    expect(controller.error).toBe(unreadableAnswerMessage);
+    expect(controller.presence).toBeUndefined();
+    expect(t.notifications.count).toBeGreaterThan(before);
+    t.setPresence(presence());
+    await controller.loadPresence();
+    expect(controller.presence?.online).toBe(false);
+    expect(controller.error).toBeUndefined();
+    controller.dispose();
+  });
+
   it.each<[string, JsonObject | undefined, boolean]>([
     ['not loaded', undefined, false],
     ['with no work city', presence({ workCities: [], blockedReason: 'Documentos vencidos' }), true],
@@ -394,11 +424,25 @@ describe('WorkController.toggle', () => {
     const t = setup();
     const controller = t.make();
     await settle();
-    t.api.on('GET', presencePath, () => ({ online: 'yes' }));
+    t.api.on('POST', onlinePath, () => {
+      throw new TypeError('bug');
+    });
     const before = t.notifications.count;
     await expect(controller.toggle()).rejects.toBeInstanceOf(TypeError);
     expect(controller.busy).toBe(false);
     expect(t.notifications.count - before).toBe(2);
+    controller.dispose();
+  });
+
+  it('tells of an unreadable presence answered right after going online', async () => {
+    const t = setup();
+    const controller = t.make();
+    await settle();
+    t.setPresence({ online: 'yes' });
+    await controller.toggle();
+    expect(t.api.count('POST', onlinePath)).toBe(1);
+    expect(controller.error).toBe(unreadableAnswerMessage);
+    expect(controller.busy).toBe(false);
     controller.dispose();
   });
 });
@@ -427,7 +471,7 @@ describe('WorkController.act', () => {
     controller.dispose();
   });
 
-  it('posts a ride action with its body, keeps ringing and leaves an earlier error in place', async () => {
+  it('posts a ride action with its body, keeps ringing and clears an earlier error once it succeeds', async () => {
     const t = setup({ presence: presence({ online: true }), offers: [offer('B')] });
     const controller = t.make();
     await vi.advanceTimersByTimeAsync(3000);
@@ -442,9 +486,25 @@ describe('WorkController.act', () => {
       reason: 'Passageiro não apareceu',
     });
     expect(t.alert.ringing).toBe(true);
-    expect(controller.error).toBe('Erro 500.');
+    expect(controller.error).toBeUndefined();
     expect(busyStates[0]).toBe(true);
     expect(busyStates.at(-1)).toBe(false);
+    controller.dispose();
+  });
+
+  it('keeps the message of a failed action until a retry succeeds', async () => {
+    const t = setup({ presence: presence({ online: true }) });
+    const controller = t.make();
+    await settle();
+    const path = '/api/v1/app/driver/rides/r1/complete';
+    t.api.on('POST', path, () => {
+      throw new ApiException('Falha ao finalizar a corrida.');
+    });
+    await controller.act(path);
+    expect(controller.error).toBe('Falha ao finalizar a corrida.');
+    t.api.on('POST', path, () => undefined);
+    await controller.act(path);
+    expect(controller.error).toBeUndefined();
     controller.dispose();
   });
 

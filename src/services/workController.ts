@@ -1,4 +1,10 @@
-import { ApiException, ConnectionException, type JsonObject, type JsonValue } from '../api/apiClient';
+import {
+  ApiException,
+  ConnectionException,
+  UnreadableAnswerException,
+  type JsonObject,
+  type JsonValue,
+} from '../api/apiClient';
 import { Presence } from '../api/models';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { Emitter, type Unsubscribe } from '../lib/emitter';
@@ -48,6 +54,15 @@ function asObject(value: JsonValue | undefined, what: string): JsonObject {
 function asObjectList(value: JsonValue | undefined, what: string): readonly JsonObject[] {
   if (!Array.isArray(value)) throw new TypeError(`${what}: expected a JSON array`);
   return value.map((element) => asObject(element, what));
+}
+
+/** An answer of another shape is as unreadable as a broken one: the driver reads the same words. */
+function readAnswer<T>(read: () => T): T {
+  try {
+    return read();
+  } catch {
+    throw new UnreadableAnswerException();
+  }
 }
 
 export interface WorkControllerOptions {
@@ -209,7 +224,8 @@ export class WorkController extends ChangeNotifier {
   /** Never fails with ApiException: its message goes to `error`. */
   async loadPresence(): Promise<void> {
     try {
-      const presence = Presence.fromJson(asObject(await this.api.get(presencePath), 'presence'));
+      const answer = await this.api.get(presencePath);
+      const presence = readAnswer(() => Presence.fromJson(asObject(answer, 'presence')));
       this.#presence = presence;
       this.#error = undefined;
       this.#cityId ??= presence.cityId ?? presence.workCities[0]?.cityId;
@@ -265,6 +281,8 @@ export class WorkController extends ChangeNotifier {
     try {
       try {
         await (body === undefined ? this.api.post(path) : this.api.post(path, body));
+        // What the failure said is no longer true.
+        this.#error = undefined;
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         this.#error = error.message;
@@ -308,15 +326,22 @@ export class WorkController extends ChangeNotifier {
 
   async #refreshRidesOnce(): Promise<void> {
     try {
-      this.#currentRides = asObjectList(await this.api.get(currentRidesPath), 'current rides');
+      const rides = await this.api.get(currentRidesPath);
+      this.#currentRides = readAnswer(() => asObjectList(rides, 'current rides'));
       // Read after the first answer: the presence may have arrived meanwhile.
       if (!this.#presence?.online) this.#offers = [];
-      else this.#offers = asObjectList(await this.api.get(offersPath), 'offers');
+      else {
+        const offers = await this.api.get(offersPath);
+        this.#offers = readAnswer(() => asObjectList(offers, 'offers'));
+      }
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      // The next tick tries again; only a run of polls without any answer is worth a word.
+      // The next tick tries again; only a run of polls without a readable answer is worth a word
+      // (a captive portal answers every request with its own page).
       const wasLost = this.connectionLost;
-      const unreachable = error instanceof ConnectionException && this.#presence?.online === true;
+      const unreachable =
+        (error instanceof ConnectionException || error instanceof UnreadableAnswerException) &&
+        this.#presence?.online === true;
       this.#failedPolls = unreachable ? this.#failedPolls + 1 : 0;
       if (this.connectionLost !== wasLost) this.#notify();
       return;

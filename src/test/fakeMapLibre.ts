@@ -51,7 +51,12 @@ export class FakeMap {
   });
   readonly fits: FakeFit[] = [];
   readonly jumpTo = vi.fn((_options: Record<string, unknown>) => this);
-  readonly setPaintProperty = vi.fn((_layer: string, _name: string, _value: unknown) => this);
+  readonly setPaintProperty = vi.fn((_layer: string, _name: string, _value: unknown) => {
+    if (!this.styleLoaded) throw new Error('Style is not done loading.');
+    return this;
+  });
+  /** The style is in: its sources and layers exist, whatever the tiles are doing. */
+  styleLoaded = false;
 
   constructor(options: Record<string, unknown> & { container: HTMLElement; style: unknown }) {
     this.options = options;
@@ -62,10 +67,29 @@ export class FakeMap {
     fakeMapLibre.maps.push(this);
   }
 
-  /** Fires `load`, as the real map does once its style is in. */
+  /**
+   * Fires `style.load`, as the real map does one frame after it was made with an inline style,
+   * before any tile has arrived.
+   */
+  styleLoad(): void {
+    if (this.styleLoaded) return;
+    this.styleLoaded = true;
+    this.#fire('style.load');
+  }
+
+  /**
+   * Fires `load`, as the real map does once the style is in and every tile in view has loaded or
+   * failed (on a slow network, seconds later; with a stalled tile server, never).
+   */
   load(): void {
-    for (const handler of this.#handlers.get('load') ?? []) handler();
-    this.#handlers.delete('load');
+    this.styleLoad();
+    this.#fire('load');
+  }
+
+  #fire(type: string): void {
+    const handlers = this.#handlers.get(type) ?? [];
+    this.#handlers.delete(type);
+    for (const handler of handlers) handler();
   }
 
   on(type: string, _handler: Handler): this {
@@ -78,8 +102,9 @@ export class FakeMap {
     return this;
   }
 
+  /** Like the real map, none before the style is in. */
   getSource(id: string): FakeSource | undefined {
-    return this.sources.get(id);
+    return this.styleLoaded ? this.sources.get(id) : undefined;
   }
 
   getBearing(): number {

@@ -333,6 +333,31 @@ describe('rasterStyle', () => {
     }
   });
 
+  it.each<[number, number, number, number]>([
+    // tileSize, zoomOffset, display zoom, {z}
+    [256, 0, 15, 15],
+    [256, 1, 15, 16],
+    [256, -1, 15, 14],
+    [512, 0, 15, 15],
+    [512, -1, 15, 14],
+    [256, 0.4, 15, 15],
+    [256, 0.6, 15, 16],
+    [512, -1.4, 15, 14],
+    [256, -2, 16, 14],
+    // Past the deepest native level, {z} stays at maxNativeZoom (16) + the offset.
+    [256, 1, 19, 17],
+    [512, -1, 19, 15],
+  ])('with tileSize %d and zoomOffset %d at zoom %d requests {z} = %d', (tileSize, zoomOffset, zoom, z) => {
+    const layer = { id: 't', urlTemplate: 'u', tileSize, zoomOffset, maxNativeZoom: 16 };
+    const source = mapTiles.rasterStyle([layer]).sources.t as RasterSource;
+    const place = places[0];
+    expect(mapLibreTile(source, mapTiles.toMapLibreZoom(zoom), place)).toEqual({
+      z,
+      x: Math.floor(place[0] * 2 ** z),
+      y: Math.floor(place[1] * 2 ** z),
+    });
+  });
+
   it('converts zoom numbers both ways', () => {
     expect(mapTiles.fromMapLibreZoom(mapTiles.toMapLibreZoom(15.25))).toBe(15.25);
   });

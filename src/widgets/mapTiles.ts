@@ -61,15 +61,16 @@ export function fromMapLibreZoom(zoom: number): number {
 export type StyleSpecification = ReturnType<MapLibreMap['getStyle']>;
 
 /**
- * A complete MapLibre style drawing `layers` in order, so that it fetches the same {z}/{x}/{y} as a
- * 256-pixel slippy map given the same layers.
+ * A complete MapLibre style drawing `layers` in order, so that it requests {z} = display zoom +
+ * `zoomOffset`, as the settings have it.
  *
  * MapLibre asks a raster source for tiles of zoom round(zoom + log2(512 / tileSize)) in its own zoom
- * numbers, one below ours: round(ourZoom) for 256-pixel tiles and round(ourZoom) − 1 for 512-pixel
- * ones, which is what a slippy map asks for with `zoomOffset` 0 and −1 respectively. Rows and columns
- * then follow from {z}, as in any consistent slippy layer (zoomOffset = log2(256 / tileSize)).
- * The slippy map caps its tile zoom at `maxNativeZoom` before adding the offset, so the deepest {z}
- * fetched, MapLibre's `maxzoom`, is `maxNativeZoom + zoomOffset`; deeper views scale those tiles.
+ * numbers, one below ours: round(ourZoom + log2(256 / tileSize)). Its tile size is therefore
+ * 256 / 2^zoomOffset, whatever the tiles' own pixels (MapLibre scales the image to it): 256 for an
+ * offset of 0, 512 for −1, 128 for 1. Rows and columns follow from {z} (MapLibre cannot split a
+ * tile), and a fractional offset is rounded to whole levels. The slippy map caps its tile zoom at
+ * `maxNativeZoom` before adding the offset, so the deepest {z} fetched, MapLibre's `maxzoom`, is
+ * `maxNativeZoom + zoomOffset`; deeper views scale those tiles.
  *
  * No User-Agent here: Chromium (and so the Android WebView) ignores one set on a request. On Android
  * the WebView's own User-Agent names the app (`android.appendUserAgent` in capacitor.config.ts).
@@ -77,11 +78,12 @@ export type StyleSpecification = ReturnType<MapLibreMap['getStyle']>;
 export function rasterStyle(layers: TileLayer[]): StyleSpecification {
   const style: StyleSpecification = { version: 8, sources: {}, layers: [] };
   for (const layer of layers) {
+    const offset = Math.round(layer.zoomOffset);
     style.sources[layer.id] = {
       type: 'raster',
       tiles: [layer.urlTemplate],
-      tileSize: layer.tileSize,
-      maxzoom: Math.max(0, Math.floor(layer.maxNativeZoom + layer.zoomOffset)),
+      tileSize: 256 / 2 ** offset,
+      maxzoom: Math.max(0, layer.maxNativeZoom + offset),
     };
     style.layers.push({ id: layer.id, type: 'raster', source: layer.id });
   }

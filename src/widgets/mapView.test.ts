@@ -43,9 +43,22 @@ describe('MapView', () => {
     });
   });
 
+  it('draws the route as soon as the style is in, before any tile has come', () => {
+    const { mapView, map } = view();
+    mapView.setRoute([a, b], '#16A34A');
+    expect(map.routeData()).toEqual([]);
+
+    map.styleLoad();
+    expect(map.lastRouteLine()).toEqual([
+      [a.longitude, a.latitude],
+      [b.longitude, b.latitude],
+    ]);
+    expect(map.setPaintProperty).toHaveBeenCalledWith(routeLineLayerId, 'line-color', '#16A34A');
+  });
+
   it('draws the route once the style has loaded and only when it changed', () => {
     const { mapView, map } = view();
-    const source = map.getSource('route')!;
+    const source = map.sources.get('route')!;
     mapView.setRoute([a, b], '#1A1A1A');
     expect(source.setData).not.toHaveBeenCalled();
 

@@ -139,7 +139,7 @@ export class MapView {
   readonly #map: MapLibreMap;
   #loaded = false;
   #disposed = false;
-  // What the route source shows, and what it should show once the style has loaded.
+  // What the route source shows, and what it should show once the style is in.
   #shownRoute: { points: readonly LatLng[]; color: string };
   #wantedRoute: { points: readonly LatLng[]; color: string };
   readonly #markers = new Map<string, ShownMarker>();
@@ -165,7 +165,9 @@ export class MapView {
     // Tiles that fail to load (no signal, a gap in the provider's coverage) are retried by the map;
     // without a listener MapLibre would print each one to the console.
     this.#map.on('error', ignore);
-    this.#map.once('load', () => {
+    // The style is inline, so the route's source is there one frame after creation; `load` would
+    // wait for every tile in view, which on a slow network (or a stalled tile server) is never.
+    this.#map.once('style.load', () => {
       if (this.#disposed) return;
       this.#loaded = true;
       this.#applyRoute();
@@ -257,11 +259,13 @@ export class MapView {
 
   #applyRoute(): void {
     if (!this.#loaded) return;
+    const source = this.#map.getSource<GeoJSONSource>(routeSourceId);
+    if (!source) return;
     const wanted = this.#wantedRoute;
     const shown = this.#shownRoute;
     if (!samePoints(shown.points, wanted.points)) {
       // A failure shows in the next setData; nothing to tell anyone now.
-      this.#map.getSource<GeoJSONSource>(routeSourceId)?.setData(routeData(wanted.points)).catch(ignore);
+      source.setData(routeData(wanted.points)).catch(ignore);
     }
     if (shown.color !== wanted.color) {
       this.#map.setPaintProperty(routeLineLayerId, 'line-color', wanted.color);

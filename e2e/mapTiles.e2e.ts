@@ -1,0 +1,103 @@
+import { expect, test, type Page } from '@playwright/test';
+import { e2eBackendUrl } from '../playwright.config';
+import { control, juazeiro, logIn, resetBackend } from './helpers';
+
+const cariri = { phone: '88900000007', password: 'cariri123' };
+// The pickup route's green.
+const pickupGreen: [number, number, number] = [22, 163, 74];
+
+test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test.afterEach(async ({ page }) => {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+/** How many pixels of the map's canvas alone (nothing drawn over it) are close to `rgb`. */
+async function canvasPixelsOf(page: Page, [r, g, b]: [number, number, number]): Promise<number> {
+  const shot = await page.locator('canvas.maplibregl-canvas').screenshot({
+    style:
+      'body * { visibility: hidden !important; } canvas.maplibregl-canvas { visibility: visible !important; }',
+  });
+  return page.evaluate(
+    async ({ data, rgb }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if ([0, 1, 2].every((k) => Math.abs(pixels[i + k] - rgb[k]) <= 24)) count += 1;
+      }
+      return count;
+    },
+    { data: shot.toString('base64'), rgb: [r, g, b] },
+  );
+}
+
+test('the pickup route is drawn within 3 s while every tile hangs', async ({ page, request }) => {
+  // A stalled tile server: no tile ever answers, so MapLibre's `load` never fires.
+  await page.route(/\/__tiles\/|arcgisonline/, () => {});
+  await logIn(page, cariri.phone, cariri.password);
+  await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
+  await page.getByRole('button', { name: 'Começar' }).click();
+  await expect(page.getByRole('button', { name: 'Parar' })).toBeVisible();
+  await control(request, '/offers', {
+    phone: cariri.phone,
+    routeAvailable: true,
+    origin: { latitude: juazeiro.latitude - 0.01, longitude: juazeiro.longitude + 0.01 },
+  });
+  await page.getByRole('button', { name: 'Aceitar' }).click();
+  await expect(page.getByRole('heading', { name: 'A caminho do embarque' })).toBeVisible();
+
+  await expect.poll(() => canvasPixelsOf(page, pickupGreen), { timeout: 3000 }).toBeGreaterThan(100);
+});
+
+test('a zoom offset moves the requested {z} by as many levels, rows and columns with it', async ({
+  page,
+  request,
+}) => {
+  // 256-pixel tiles, two levels below the display zoom: the map opens at 15 and moves to 16 on the
+  // driver, so {z} is 13, then 14 (without the offset it would be 15 and 16).
+  await control(request, '/faults', {
+    path: '/api/v1/public/map-config',
+    contentType: 'application/json',
+    rawBody: JSON.stringify({
+      provider: 'local',
+      tileUrl: `${e2eBackendUrl}/__tiles/{z}/{x}/{y}.png`,
+      tileSize: 256,
+      zoomOffset: -2,
+      maxNativeZoom: 19,
+      attribution: 'Mapa de teste (servidor local)',
+      placeSearch: false,
+    }),
+  });
+  await page.route(/arcgisonline/, (route) => route.abort());
+  const requested: { z: number; x: number; y: number }[] = [];
+  page.on('request', (r) => {
+    const match = /\/__tiles\/(\d+)\/(\d+)\/(\d+)\.png/.exec(r.url());
+    if (match) requested.push({ z: Number(match[1]), x: Number(match[2]), y: Number(match[3]) });
+  });
+  await logIn(page, cariri.phone, cariri.password);
+  await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
+
+  // The tile under the driver at {z} 14, on the grid of 2^14 tiles.
+  const across = 2 ** 14;
+  const phi = (juazeiro.latitude * Math.PI) / 180;
+  const driverTile = {
+    z: 14,
+    x: Math.floor(((juazeiro.longitude + 180) / 360) * across),
+    y: Math.floor(((1 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / Math.PI) / 2) * across),
+  };
+  await expect.poll(() => requested.some((t) => t.z === 14)).toBe(true);
+  expect([...new Set(requested.map((t) => t.z))].filter((z) => z !== 13 && z !== 14)).toEqual([]);
+  expect(requested).toContainEqual(driverTile);
+});

@@ -10,12 +10,15 @@ import { useListenable } from './lib/useListenable';
 import type { Theme } from '@mui/material/styles';
 import type { EarlyOutcome } from './screens/earlyOverview';
 import { buildTheme } from './theme';
+import { reimport } from './lib/reimport';
 
 // Start-up builds the theme while it waits for the network, through this module.
 export { buildTheme };
 
-const loadHomeScreen = () => import('./screens/homeScreen');
-const LoginScreen = lazyScreen(() => import('./screens/loginScreen').then((m) => m.LoginScreen));
+const loadHomeScreen = () => reimport(() => import('./screens/homeScreen'));
+const LoginScreen = lazyScreen(() =>
+  reimport(() => import('./screens/loginScreen')).then((m) => m.LoginScreen),
+);
 const HomeScreen = lazyScreen(() => loadHomeScreen().then((m) => m.HomeScreen));
 
 /** Fetches the code of the screen that the session gate shows first. */

@@ -19,6 +19,7 @@ import { listenToBackButton } from '../platform/backButton';
 import { ErrorBoundary, renewableLazy } from './errorBoundary';
 import { NavigatorController, type NavEntry } from './navigator';
 import { useListenable } from './useListenable';
+import { reimport } from './reimport';
 
 export interface Navigator {
   /** Pushes a full-screen page; resolves with its result when it is closed. */
@@ -36,7 +37,9 @@ export interface PageRoute {
 }
 
 // Dialogs and sheets only appear on a user's action: their code stays out of the first screen.
-const overlayLayer = renewableLazy(() => import('./overlayLayer').then((m) => m.OverlayLayer));
+const overlayLayer = renewableLazy(() =>
+  reimport(() => import('./overlayLayer')).then((m) => m.OverlayLayer),
+);
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const PageRouteContext = createContext<PageRoute | null>(null);

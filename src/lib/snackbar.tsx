@@ -3,6 +3,7 @@ import { brand } from '../brand';
 import { ChangeNotifier } from './changeNotifier';
 import { ErrorBoundary, renewableLazy } from './errorBoundary';
 import { useListenable } from './useListenable';
+import { reimport } from './reimport';
 
 export const snackbarDurationMs = 4000;
 export const errorSnackbarColor = brand.error;
@@ -67,7 +68,9 @@ export class SnackbarController extends ChangeNotifier {
 }
 
 // Loaded with the first message, so the first screen does not carry it.
-const snackbarView = renewableLazy(() => import('./snackbarView').then((m) => m.SnackbarView));
+const snackbarView = renewableLazy(() =>
+  reimport(() => import('./snackbarView')).then((m) => m.SnackbarView),
+);
 
 const SnackbarContext = createContext<SnackbarController | null>(null);
 

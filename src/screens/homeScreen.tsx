@@ -18,21 +18,25 @@ import { BrandWordmark } from '../widgets/brandWordmark';
 import { ErrorBox, Page } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pullToRefresh';
 import { earlyAnswer, overviewPath, takeEarlyRequest, type EarlyOutcome } from './earlyOverview';
+import { reimport } from '../lib/reimport';
 
 // The workspace carries the map and the work session: its code loads only for approved drivers.
-const DriverShell = lazyScreen(() => import('./shell').then((m) => m.DriverShell), {
+const DriverShell = lazyScreen(() => reimport(() => import('./shell')).then((m) => m.DriverShell), {
   fallback: <Progress />,
 });
 // Each registration step's code loads when the driver reaches it.
-const ProfileForm = lazyScreen(() => import('./profileForm').then((m) => m.ProfileForm), {
+const ProfileForm = lazyScreen(() => reimport(() => import('./profileForm')).then((m) => m.ProfileForm), {
   fallback: <Progress />,
 });
-const CityPicker = lazyScreen(() => import('./cityPicker').then((m) => m.CityPicker), {
+const CityPicker = lazyScreen(() => reimport(() => import('./cityPicker')).then((m) => m.CityPicker), {
   fallback: <Progress />,
 });
-const ChecklistScreen = lazyScreen(() => import('./checklistScreen').then((m) => m.ChecklistScreen), {
-  fallback: <Progress />,
-});
+const ChecklistScreen = lazyScreen(
+  () => reimport(() => import('./checklistScreen')).then((m) => m.ChecklistScreen),
+  {
+    fallback: <Progress />,
+  },
+);
 
 const viewCode: Partial<Record<HomeView, { preload(): Promise<void> }>> = {
   shell: DriverShell,

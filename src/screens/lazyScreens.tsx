@@ -1,19 +1,28 @@
 import { lazyScreen } from '../lib/navigation';
+import { reimport } from '../lib/reimport';
 
 // The account screens load on first use: none of their code is on the driving workspace's path.
-export const LazyMenuScreen = lazyScreen(() => import('./menuScreen').then((m) => m.MenuScreen));
+export const LazyMenuScreen = lazyScreen(() =>
+  reimport(() => import('./menuScreen')).then((m) => m.MenuScreen),
+);
 export const LazyNotificationsScreen = lazyScreen(() =>
-  import('./menuScreen').then((m) => m.NotificationsScreen),
+  reimport(() => import('./menuScreen')).then((m) => m.NotificationsScreen),
 );
 export const LazyActivitiesScreen = lazyScreen(() =>
-  import('./activitiesScreen').then((m) => m.ActivitiesScreen),
+  reimport(() => import('./activitiesScreen')).then((m) => m.ActivitiesScreen),
 );
 export const LazyPreferencesScreen = lazyScreen(() =>
-  import('./preferencesScreen').then((m) => m.PreferencesScreen),
+  reimport(() => import('./preferencesScreen')).then((m) => m.PreferencesScreen),
 );
-export const LazyHistoryScreen = lazyScreen(() => import('./historyScreen').then((m) => m.HistoryScreen));
-export const LazyLegalTextScreen = lazyScreen(() => import('./historyScreen').then((m) => m.LegalTextScreen));
-export const LazyWalletScreen = lazyScreen(() => import('./walletScreen').then((m) => m.WalletScreen));
+export const LazyHistoryScreen = lazyScreen(() =>
+  reimport(() => import('./historyScreen')).then((m) => m.HistoryScreen),
+);
+export const LazyLegalTextScreen = lazyScreen(() =>
+  reimport(() => import('./historyScreen')).then((m) => m.LegalTextScreen),
+);
+export const LazyWalletScreen = lazyScreen(() =>
+  reimport(() => import('./walletScreen')).then((m) => m.WalletScreen),
+);
 export const LazyChangePasswordScreen = lazyScreen(() =>
-  import('./changePasswordScreen').then((m) => m.ChangePasswordScreen),
+  reimport(() => import('./changePasswordScreen')).then((m) => m.ChangePasswordScreen),
 );

@@ -112,8 +112,8 @@ export function firstScreenChunks(root: string) {
   const plan = (graph: ModuleGraph) => {
     const boot = closure(graph, src('main.tsx'));
     const app = closure(graph, src('app.tsx'));
-    const login = closure(graph, src('screens/loginScreen.tsx'));
-    const home = closure(graph, src('screens/homeScreen.tsx'));
+    const login = closure(graph, src('onboarding/loginScreen.tsx'));
+    const home = closure(graph, src('home/homeScreen.tsx'));
     const names = new Map<string, ChunkName>();
     for (const id of new Set([...boot, ...app, ...login, ...home])) {
       if (boot.has(id)) names.set(id, 'boot');

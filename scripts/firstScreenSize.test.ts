@@ -35,7 +35,7 @@ describe('the production build', () => {
 
   it('opens the menu without loading the registration screens', () => {
     const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-    const menu = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/screens/menuScreen.tsx')));
+    const menu = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/account/menuScreen.tsx')));
     expect(menu).toBeDefined();
     const loaded = new Set<string>();
     const visit = (file: string) => {

@@ -21,8 +21,8 @@ export interface BuiltChunk {
  * start-up at once) and the screen shown first, each with everything they import statically.
  */
 export const firstScreens = {
-  login: ['src/main.tsx', 'src/app.tsx', 'src/screens/loginScreen.tsx'],
-  home: ['src/main.tsx', 'src/app.tsx', 'src/screens/homeScreen.tsx'],
+  login: ['src/main.tsx', 'src/app.tsx', 'src/onboarding/loginScreen.tsx'],
+  home: ['src/main.tsx', 'src/app.tsx', 'src/home/homeScreen.tsx'],
 } as const;
 
 export type FirstScreen = keyof typeof firstScreens;

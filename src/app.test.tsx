@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SessionGate } from './app';
 import { useNavigator, type Navigator } from './lib/navigation';
-import { sessionEndedText } from './screens/loginScreen';
+import { sessionEndedText } from './onboarding/loginScreen';
 import { deferred, fakeBackend, json } from './test/fakeFetch';
 import { renderInApp } from './test/render';
 

@@ -8,16 +8,16 @@ import { lazyScreen, NavigatorProvider, ScreenFailure, useNavigator } from './li
 import { SnackbarProvider } from './lib/snackbar';
 import { useListenable } from './lib/useListenable';
 import type { Theme } from '@mui/material/styles';
-import type { EarlyOutcome } from './screens/earlyOverview';
+import type { EarlyOutcome } from './home/earlyOverview';
 import { buildTheme } from './theme';
 import { reimport } from './lib/reimport';
 
 // Start-up builds the theme while it waits for the network, through this module.
 export { buildTheme };
 
-const loadHomeScreen = () => reimport(() => import('./screens/homeScreen'));
+const loadHomeScreen = () => reimport(() => import('./home/homeScreen'));
 const LoginScreen = lazyScreen(() =>
-  reimport(() => import('./screens/loginScreen')).then((m) => m.LoginScreen),
+  reimport(() => import('./onboarding/loginScreen')).then((m) => m.LoginScreen),
 );
 const HomeScreen = lazyScreen(() => loadHomeScreen().then((m) => m.HomeScreen));
 

@@ -1,8 +1,8 @@
 import { ApiClient } from './api/apiClient';
 import { narrowConnectPolicy } from './lib/runtimePolicy';
-import { startEarlyOverview } from './screens/earlyOverview';
+import { startEarlyOverview } from './home/earlyOverview';
 import { showStartFailure } from './startFailure';
-import { MapSettings } from './widgets/mapSettings';
+import { MapSettings } from './map/mapSettings';
 
 const ignore = () => undefined;
 
@@ -17,7 +17,7 @@ async function start(): Promise<void> {
   const loggedIn = api.refreshToken !== undefined;
   // The first screen's code comes meanwhile too; with a session, so do the overview and the code
   // of the view it leads to (the workspace, for an approved driver).
-  const screenCode = loggedIn ? import('./screens/homeScreen') : import('./screens/loginScreen');
+  const screenCode = loggedIn ? import('./home/homeScreen') : import('./onboarding/loginScreen');
   const firstScreen = Promise.all([ui, screenCode]).then(([{ app }]) => app.preloadFirstScreen(loggedIn));
   firstScreen.catch(ignore);
   if (loggedIn) {

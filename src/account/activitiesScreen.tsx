@@ -21,7 +21,7 @@ import { brand, rem } from '../theme';
 import { ErrorBox, MenuSection, MenuTile, Page, failureText } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pullToRefresh';
 import { EarningsChart } from './earningsChart';
-import { LazyHistoryScreen, LazyWalletScreen } from './lazyScreens';
+import { LazyHistoryScreen, LazyWalletScreen } from './index';
 import { earningsOfLastWeek, type DayEarnings } from './rideDays';
 
 const summaryPath = '/api/v1/app/driver/rides/summary';

@@ -18,7 +18,7 @@ import {
 
 // The workspace stands in as a page that can ask for a reload and tells when it is mounted.
 const shellLife = vi.hoisted(() => [] as string[]);
-vi.mock('./shell', () => ({
+vi.mock('../workspace/shell', () => ({
   DriverShell: ({ reload }: { reload: () => Promise<void> }) => {
     useEffect(() => {
       shellLife.push('mount');

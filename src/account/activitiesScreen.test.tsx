@@ -10,7 +10,7 @@ import { ActivitiesScreen, acceptanceRateText, ridesText, valueText } from './ac
 
 // The pages opened from here stand in as a heading with a way back, remembering their props.
 const opened = vi.hoisted(() => [] as { name: string; props: Record<string, unknown> }[]);
-vi.mock('./lazyScreens', async () => {
+vi.mock('./index', async () => {
   const { createElement, Fragment } = await import('react');
   const { usePageRoute } = await import('../lib/navigation');
   const stub = (name: string) =>

@@ -21,18 +21,27 @@ import { earlyAnswer, overviewPath, takeEarlyRequest, type EarlyOutcome } from '
 import { reimport } from '../lib/reimport';
 
 // The workspace carries the map and the work session: its code loads only for approved drivers.
-const DriverShell = lazyScreen(() => reimport(() => import('./shell')).then((m) => m.DriverShell), {
-  fallback: <Progress />,
-});
+const DriverShell = lazyScreen(
+  () => reimport(() => import('../workspace/shell')).then((m) => m.DriverShell),
+  {
+    fallback: <Progress />,
+  },
+);
 // Each registration step's code loads when the driver reaches it.
-const ProfileForm = lazyScreen(() => reimport(() => import('./profileForm')).then((m) => m.ProfileForm), {
-  fallback: <Progress />,
-});
-const CityPicker = lazyScreen(() => reimport(() => import('./cityPicker')).then((m) => m.CityPicker), {
-  fallback: <Progress />,
-});
+const ProfileForm = lazyScreen(
+  () => reimport(() => import('../onboarding/profileForm')).then((m) => m.ProfileForm),
+  {
+    fallback: <Progress />,
+  },
+);
+const CityPicker = lazyScreen(
+  () => reimport(() => import('../onboarding/cityPicker')).then((m) => m.CityPicker),
+  {
+    fallback: <Progress />,
+  },
+);
 const ChecklistScreen = lazyScreen(
-  () => reimport(() => import('./checklistScreen')).then((m) => m.ChecklistScreen),
+  () => reimport(() => import('../onboarding/checklistScreen')).then((m) => m.ChecklistScreen),
   {
     fallback: <Progress />,
   },

@@ -3,7 +3,7 @@
 import { Geodesic } from 'geographiclib-geodesic';
 import { pathId, type JsonObject, type JsonValue } from '../api/apiClient';
 import type { Presence } from '../api/models';
-import type { LatLng } from '../widgets/mapTiles';
+import type { LatLng } from '../map/mapTiles';
 
 export type RouteMode = 'pickup' | 'trip';
 

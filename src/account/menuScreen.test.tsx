@@ -19,7 +19,7 @@ import {
 
 // The account screens of other files stand in as headings that remember what they were given.
 const opened = vi.hoisted(() => new Map<string, Record<string, unknown>>());
-vi.mock('./lazyScreens', async () => {
+vi.mock('./index', async () => {
   const { createElement } = await import('react');
   const stub = (name: string) => (props: Record<string, unknown>) => {
     opened.set(name, props);

@@ -11,7 +11,7 @@ import { currentRidesPath, offersPath, presencePath, WorkController } from '../s
 import { FakeApiClient } from '../test/fakeApiClient';
 import { fakeMapLibre, liveMap, resetFakeMapLibre, type FakeMap } from '../test/fakeMapLibre';
 import { renderInApp } from '../test/render';
-import { routeLineLayerId } from '../widgets/mapView';
+import { routeLineLayerId } from '../map/mapView';
 import { bannerMessage, MapTab, summaryPath } from './mapTab';
 
 vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'));

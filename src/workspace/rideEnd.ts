@@ -1,8 +1,8 @@
 // What the end of a ride needs to know: whether the driver is still far from the destination,
 // and what to collect from the passenger.
 import type { JsonObject } from '../api/apiClient';
-import { distanceMeters, ridePoint } from '../screens/mapRoute';
-import { money } from './format';
+import { distanceMeters, ridePoint } from './mapRoute';
+import { money } from '../lib/format';
 
 /** Finishing further than this from the destination asks first. */
 export const farFromDestinationMeters = 300;

@@ -1,7 +1,7 @@
 // The offer's countdown: the seconds on its pill, the ring that empties with them and the red of
 // the last seconds, from the offer map and the clock.
 import type { JsonObject, JsonValue } from '../api/apiClient';
-import { instantAt } from './jsonInstant';
+import { instantAt } from '../lib/jsonInstant';
 
 /** The pill turns red when fewer whole seconds than this are left: it reads 4 s, 3 s, … 0 s. */
 export const urgentSeconds = 5;

@@ -1,6 +1,6 @@
 // The waiting timer at the pickup: how long the driver has waited for the passenger.
 import type { JsonObject } from '../api/apiClient';
-import { instantAt } from './jsonInstant';
+import { instantAt } from '../lib/jsonInstant';
 
 /** After this long the passenger may be taken for a no-show: the timer turns amber. */
 export const noShowWaitSeconds = 5 * 60;

@@ -20,7 +20,7 @@ import { useSnackbar } from '../lib/snackbar';
 import { brand, legible, rem, segmentLook } from '../theme';
 import { BrandWordmark } from '../widgets/brandWordmark';
 import { ErrorBox } from '../widgets/errorBox';
-import { LoginOptions, loginOptionsHeight } from '../widgets/loginOptions';
+import { LoginOptions, loginOptionsHeight } from './loginOptions';
 
 /** Keeps only what a phone number may hold: digits, space, parentheses, plus and minus. */
 export function filterPhone(text: string): string {

@@ -27,16 +27,16 @@ import { useAfterFirstPaint } from '../lib/useAfterFirstPaint';
 import { useListenable } from '../lib/useListenable';
 import type { WorkController } from '../services/workController';
 import { brand, legible, rem } from '../theme';
-import { mapAttribution } from '../widgets/mapAttribution';
-import { iconSvg, pin } from '../widgets/mapMarkers';
-import { decodePolyline, type LatLng } from '../widgets/mapTiles';
-import { MapView, type MarkerSpec, type Padding } from '../widgets/mapView';
+import { mapAttribution } from '../map/mapAttribution';
+import { iconSvg, pin } from '../map/mapMarkers';
+import { decodePolyline, type LatLng } from '../map/mapTiles';
+import { MapView, type MarkerSpec, type Padding } from '../map/mapView';
 import {
   LazyActivitiesScreen,
   LazyMenuScreen,
   LazyNotificationsScreen,
   LazyPreferencesScreen,
-} from './lazyScreens';
+} from '../account/index';
 import {
   distanceMeters,
   fitPoints,

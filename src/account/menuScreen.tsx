@@ -34,7 +34,7 @@ import {
   LazyLegalTextScreen,
   LazyPreferencesScreen,
   LazyWalletScreen,
-} from './lazyScreens';
+} from './index';
 
 const shade = {
   /** Row labels, section titles and the version line. */

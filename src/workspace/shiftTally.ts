@@ -1,6 +1,6 @@
 // The day's figures under the stop dialog's text.
 import type { JsonObject } from '../api/apiClient';
-import { money } from './format';
+import { money } from '../lib/format';
 
 /**
  * "Hoje: R$ 630,93 · 12 corridas" from today's summary (the first of the summary answer's list):

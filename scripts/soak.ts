@@ -45,6 +45,8 @@ export interface SoakRecord {
   samples: Sample[];
   /** Every request the backend saw, preflights included, and every one the page sent elsewhere. */
   requests: Counted[];
+  /** Every CORS preflight by its exact URL, ms since the start. */
+  preflights: { at: number; url: string }[];
   /** Answers of quiet polls (the same offers and rides as the poll before), ms since the start. */
   quietPolls: number[];
   polls: number;
@@ -154,9 +156,16 @@ function stopChild(child: ChildProcess): void {
  * Listens on the soak's port and hands every request to the backend, counting it on the way: the
  * backend's view, so CORS preflights (which the page's own request events never show) count too.
  */
-function countingProxy(port: number, upstream: number, t0: () => number, out: Counted[]): Promise<Server> {
+function countingProxy(
+  port: number,
+  upstream: number,
+  t0: () => number,
+  out: Counted[],
+  preflights: SoakRecord['preflights'],
+): Promise<Server> {
   const agent = new Agent({ keepAlive: true });
   const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') preflights.push({ at: Date.now() - t0(), url: req.url ?? '/' });
     out.push({
       at: Date.now() - t0(),
       key: endpointKey(req.method ?? 'GET', `http://127.0.0.1${req.url ?? '/'}`),
@@ -190,6 +199,7 @@ export async function runSoak(o: SoakOptions, log: (line: string) => void): Prom
     ms: 0,
     samples: [],
     requests: [],
+    preflights: [],
     quietPolls: [],
     polls: 0,
     commits: [],
@@ -208,7 +218,7 @@ export async function runSoak(o: SoakOptions, log: (line: string) => void): Prom
     () => stopChild(backend.child),
   ];
   try {
-    const proxy = await countingProxy(o.port, backend.port, () => t0, record.requests);
+    const proxy = await countingProxy(o.port, backend.port, () => t0, record.requests, record.preflights);
     cleanup.unshift(() => closeServer(proxy));
     const site = await serve(dir);
     cleanup.unshift(() => closeServer(site));
@@ -278,6 +288,7 @@ export async function runSoak(o: SoakOptions, log: (line: string) => void): Prom
 
     t0 = Date.now();
     record.requests.length = 0;
+    record.preflights.length = 0;
     record.quietPolls.length = 0;
     record.polls = 0;
     const drain = async () => {

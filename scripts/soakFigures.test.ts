@@ -6,6 +6,7 @@ import {
   eventsAfter,
   loopbackOrigins,
   ratesByEndpoint,
+  repeatedPreflights,
   slope,
 } from './soakFigures';
 
@@ -82,5 +83,19 @@ describe('figures', () => {
       loopbackOrigins(['http://127.0.0.1:8852/a', 'x http://127.0.0.1:8851', 'http://127.0.0.1:8851/b']),
     ).toEqual(['http://127.0.0.1:8851', 'http://127.0.0.1:8852']);
     expect(loopbackOrigins(['https://api.example.com'])).toEqual([]);
+  });
+
+  it('repeatedPreflights: a URL asked again inside the max age, whatever came between', () => {
+    const preflights = [
+      { at: 600_000, url: '/rides/r1/route?lat=1' }, // again 599 s after: the cache should have held it
+      { at: 0, url: '/rides/r1/route?lat=1' },
+      { at: 1000, url: '/rides/r1/route?lat=2' }, // another URL: its own preflight
+      { at: 599_000, url: '/rides/r1/route?lat=1' },
+      { at: 1_300_000, url: '/rides/r1/route?lat=1' }, // 700 s after the last one: expired, fine
+    ];
+    expect(repeatedPreflights(preflights, 600_000)).toEqual([
+      { at: 599_000, url: '/rides/r1/route?lat=1' },
+      { at: 600_000, url: '/rides/r1/route?lat=1' },
+    ]);
   });
 });

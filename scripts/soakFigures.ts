@@ -86,3 +86,18 @@ export function busyPerMinute(
   }
   return out;
 }
+
+/** Preflights of a URL that came within `maxAgeMs` of that URL's previous one: the cache should have held them. */
+export function repeatedPreflights(
+  preflights: readonly { readonly at: number; readonly url: string }[],
+  maxAgeMs: number,
+): { at: number; url: string }[] {
+  const lastAt = new Map<string, number>();
+  const repeats: { at: number; url: string }[] = [];
+  for (const p of [...preflights].sort((a, b) => a.at - b.at)) {
+    const before = lastAt.get(p.url);
+    if (before !== undefined && p.at - before < maxAgeMs) repeats.push(p);
+    lastAt.set(p.url, p.at);
+  }
+  return repeats;
+}

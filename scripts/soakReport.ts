@@ -1,6 +1,6 @@
 // The soak's figures from its record, and their text: one column per soak, side by side.
 import type { SoakRecord } from './soak';
-import { busyPerMinute, eventsAfter, mean, ratesByEndpoint, slope } from './soakFigures';
+import { busyPerMinute, eventsAfter, mean, ratesByEndpoint, repeatedPreflights, slope } from './soakFigures';
 
 const mb = (bytes: number) => bytes / 2 ** 20;
 const fixed = (value: number | null, digits: number) =>
@@ -20,6 +20,8 @@ export interface SoakFigures {
   busyPerSampleMinute: number[];
   requestsPerMinute: number;
   preflightsPerMinute: number;
+  /** Preflights of a URL within the backend's Access-Control-Max-Age (600 s) of its previous one. */
+  repeatedPreflights: { at: number; url: string }[];
   outsidePerMinute: number;
   endpoints: [string, number][];
   polls: number;
@@ -36,6 +38,9 @@ export interface SoakFigures {
 
 /** Commits and DOM mutations counted for a quiet poll: those in this long after its answer. */
 export const quietPollWindowMs = 1000;
+
+/** The local backend's Access-Control-Max-Age. */
+const preflightMaxAgeMs = 600_000;
 
 export function soakFigures(r: SoakRecord, warmupMinutes: number): SoakFigures {
   const minutes = r.ms / 60_000;
@@ -76,6 +81,7 @@ export function soakFigures(r: SoakRecord, warmupMinutes: number): SoakFigures {
     busyPerSampleMinute: perSample,
     requestsPerMinute: r.requests.length / minutes,
     preflightsPerMinute: count((k) => k.startsWith('OPTIONS ')) / minutes,
+    repeatedPreflights: repeatedPreflights(r.preflights, preflightMaxAgeMs),
     outsidePerMinute: count((k) => /^[A-Z]+ https?:/.test(k)) / minutes,
     endpoints: ratesByEndpoint(r.requests, minutes),
     polls: r.polls,
@@ -111,6 +117,7 @@ export function soakText(
     [`main thread busy, s/min (${o.cpu}× CPU)`, (f) => fixed(f.busySecondsPerMinute, 2)],
     ['requests/min, all', (f) => fixed(f.requestsPerMinute, 1)],
     ['  of which CORS preflights', (f) => fixed(f.preflightsPerMinute, 1)],
+    ['  preflights repeated within 600 s', (f) => String(f.repeatedPreflights.length)],
     ['  of which to other origins', (f) => fixed(f.outsidePerMinute, 1)],
     ['offer polls (quiet ones)', (f) => `${f.polls} (${f.quietPolls})`],
     ['React commits per quiet poll', (f) => fixed(f.commitsPerQuietPoll, 2)],
@@ -140,6 +147,9 @@ export function soakText(
       `${f.label}: main thread busy per sample, s/min: ${f.busyPerSampleMinute.map((v) => v.toFixed(2)).join(' ')}`,
     );
     if (o.drive) lines.push(`${f.label}: DOM nodes after each ride: ${f.nodesAfterRides.join(' ') || '–'}`);
+    for (const p of f.repeatedPreflights.slice(0, 5)) {
+      lines.push(`${f.label}: preflight repeated within 600 s at ${(p.at / 1000).toFixed(0)} s: ${p.url}`);
+    }
     for (const p of f.problems) lines.push(`${f.label}: ${p}`);
   }
   return lines.join('\n');

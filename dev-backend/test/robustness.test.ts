@@ -233,6 +233,8 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-methods')).toContain('PUT');
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+    // Ten minutes: the browser asks once per URL, not before every poll or ride action.
+    expect(res.headers.get('access-control-max-age')).toBe('600');
   });
 });
 

@@ -7,7 +7,7 @@
 //   npm run bench -- --screen map      an approved driver's map, from a stored session
 //   npm run bench -- --soak --help     a shift online: heap, DOM, requests, main thread, commits
 import { spawn, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -29,9 +29,10 @@ processes with their own --port and --json.
 
   --dist DIR       a production build made with VITE_API_BASE_URL=http://127.0.0.1:<any port>
                    (default: build the working tree now)
-  --drive          offers come about every S s (--offer-every, default 8); every one is driven to the
+  --drive          offers come about every S s (--offer-every, default 25, the backend's own); every one is driven to the
                    end through the screen like a driver: Aceitar, Cheguei ao embarque, Iniciar corrida,
-                   Finalizar corrida. Without it no offer comes: a quiet shift, every poll the same
+                   Finalizar corrida (it looks for them every 1.5 s; that look, well under a
+                   millisecond, counts in the main thread's figure). Without it no offer comes: a quiet shift, every poll the same
   --warmup M       the heap figures "after M min" leave out the first M minutes (default 30 idle,
                    10 driving); they need three samples (or rides) after it
 
@@ -51,8 +52,9 @@ What it prints, one column per build:
                    the build ships nothing for it. DOM mutation records in the same window are
                    printed too: a commit that changes nothing on screen adds none
   --drive adds     rides finished; heap per finished ride after the warm-up (slope of the heap after
-                   a GC, taken once the screen is back to idle after each ride); how many rides left
-                   the DOM node count back at its idle count (read before the first offer)
+                   a GC, taken once the screen is back to idle after each ride); each time the screen
+                   is back to idle after a ride (the same buttons, no message), whether the DOM node
+                   count is back at its idle one (read before the first offer)
 
   --json FILE      also writes every sample, request and ride there`;
 
@@ -69,7 +71,7 @@ const { values: options } = parseArgs({
     compare: { type: 'string' },
     json: { type: 'string' },
     warmup: { type: 'string' },
-    'offer-every': { type: 'string', default: '8' },
+    'offer-every': { type: 'string', default: '25' },
     help: { type: 'boolean', default: false },
   },
 });
@@ -301,12 +303,12 @@ async function soakMain(): Promise<void> {
     console.error(soakHelp);
     process.exit(2);
   }
-  let dist = options.dist;
-  if (!dist) {
-    dist = join(tmpdir(), `voranda-soak-${process.pid}`);
-    console.error(`building the working tree into ${dist} …`);
-    buildForMeasure(dist, `http://127.0.0.1:${port}`);
+  const built = options.dist ? undefined : join(tmpdir(), `voranda-soak-${process.pid}`);
+  if (built) {
+    console.error(`building the working tree into ${built} …`);
+    buildForMeasure(built, `http://127.0.0.1:${port}`);
   }
+  const dist = options.dist ?? (built as string);
   const builds = [dist, ...(options.compare ? [options.compare] : [])];
   const soaks: SoakOptions[] = builds.map((build, i) => ({
     dist: build,
@@ -318,7 +320,9 @@ async function soakMain(): Promise<void> {
     offerEveryMs: options.drive ? offerEvery * 1000 : 0,
     label: builds.length > 1 ? `${i === 0 ? 'A' : 'B'} ${build}` : build,
   }));
-  const records = await Promise.all(soaks.map((o) => runSoak(o, (line) => console.error(line))));
+  const records = await Promise.all(soaks.map((o) => runSoak(o, (line) => console.error(line)))).finally(
+    () => built && rmSync(built, { recursive: true, force: true }),
+  );
   const figures = records.map((r) => soakFigures(r, warmupMinutes));
   console.log(
     `\nsoak ${options.drive ? 'driving' : 'online and idle'}, ${minutes} min, CPU ${cpuSlowdown}× slower, 412×915 phone${builds.length > 1 ? ', two builds side by side' : ''}`,

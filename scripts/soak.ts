@@ -33,8 +33,11 @@ export interface Sample {
   taskAfter: number;
 }
 
+/** The screen back to idle after a finished ride. */
 export interface RideEnd {
   at: number;
+  /** Rides finished so far. */
+  finished: number;
   heap: number;
   nodes: number;
 }
@@ -323,39 +326,57 @@ export async function runSoak(o: SoakOptions, log: (line: string) => void): Prom
       return s;
     };
 
-    // Like a driver: the first ride action on screen, once it can be pressed.
+    // What is on screen, read in one go: the first ride action that can be pressed, and a signature
+    // of the screen (its buttons, figures left out, and any alert or dialog) to tell idle from not.
+    // Text, not a function: the script runner names the functions it compiles with a helper that the
+    // page does not have.
+    const look = () =>
+      page.evaluate<{ action: string | null; screen: string }>(`(() => {
+        const names = ${JSON.stringify(rideActions)};
+        const shown = (e) => e.getClientRects().length > 0;
+        const buttons = [...document.querySelectorAll('button')].filter((b) => !b.disabled && shown(b));
+        const label = (e) => (e.getAttribute('aria-label') ?? e.textContent ?? '').replace(/[\\d.,:R$\\s]+/g, ' ').trim();
+        const extra = [...document.querySelectorAll('[role=alert], [role=dialog], [role=alertdialog]')]
+          .filter(shown)
+          .map((e) => e.getAttribute('role') + ':' + label(e));
+        return {
+          action: names.find((name) => buttons.some((b) => b.textContent.trim() === name)) ?? null,
+          screen: [...buttons.map(label).sort(), ...extra].join('|'),
+        };
+      })()`);
+    const idleScreen = (await look()).screen;
+
+    // Like a driver: the first ride action on screen, once it can be pressed. After a finished ride,
+    // once the screen is back to what it showed idle, the heap and the DOM after a GC.
     let rideOpen = false;
     const drive = async () => {
-      const shown = await page.evaluate(
-        (names) => {
-          const buttons = [...document.querySelectorAll('button')].filter(
-            (b) => !b.disabled && b.getClientRects().length > 0,
-          );
-          return names.find((name) => buttons.some((b) => b.textContent?.trim() === name)) ?? null;
-        },
-        rideActions as unknown as string[],
-      );
-      if (shown) {
+      const now = await look();
+      if (now.action) {
         const done = await page
-          .getByRole('button', { name: shown, exact: true })
+          .getByRole('button', { name: now.action, exact: true })
           .first()
           .click({ timeout: 5000 })
           .then(
             () => true,
             () => false,
           );
-        if (done) record.clicks[shown]++;
-        if (done && shown === 'Finalizar corrida') rideOpen = true;
+        if (done) record.clicks[now.action]++;
+        if (done && now.action === 'Finalizar corrida') rideOpen = true;
         return;
       }
-      if (rideOpen) {
-        // Back to the idle map: the ride's own cost is what stays after a GC.
-        rideOpen = false;
-        await sleep(1500);
-        await cdp.send('HeapProfiler.collectGarbage');
-        const m = await metrics();
-        record.rides.push({ at: Date.now() - t0, heap: m.JSHeapUsedSize, nodes: m.Nodes });
-      }
+      if (!rideOpen || now.screen !== idleScreen) return;
+      await sleep(1500);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const m = await metrics();
+      // Read only if nothing came meanwhile (an offer, a message).
+      if ((await look()).screen !== idleScreen) return;
+      rideOpen = false;
+      record.rides.push({
+        at: Date.now() - t0,
+        finished: record.clicks['Finalizar corrida'],
+        heap: m.JSHeapUsedSize,
+        nodes: m.Nodes,
+      });
     };
 
     const end = t0 + o.minutes * 60_000;

@@ -30,6 +30,8 @@ export interface SoakFigures {
   mutationsPerQuietPoll: number;
   commitsPerMinute: number;
   ridesFinished: number;
+  /** Times the screen came back to idle after a ride (rides that followed one another count once). */
+  ridesBackToIdle: number;
   heapKbPerRideAfterWarmup: number | null;
   ridesBackToIdleNodes: number;
   nodesAfterRides: number[];
@@ -89,11 +91,12 @@ export function soakFigures(r: SoakRecord, warmupMinutes: number): SoakFigures {
     commitsPerQuietPoll: mean(eventsAfter(r.quietPolls, r.commits, quietPollWindowMs)),
     mutationsPerQuietPoll: mean(eventsAfter(r.quietPolls, r.mutations, quietPollWindowMs)),
     commitsPerMinute: r.commits.length / minutes,
-    ridesFinished: r.rides.length,
+    ridesFinished: r.clicks['Finalizar corrida'] ?? 0,
+    ridesBackToIdle: r.rides.length,
     heapKbPerRideAfterWarmup:
       warmRides.length >= 3
         ? slope(
-            warmRides.map((_, i) => i),
+            warmRides.map((ride) => ride.finished),
             warmRides.map((ride) => ride.heap),
           ) / 1024
         : null,
@@ -129,8 +132,8 @@ export function soakText(
       ['rides finished', (f) => String(f.ridesFinished)],
       [`heap per ride after ${o.warmupMinutes} min, KB`, (f) => fixed(f.heapKbPerRideAfterWarmup, 1)],
       [
-        'DOM nodes back to idle after a ride',
-        (f) => `${f.ridesBackToIdleNodes}/${f.ridesFinished} (idle ${f.idleNodes ?? '–'})`,
+        'idle DOM node count again after a ride',
+        (f) => `${f.ridesBackToIdleNodes}/${f.ridesBackToIdle} (idle ${f.idleNodes ?? '–'})`,
       ],
     );
   }

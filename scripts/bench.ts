@@ -1,31 +1,87 @@
 /* eslint-disable no-console -- this is a terminal script */
-// The app's own start-up benchmark: builds it, starts the local backend, loads the first screen
-// cold several times in Chromium on a throttled phone and prints the medians.
+// The app's own benchmarks. By default its start-up: builds it, starts the local backend, loads the
+// first screen cold several times in Chromium on a throttled phone and prints the medians.
 //
 //   npm run bench                      the login screen, 7 runs
 //   npm run bench -- --runs 15         more runs
 //   npm run bench -- --screen map      an approved driver's map, from a stored session
+//   npm run bench -- --soak --help     a shift online: heap, DOM, requests, main thread, commits
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
+import { driver, phone, serve } from './benchKit';
 import { buildForMeasure, firstScreenSize } from './firstScreenSize';
+import { runSoak, type SoakOptions } from './soak';
+import { soakFigures, soakText } from './soakReport';
+
+const soakHelp = `usage: npm run bench -- --soak [--drive] [--minutes N] [--dist DIR] [--port P]
+                      [--compare DIR] [--json FILE] [--cpu F] [--warmup M] [--offer-every S]
+
+The demo driver of Juazeiro do Norte logs in, goes online ("Começar") and stays there for N minutes
+(default 10) in Chromium at 412×915, CPU F× slower (default 4). Each soak has its own local backend (local
+tiles) behind port P (default 8851) and serves its own copy of the build pointed at it, so two soaks can
+run at once: --compare DIR soaks a second build side by side in the same run, on port P+1; or run two
+processes with their own --port and --json.
+
+  --dist DIR       a production build made with VITE_API_BASE_URL=http://127.0.0.1:<any port>
+                   (default: build the working tree now)
+  --drive          offers come about every S s (--offer-every, default 25, the backend's own); every one is driven to the
+                   end through the screen like a driver: Aceitar, Cheguei ao embarque, Iniciar corrida,
+                   Finalizar corrida (it looks for them every 1.5 s; that look, well under a
+                   millisecond, counts in the main thread's figure). Without it no offer comes: a quiet shift, every poll the same
+  --warmup M       the heap figures "after M min" leave out the first M minutes (default 30 idle,
+                   10 driving); they need three samples (or rides) after it
+
+What it prints, one column per build:
+  heap growth      JSHeapUsedSize after a forced GC every 30 s; least-squares slope, MB per hour
+                   (the page's main thread; MapLibre's workers are not in it)
+  DOM nodes        first → last sample, after the GC
+  requests/min     by endpoint, as the backend saw them (ids folded), so CORS preflights (OPTIONS)
+                   count too, and what the page asked of other origins (refused at once: nothing
+                   leaves the machine)
+  main thread      DevTools protocol TaskDuration over time, in throttled seconds per minute, leaving
+                   out the bench's own forced GCs (its other probes, a few ms per sample, stay in)
+  commits          React commits per quiet poll: a quiet poll is an answer of the offers poll equal
+                   to the one before, with the current rides unchanged too; its commits are those in
+                   the 1 s after the answer. React reports every commit, production builds included, to
+                   the developer tools' hook; the bench puts a counter there before the app loads, so
+                   the build ships nothing for it. DOM mutation records in the same window are
+                   printed too: a commit that changes nothing on screen adds none
+  --drive adds     rides finished; heap per finished ride after the warm-up (slope of the heap after
+                   a GC, taken once the screen is back to idle after each ride); each time the screen
+                   is back to idle after a ride (the same buttons, no message), whether the DOM node
+                   count is back at its idle one (read before the first offer)
+
+  --json FILE      also writes every sample, request and ride there`;
 
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
     screen: { type: 'string', default: 'login' },
     cpu: { type: 'string', default: '4' },
+    soak: { type: 'boolean', default: false },
+    drive: { type: 'boolean', default: false },
+    minutes: { type: 'string', default: '10' },
+    dist: { type: 'string' },
+    port: { type: 'string', default: '8851' },
+    compare: { type: 'string' },
+    json: { type: 'string' },
+    warmup: { type: 'string' },
+    'offer-every': { type: 'string', default: '25' },
+    help: { type: 'boolean', default: false },
   },
 });
 const runs = Number(options.runs);
 const cpuSlowdown = Number(options.cpu);
 const screen = options.screen === 'map' ? 'map' : 'login';
+if (options.soak && options.help) {
+  console.log(soakHelp);
+  process.exit(0);
+}
 if (!Number.isInteger(runs) || runs < 1 || !(cpuSlowdown >= 1)) {
   console.error('usage: npm run bench -- [--runs N] [--screen login|map] [--cpu FACTOR]');
   process.exit(2);
@@ -33,63 +89,12 @@ if (!Number.isInteger(runs) || runs < 1 || !(cpuSlowdown >= 1)) {
 
 const backendPort = 8797;
 const backendUrl = `http://127.0.0.1:${backendPort}`;
-// An approved demo driver of the local backend.
-const driver = { phone: '88900000007', password: 'cariri123' };
-// A mid-range Android phone.
-const phone: BrowserContextOptions = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'pt-BR',
-  geolocation: { latitude: -7.2306, longitude: -39.3137 },
-  permissions: ['geolocation'],
-};
-
 interface Run {
   readyMs: number;
   longTasks: number;
   longTaskMs: number;
   jsBytes: number;
   jsFiles: number;
-}
-
-/** Serves the build with gzip, as a web server would; every other path answers index.html. */
-function serve(dir: string): Promise<Server> {
-  const cache = new Map<string, Buffer>();
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript',
-    '.mjs': 'text/javascript',
-    '.css': 'text/css',
-    '.svg': 'image/svg+xml',
-    '.png': 'image/png',
-    '.wav': 'audio/wav',
-  };
-  const server = createServer((request, response) => {
-    let path = join(dir, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    if (!path.startsWith(dir) || !isFile(path)) path = join(dir, 'index.html');
-    let body = cache.get(path);
-    if (!body) {
-      body = gzipSync(readFileSync(path));
-      cache.set(path, body);
-    }
-    response.writeHead(200, {
-      'Content-Type': types[extname(path)] ?? 'application/octet-stream',
-      'Content-Encoding': 'gzip',
-      'Cache-Control': 'no-store',
-    });
-    response.end(body);
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
 }
 
 async function startBackend(): Promise<ChildProcess> {
@@ -282,7 +287,51 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+async function soakMain(): Promise<void> {
+  const minutes = Number(options.minutes);
+  const port = Number(options.port);
+  const warmupMinutes = Number(options.warmup ?? (options.drive ? 10 : 30));
+  const offerEvery = Number(options['offer-every']);
+  if (
+    !(minutes > 0) ||
+    !Number.isInteger(port) ||
+    port < 1024 ||
+    port > 65534 ||
+    !(warmupMinutes >= 0) ||
+    !(offerEvery > 0)
+  ) {
+    console.error(soakHelp);
+    process.exit(2);
+  }
+  const built = options.dist ? undefined : join(tmpdir(), `voranda-soak-${process.pid}`);
+  if (built) {
+    console.error(`building the working tree into ${built} …`);
+    buildForMeasure(built, `http://127.0.0.1:${port}`);
+  }
+  const dist = options.dist ?? (built as string);
+  const builds = [dist, ...(options.compare ? [options.compare] : [])];
+  const soaks: SoakOptions[] = builds.map((build, i) => ({
+    dist: build,
+    port: port + i,
+    minutes,
+    drive: options.drive,
+    cpu: cpuSlowdown,
+    sampleSeconds: 30,
+    offerEveryMs: options.drive ? offerEvery * 1000 : 0,
+    label: builds.length > 1 ? `${i === 0 ? 'A' : 'B'} ${build}` : build,
+  }));
+  const records = await Promise.all(soaks.map((o) => runSoak(o, (line) => console.error(line)))).finally(
+    () => built && rmSync(built, { recursive: true, force: true }),
+  );
+  const figures = records.map((r) => soakFigures(r, warmupMinutes));
+  console.log(
+    `\nsoak ${options.drive ? 'driving' : 'online and idle'}, ${minutes} min, CPU ${cpuSlowdown}× slower, 412×915 phone${builds.length > 1 ? ', two builds side by side' : ''}`,
+  );
+  console.log(soakText(figures, { cpu: cpuSlowdown, warmupMinutes, drive: options.drive }));
+  if (options.json) writeFileSync(resolve(options.json), JSON.stringify({ figures, records }, null, 1));
+}
+
+(options.soak ? soakMain() : main()).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -18,7 +18,10 @@ export const onlineMapConfig = {
 function mapConfig(ctx: Ctx): Reply {
   if (!ctx.backend.localTiles) return ok(onlineMapConfig);
   return ok({
-    provider: 'local',
+    // The app lays the online labels overlay over every provider but "mapbox", whose tiles carry
+    // their own labels. So do these placeholders (their z/x/y), and naming it keeps the map off the
+    // internet.
+    provider: 'mapbox',
     tileUrl: `${ctx.backend.origin(ctx.req)}/__tiles/{z}/{x}/{y}.png`,
     tileSize: 256,
     zoomOffset: 0,

@@ -1,4 +1,6 @@
 // @vitest-environment node
+// The app's map settings, read below, are typed for its build.
+/// <reference types="vite/client" />
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountRoutes } from '../api/account.ts';
@@ -8,6 +10,7 @@ import { publicRoutes } from '../api/public.ts';
 import { registrationRoutes } from '../api/registration.ts';
 import { workRoutes } from '../api/work.ts';
 import { onlineMapConfig } from '../api/public.ts';
+import { mapLayers, MapSettings } from '../../src/widgets/mapTiles';
 import { approved, singleCity, startTestBackend, type TestBackend } from './helpers.ts';
 
 let api: TestBackend;
@@ -230,6 +233,8 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-methods')).toContain('PUT');
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+    // Ten minutes: the browser asks once per URL, not before every poll or ride action.
+    expect(res.headers.get('access-control-max-age')).toBe('600');
   });
 });
 
@@ -249,6 +254,8 @@ describe('map configuration', () => {
     try {
       const config = (await local.request('GET', '/api/v1/public/map-config')).body;
       expect(config).toMatchObject({
+        // The name whose tiles carry their own labels: the app then asks the public server for no overlay.
+        provider: 'mapbox',
         tileUrl: `${local.url}/__tiles/{z}/{x}/{y}.png`,
         tileSize: 256,
         zoomOffset: 0,
@@ -273,6 +280,25 @@ describe('map configuration', () => {
       }
     } finally {
       await local.stop();
+    }
+  });
+});
+
+describe('the app’s map layers from this backend', () => {
+  it.each([
+    // Offline, the labels overlay of the public server would fail on every tile: local tiles keep it out.
+    { localTiles: true, layers: ['base'], online: [] as string[] },
+    { localTiles: false, layers: ['base', 'reference'], online: ['base', 'reference'] },
+  ])('localTiles $localTiles: layers $layers', async ({ localTiles, layers, online }) => {
+    const backend = await startTestBackend({ localTiles });
+    try {
+      await MapSettings.load({ baseUrl: backend.url, fetch: (input, init) => fetch(input, init) });
+      const adopted = mapLayers();
+      expect(adopted.map((layer) => layer.id)).toEqual(layers);
+      const leaving = adopted.filter((layer) => !layer.urlTemplate.startsWith(`${backend.url}/`));
+      expect(leaving.map((layer) => layer.id)).toEqual(online);
+    } finally {
+      await backend.stop();
     }
   });
 });

@@ -10,7 +10,7 @@ import { publicRoutes } from '../api/public.ts';
 import { registrationRoutes } from '../api/registration.ts';
 import { workRoutes } from '../api/work.ts';
 import { onlineMapConfig } from '../api/public.ts';
-import { mapLayers, MapSettings } from '../../src/widgets/mapTiles';
+import { mapLayers, MapSettings } from '../../src/map/mapTiles';
 import { approved, singleCity, startTestBackend, type TestBackend } from './helpers.ts';
 
 let api: TestBackend;

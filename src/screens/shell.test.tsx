@@ -5,6 +5,7 @@ import type { ApiClient, JsonObject } from '../api/apiClient';
 import { DriverOverview } from '../api/models';
 import { FakeScreenWakeLock } from '../platform/fakeKeepAwake';
 import type { Navigator } from '../lib/navigation';
+import { rideHistoryPath } from '../services/rideEndings';
 import { currentRidesPath, pollPeriodMs, presencePath } from '../services/workController';
 import { fakeWork, presenceJson, workBackend, type WorkBackendState } from '../test/fakeWorkSession';
 import { renderInApp } from '../test/render';
@@ -283,5 +284,35 @@ describe('DriverShell keeps the screen on', () => {
     // Every hold was let go of: StrictMode's extra mount left nothing behind.
     const holds = wakeLock.calls.filter((c) => c === 'keepAwake').length;
     expect(wakeLock.calls.filter((c) => c === 'allowSleep')).toHaveLength(holds);
+  });
+});
+
+describe('DriverShell and a ride cancelled by someone else', () => {
+  it('shows who cancelled, the passenger and the pickup, once, over whichever tab; OK closes it', async () => {
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    const t = await setup({
+      rides: [{ id: 'r1', status: 'accepted', passengerName: 'Ana Lima', origin: { address: 'Rua A, 10' } }],
+    });
+    t.api.on('GET', rideHistoryPath, () => [{ id: 'r1', status: 'cancelled', cancelledBy: 'passenger' }]);
+    await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
+    await user.click(within(t.bar()).getByRole('button', { name: /^Corridas/ }));
+
+    t.state.rides = [];
+    await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
+    const dialog = await screen.findByRole('dialog', { name: 'Corrida cancelada' });
+    expect(dialog).toHaveTextContent('O passageiro cancelou a corrida.');
+    expect(dialog).toHaveTextContent('Passageiro: Ana Lima');
+    expect(dialog).toHaveTextContent('Embarque: Rua A, 10');
+    // StrictMode's discarded controller and a second listener would each add one.
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(t.api.callsTo('GET', rideHistoryPath)).toHaveLength(1);
+
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(() => vi.advanceTimersByTimeAsync(2 * pollPeriodMs));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

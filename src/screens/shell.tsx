@@ -18,6 +18,7 @@ import { WorkController } from '../services/workController';
 import { rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
 import { MapTab } from './mapTab';
+import { RideCancellationNotices } from './rideCancelledDialog';
 import { RidesTab } from './ridesTab';
 import { workColors } from './startButton';
 
@@ -386,6 +387,7 @@ export function DriverShell({
       )}
       {work && <ScreenAwake work={work} wakeLock={wakeLock} />}
       {work && <OfferAnnouncer work={work} />}
+      {work && <RideCancellationNotices work={work} />}
     </Box>
   );
 }

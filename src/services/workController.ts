@@ -8,6 +8,7 @@ import { deviceForegroundState, type ForegroundState } from '../platform/foregro
 import { deviceOfferNotifier, type OfferNotifier } from '../platform/offerNotifier';
 import { LocationService, type Listenable, type WorkApi } from './locationService';
 import { OfferAlert } from './offerAlert';
+import { RideEndWatcher, type RideCancellation } from './rideEndings';
 
 export const presencePath = '/api/v1/app/driver/presence';
 export const onlinePath = '/api/v1/app/driver/presence/online';
@@ -96,6 +97,8 @@ export class WorkController extends ChangeNotifier {
   readonly #noticeTaps = new Emitter<void>();
   readonly #unsubscribeForeground: Unsubscribe;
   readonly #unsubscribeTaps: Unsubscribe;
+  readonly #cancellations = new Emitter<RideCancellation>();
+  readonly #rideEnds: RideEndWatcher;
 
   constructor(api: WorkApi, options: WorkControllerOptions = {}) {
     super();
@@ -128,6 +131,11 @@ export class WorkController extends ChangeNotifier {
       this.#updateChime();
     });
     this.#unsubscribeTaps = this.#notifier.onTap(() => this.#noticeTaps.emit());
+    this.#rideEnds = new RideEndWatcher(api, (cancellation) => {
+      if (this.#disposed) return;
+      this.alert.chimeOnce();
+      this.#cancellations.emit(cancellation);
+    });
     // Notices left by an earlier run are of no use to a driver looking at the app.
     if (this.#foreground.inFront) this.#removeNotices();
     else this.#unattended(this.#notifier.refresh().then(() => this.#updateChime()));
@@ -197,6 +205,11 @@ export class WorkController extends ChangeNotifier {
     return this.#noticeTaps;
   }
 
+  /** A current ride that someone else cancelled (the driver's own cancel or completion is not told). */
+  get rideCancellations(): Listenable<RideCancellation> {
+    return this.#cancellations;
+  }
+
   /** The presence is loaded and names no city the driver may work in. */
   get blocked(): boolean {
     return this.#presence !== undefined && this.#presence.workCities.length === 0;
@@ -262,10 +275,12 @@ export class WorkController extends ChangeNotifier {
     if (path.includes('/offers/')) this.alert.stop();
     this.#busy = true;
     this.#notify();
+    const ending = this.#rideEnds.expectEnd(path);
     try {
       try {
         await (body === undefined ? this.api.post(path) : this.api.post(path, body));
       } catch (error) {
+        this.#rideEnds.forget(ending);
         if (!(error instanceof ApiException)) throw error;
         this.#error = error.message;
       } finally {
@@ -290,6 +305,8 @@ export class WorkController extends ChangeNotifier {
     this.#unsubscribeForeground();
     this.#unsubscribeTaps();
     this.#noticeTaps.close();
+    this.#cancellations.close();
+    this.#rideEnds.dispose();
     this.#removeNotices();
     this.alert.dispose();
     this.location.stop().catch(ignore);
@@ -309,6 +326,7 @@ export class WorkController extends ChangeNotifier {
   async #refreshRidesOnce(): Promise<void> {
     try {
       this.#currentRides = asObjectList(await this.api.get(currentRidesPath), 'current rides');
+      if (!this.#disposed) this.#rideEnds.update(this.#currentRides);
       // Read after the first answer: the presence may have arrived meanwhile.
       if (!this.#presence?.online) this.#offers = [];
       else this.#offers = asObjectList(await this.api.get(offersPath), 'offers');

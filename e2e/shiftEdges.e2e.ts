@@ -73,3 +73,38 @@ test('the franchise cancels; the driver’s own cancel is not announced', async 
   await page.waitForTimeout(9000);
   await expect(dialog).toBeHidden();
 });
+
+test('an offer during a ride is answered on the map, above the ride, whose action stays in reach', async ({
+  page,
+  request,
+}) => {
+  await logIn(page, cariri.phone, cariri.password);
+  await goOnline(page);
+  await control(request, '/offers', { phone: cariri.phone, expiresInSeconds: 600 });
+  await page.getByRole('button', { name: 'Aceitar' }).click();
+  await expect(page.getByRole('heading', { name: 'A caminho do embarque' })).toBeVisible();
+
+  await control(request, '/offers', { phone: cariri.phone, total: 27.4, expiresInSeconds: 600 });
+  const offer = page.getByRole('article', { name: 'Nova corrida' });
+  await expect(offer).toBeVisible();
+  await expect(offer).toContainText('R$\u00a027,40');
+  await expect(offer).toContainText(/km até o embarque/);
+  await expect(offer).toContainText(/km de corrida/);
+  await expect(offer.getByRole('timer')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cheguei ao embarque' })).toBeInViewport({ ratio: 1 });
+  const [offerBox, rideBox] = await Promise.all([
+    offer.boundingBox(),
+    page.getByRole('article', { name: 'A caminho do embarque' }).boundingBox(),
+  ]);
+  expect(offerBox!.y + offerBox!.height).toBeLessThanOrEqual(rideBox!.y);
+
+  await offer.getByRole('button', { name: 'Aceitar' }).click();
+  await expect(offer).toBeHidden();
+  // The new ride waits behind the current one.
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /^Corridas/ })
+    .click();
+  await page.getByRole('tab', { name: 'Pendentes (2)' }).click();
+  await expect(page.getByRole('heading', { name: 'Próxima corrida (depois da atual)' })).toBeVisible();
+});

@@ -520,3 +520,41 @@ describe('MapTab', () => {
     expect(screen.getByRole('img', { name: 'Sua posição' }).style.background).toBe('rgba(26, 26, 26, 0.18)');
   });
 });
+
+describe('MapTab with an offer during a ride', () => {
+  it('shows the offer, compact, above the ride card until it is answered; the ride keeps its action', async () => {
+    const expiresAt = new Date(Date.now() + 15_500).toISOString();
+    const { api, data, poll } = await setup({
+      presence: presence({ online: true }),
+      rides: [ride()],
+      offers: [offer({ expiresAt, ride: { id: 'r9', total: 31.5, distanceMeters: 4200 } })],
+    });
+    api.on('POST', `${offersPath}/o1/accept`, () => {
+      data.offers = [];
+      return undefined;
+    });
+    const compact = screen.getByRole('article', { name: 'Nova corrida' });
+    const rideCard = screen.getByRole('article', { name: 'A caminho do embarque' });
+    // Above the ride card in the page, so above it on screen.
+    expect(compact.compareDocumentPosition(rideCard) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(compact).toHaveTextContent('R$ 31,50');
+    expect(compact).toHaveTextContent('1,2 km até o embarque · 4,2 km de corrida');
+    expect(within(compact).getByRole('timer')).toHaveTextContent('15 s');
+    // Only what the answer needs: no route, no passenger.
+    expect(compact).not.toHaveTextContent('Rua A');
+    expect(within(rideCard).getByRole('button', { name: 'Cheguei ao embarque' })).toBeEnabled();
+
+    fireEvent.click(within(compact).getByRole('button', { name: 'Aceitar' }));
+    await advance();
+    expect(api.callsTo('POST', `${offersPath}/o1/accept`)).toHaveLength(1);
+    await poll();
+    expect(screen.queryByRole('article', { name: 'Nova corrida' })).not.toBeInTheDocument();
+    expect(screen.getByRole('article', { name: 'A caminho do embarque' })).toBeInTheDocument();
+  });
+
+  it('shows no offer over the ride once offline', async () => {
+    await setup({ presence: presence({ online: false }), rides: [ride()], offers: [offer()] });
+    expect(screen.queryByRole('article', { name: 'Nova corrida' })).not.toBeInTheDocument();
+    expect(screen.getByRole('article', { name: 'A caminho do embarque' })).toBeInTheDocument();
+  });
+});

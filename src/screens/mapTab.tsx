@@ -52,6 +52,7 @@ import {
   straightRoute,
   type RouteMode,
 } from './mapRoute';
+import { CompactOfferCard } from './compactOfferCard';
 import { CurrentRideCard, OfferCard } from './rideCards';
 import { StartButton, workColors } from './startButton';
 
@@ -81,6 +82,8 @@ const colors = {
 } as const;
 
 const raised = `0 2px 6px ${colors.shadow}`;
+/** A phone on its side: width to spare, little height. */
+const landscape = '@media (orientation: landscape) and (max-height: 500px)';
 const blockedText = 'Você não está liberado para trabalhar agora.';
 
 function ignore(): void {}
@@ -557,6 +560,7 @@ export function MapTab({
   const banner = bannerMessage(work);
   const currentRide = work.currentRides[0];
   const offer = online ? work.offers[0] : undefined;
+  const cardsShown = currentRide !== undefined || offer !== undefined;
   const earningsText = tab.earnings === undefined ? 'R$ --' : money(tab.earnings);
 
   return (
@@ -586,6 +590,8 @@ export function MapTab({
             flexDirection: 'column',
             // The map stays draggable between the controls.
             pointerEvents: 'none',
+            // On its side, the cards go to the right and the map stays in sight beside them.
+            ...(cardsShown && { [landscape]: { flexDirection: 'row', alignItems: 'flex-start' } }),
           }}
         >
           <Box
@@ -594,6 +600,7 @@ export function MapTab({
               pt: 'calc(env(safe-area-inset-top, 0px) + 14px)',
               pl: 'calc(env(safe-area-inset-left, 0px) + 14px)',
               pr: 'calc(env(safe-area-inset-right, 0px) + 14px)',
+              ...(cardsShown && { [landscape]: { flex: '1 1 0', minWidth: 0 } }),
             }}
           >
             <Box
@@ -644,7 +651,7 @@ export function MapTab({
                   alignItems: 'flex-end',
                   gap: '12px',
                   // On its side the phone has width to spare and little height.
-                  '@media (orientation: landscape) and (max-height: 500px)': {
+                  [landscape]: {
                     flexDirection: 'row',
                     alignItems: 'center',
                   },
@@ -685,16 +692,29 @@ export function MapTab({
               pr: 'calc(env(safe-area-inset-right, 0px) + 14px)',
               // The credit line closes the column, clear of the edge.
               pb: '4px',
+              // The cards keep their actions in sight: their bodies scroll, not the column.
+              ...(cardsShown && {
+                display: 'flex',
+                flexDirection: 'column',
+                [landscape]: {
+                  alignSelf: 'stretch',
+                  mt: 0,
+                  justifyContent: 'flex-end',
+                  flex: '0 0 auto',
+                  width: 'min(50%, 28rem)',
+                  pl: 0,
+                  pt: 'calc(env(safe-area-inset-top, 0px) + 14px)',
+                },
+              }),
             }}
           >
             {currentRide ? (
-              <Box sx={{ pointerEvents: 'auto' }}>
+              <>
+                {offer && <CompactOfferCard offer={offer} work={work} />}
                 <CurrentRideCard ride={currentRide} work={work} floating />
-              </Box>
+              </>
             ) : offer ? (
-              <Box sx={{ pointerEvents: 'auto' }}>
-                <OfferCard offer={offer} work={work} floating />
-              </Box>
+              <OfferCard offer={offer} work={work} floating />
             ) : (
               <>
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -724,7 +744,7 @@ export function MapTab({
                 </Box>
               </>
             )}
-            {mapAttribution()}
+            <Box sx={{ flexShrink: 0 }}>{mapAttribution()}</Box>
           </Box>
         </Box>
       )}

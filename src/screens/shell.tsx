@@ -35,19 +35,24 @@ function BarItem({
   icon,
   selected,
   badge = 0,
+  area,
   onClick,
 }: {
   label: string;
   icon: ReactElement;
   selected: boolean;
   badge?: number;
+  area: string;
   onClick: () => void;
 }) {
   return (
     <ButtonBase
       aria-current={selected ? 'page' : undefined}
       onClick={onClick}
+      className="bar-item"
       sx={{
+        gridArea: area,
+        minWidth: 0,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
@@ -94,7 +99,7 @@ function BarItem({
           lineHeight: 1.2,
           fontWeight: selected ? 800 : 500,
           color: selected ? workColors.selectedText : workColors.ink,
-          overflowWrap: 'anywhere',
+          overflowWrap: 'normal',
         }}
       >
         {label}
@@ -110,6 +115,8 @@ function BarItem({
   );
 }
 
+/** The bar's width below which its words need a row for the status: about 304 px at 100 % text. */
+const stackedBar = '@container (max-width: 19rem)';
 const barShadow = '0 -1px 8px rgba(0, 0, 0, 0.08)';
 const barHeight = 64;
 
@@ -156,57 +163,79 @@ function BottomBar({
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',
-        display: 'grid',
-        gridTemplateColumns: '1fr 2fr 1fr',
+        containerType: 'inline-size',
       }}
     >
-      <BarItem
-        label="Mapa"
-        icon={selected === 0 ? <Place /> : <PlaceOutlined />}
-        selected={selected === 0}
-        onClick={() => onSelect(0)}
-      />
       <Box
-        role="status"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: '1fr 2fr 1fr',
+          gridTemplateAreas: '"map status rides"',
+          // With large text the words no longer fit three abreast: the status takes a row of its own.
+          [stackedBar]: {
+            gridTemplateColumns: '1fr 1fr',
+            gridTemplateAreas: '"status status" "map rides"',
+            '& .bar-item': { flexDirection: 'row', gap: '6px', minHeight: 48, py: '4px' },
+          },
+        }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 9,
-              height: 9,
-              borderRadius: '50%',
-              bgcolor: online ? workColors.go : workColors.idle,
-            }}
-          />
-          <Typography component="span" sx={{ fontSize: rem(13), color: '#4A4A4A' }}>
-            Você está
-          </Typography>
-        </Box>
-        {/* 19 px heavy: large enough for the green to read on white. */}
-        <Typography
-          component="span"
+        <BarItem
+          label="Mapa"
+          icon={selected === 0 ? <Place /> : <PlaceOutlined />}
+          selected={selected === 0}
+          area="map"
+          onClick={() => onSelect(0)}
+        />
+        <Box
+          role="status"
           sx={{
-            fontSize: rem(19),
-            fontWeight: 900,
-            lineHeight: 1.25,
-            textAlign: 'center',
-            overflowWrap: 'anywhere',
-            color: online ? workColors.go : workColors.ink,
+            gridArea: 'status',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            minWidth: 0,
           }}
         >
-          {' '}
-          {online ? 'conectado' : 'desconectado'}
-        </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+            <Box
+              aria-hidden
+              sx={{
+                width: 9,
+                height: 9,
+                borderRadius: '50%',
+                bgcolor: online ? workColors.go : workColors.idle,
+              }}
+            />
+            <Typography component="span" sx={{ fontSize: rem(13), color: '#4A4A4A' }}>
+              Você está
+            </Typography>
+          </Box>
+          {/* 19 px heavy: large enough for the green to read on white. */}
+          <Typography
+            component="span"
+            sx={{
+              fontSize: rem(19),
+              fontWeight: 900,
+              lineHeight: 1.25,
+              textAlign: 'center',
+              overflowWrap: 'normal',
+              color: online ? workColors.go : workColors.ink,
+            }}
+          >
+            {' '}
+            {online ? 'conectado' : 'desconectado'}
+          </Typography>
+        </Box>
+        <BarItem
+          label="Corridas"
+          icon={selected === 1 ? <DirectionsCar /> : <DirectionsCarOutlined />}
+          selected={selected === 1}
+          badge={badge}
+          area="rides"
+          onClick={() => onSelect(1)}
+        />
       </Box>
-      <BarItem
-        label="Corridas"
-        icon={selected === 1 ? <DirectionsCar /> : <DirectionsCarOutlined />}
-        selected={selected === 1}
-        badge={badge}
-        onClick={() => onSelect(1)}
-      />
     </Box>
   );
 }

@@ -140,17 +140,34 @@ function BottomBarRoom() {
   );
 }
 
+/** What the bar says of the driver: only what is known. */
+export type BarStatus = 'loading' | 'online' | 'offline' | 'unreachable';
+
+const statusWords: Record<BarStatus, string> = {
+  loading: 'Carregando…',
+  online: 'conectado',
+  offline: 'desconectado',
+  unreachable: 'sem conexão',
+};
+
+export function barStatus(work: WorkController): BarStatus {
+  if (work.loadingPresence) return 'loading';
+  if (work.connectionLost) return 'unreachable';
+  return work.presence?.online === true ? 'online' : 'offline';
+}
+
 function BottomBar({
   selected,
-  online,
+  status,
   badge,
   onSelect,
 }: {
   selected: number;
-  online: boolean;
+  status: BarStatus;
   badge: number;
   onSelect: (index: number) => void;
 }) {
+  const online = status === 'online';
   return (
     <Box
       component="nav"
@@ -207,9 +224,12 @@ function BottomBar({
                 bgcolor: online ? workColors.go : workColors.idle,
               }}
             />
-            <Typography component="span" sx={{ fontSize: rem(13), color: '#4A4A4A' }}>
-              Você está
-            </Typography>
+            {/* Until the presence is known there is nothing to say the driver is. */}
+            {status !== 'loading' && (
+              <Typography component="span" sx={{ fontSize: rem(13), color: '#4A4A4A' }}>
+                Você está
+              </Typography>
+            )}
           </Box>
           {/* 19 px heavy: large enough for the green to read on white. */}
           <Typography
@@ -224,7 +244,7 @@ function BottomBar({
             }}
           >
             {' '}
-            {online ? 'conectado' : 'desconectado'}
+            {statusWords[status]}
           </Typography>
         </Box>
         <BarItem
@@ -253,7 +273,7 @@ function LiveBottomBar({
   return (
     <BottomBar
       selected={selected}
-      online={work.presence?.online === true}
+      status={barStatus(work)}
       badge={work.offers.length + work.currentRides.length}
       onSelect={onSelect}
     />
@@ -412,7 +432,7 @@ export function DriverShell({
       ) : work ? (
         <LiveBottomBar work={work} selected={tab} onSelect={selectTab} />
       ) : (
-        <BottomBar selected={tab} online={false} badge={0} onSelect={selectTab} />
+        <BottomBar selected={tab} status="loading" badge={0} onSelect={selectTab} />
       )}
       {work && <ScreenAwake work={work} wakeLock={wakeLock} />}
       {work && <OfferAnnouncer work={work} />}

@@ -82,6 +82,7 @@ export class WorkController extends ChangeNotifier {
   #error: string | undefined;
   #locationError: string | undefined;
   #failedPolls = 0;
+  #firstPresenceLoad = true;
   #disposed = false;
   readonly #pollTimer: ReturnType<typeof setInterval>;
   readonly #unsubscribeLocationErrors: Unsubscribe;
@@ -140,7 +141,12 @@ export class WorkController extends ChangeNotifier {
     if (this.#foreground.inFront) this.#removeNotices();
     else this.#unattended(this.#notifier.refresh().then(() => this.#updateChime()));
 
-    this.#unattended(this.loadPresence());
+    this.#unattended(
+      this.loadPresence().finally(() => {
+        this.#firstPresenceLoad = false;
+        this.#notify();
+      }),
+    );
     this.#unattended(this.#refreshRides());
     this.#pollTimer = setInterval(() => this.#unattended(this.#refreshRides()), pollPeriodMs);
   }
@@ -198,6 +204,11 @@ export class WorkController extends ChangeNotifier {
    */
   get connectionLost(): boolean {
     return this.#presence?.online === true && this.#failedPolls >= failedPollsForConnectionLost;
+  }
+
+  /** The session's first presence load runs: nothing can be started yet, and nothing has failed. */
+  get loadingPresence(): boolean {
+    return this.#firstPresenceLoad && this.#presence === undefined;
   }
 
   /** A tap on an offer notice: the app has been brought to the front for it. */

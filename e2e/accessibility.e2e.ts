@@ -299,8 +299,10 @@ async function reachFaults(page: Page): Promise<string[]> {
       return tops.length;
     };
 
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    // The workspace: its tabs over the bar (the account pages are checked for layout alone).
+    const workspace = document.querySelector('nav[aria-label="Espaço de trabalho"]')?.parentElement;
+    const walker = document.createTreeWalker(workspace ?? document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node && workspace; node = walker.nextNode()) {
       const text = node.textContent ?? '';
       const parent = node.parentElement;
       if (!parent || !text.trim() || !shown(parent)) continue;

@@ -286,12 +286,88 @@ async function layoutFaults(page: Page): Promise<string[]> {
   }, targetSelector);
 }
 
+/**
+ * What keeps a driver from answering on the map: an offer's "Aceitar" or "Recusar", or the action
+ * of a ride card alone over the map, not wholly in sight without scrolling; a sum of money broken
+ * across lines; a word of the bottom bar broken in two.
+ */
+async function reachFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const shown = (element: Element) =>
+      !element.closest('[aria-hidden="true"], [inert]') &&
+      element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    const lines = (range: Range) => {
+      const tops: number[] = [];
+      for (const rect of range.getClientRects()) {
+        if (rect.width < 1 || rect.height < 1) continue;
+        if (!tops.some((top) => Math.abs(top - rect.top) < rect.height / 2)) tops.push(rect.top);
+      }
+      return tops.length;
+    };
+
+    // The workspace: its tabs over the bar (the account pages are checked for layout alone).
+    const workspace = document.querySelector('nav[aria-label="Espaço de trabalho"]')?.parentElement;
+    const walker = document.createTreeWalker(workspace ?? document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node && workspace; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const parent = node.parentElement;
+      if (!parent || !text.trim() || !shown(parent)) continue;
+      for (const match of text.matchAll(/-?R\$\u00a0[\d.]+,\d{2}/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        if (lines(range) > 1) faults.push(`the sum "${match[0]}" breaks across lines`);
+      }
+      if (parent.closest('nav')) {
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          if (lines(range) > 1) faults.push(`the bar's word "${match[0]}" breaks inside`);
+        }
+      }
+    }
+
+    // The cards over the map; the rides tab's lists scroll as lists do.
+    const cards = [...document.querySelectorAll('main article')].filter(
+      (card) => shown(card) && !card.closest('[role="tabpanel"]'),
+    );
+    const offerShown = cards.some((card) => card.querySelector('h3')?.textContent === 'Nova corrida');
+    const answers = ['Aceitar', 'Recusar'];
+    const rideActions = ['Cheguei ao embarque', 'Iniciar corrida', 'Finalizar corrida'];
+    for (const card of cards) {
+      for (const button of card.querySelectorAll('button')) {
+        const name = button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '';
+        // Under an offer, the ride's action may take a scroll of the cards; the offer's may not.
+        const wanted = answers.includes(name) || (!offerShown && rideActions.includes(name));
+        if (!wanted || !shown(button)) continue;
+        const box = button.getBoundingClientRect();
+        let inSight =
+          box.top >= -1 &&
+          box.left >= -1 &&
+          box.bottom <= window.innerHeight + 1 &&
+          box.right <= window.innerWidth + 1;
+        for (let a = button.parentElement; a && inSight; a = a.parentElement) {
+          if (getComputedStyle(a).overflowY === 'visible') continue;
+          const frame = a.getBoundingClientRect();
+          inSight = box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1;
+        }
+        if (!inSight) faults.push(`"${name}" is not wholly in sight`);
+      }
+    }
+    return faults;
+  });
+}
+
 type Check = (label: string) => Promise<void>;
 
 interface Mode {
   name: string;
   viewport: { width: number; height: number };
   rootFontSize?: string;
+  /** The walks to take; all when absent. */
+  only?: string[];
   check: (page: Page, label: string) => Promise<void>;
 }
 
@@ -318,6 +394,7 @@ const modes: Mode[] = [
       await settle(page);
       expect.soft(await textThatDoesNotGrow(page), `text size on ${label}`).toEqual([]);
       expect.soft(await layoutFaults(page), `layout of ${label}`).toEqual([]);
+      expect.soft(await reachFaults(page), `reach on ${label}`).toEqual([]);
     },
   },
   {
@@ -327,6 +404,7 @@ const modes: Mode[] = [
       await settle(page);
       expect.soft(await layoutFaults(page), `layout of ${label}`).toEqual([]);
       expect.soft(await smallTargets(page), `touch targets on ${label}`).toEqual([]);
+      expect.soft(await reachFaults(page), `reach on ${label}`).toEqual([]);
     },
   },
   {
@@ -335,6 +413,18 @@ const modes: Mode[] = [
     check: async (page, label) => {
       await settle(page);
       expect.soft(await layoutFaults(page), `layout of ${label}`).toEqual([]);
+      expect.soft(await reachFaults(page), `reach on ${label}`).toEqual([]);
+    },
+  },
+  {
+    // A smaller phone on its side: the cards keep to one side, their actions in sight.
+    name: 'landscape 800 × 360',
+    viewport: { width: 800, height: 360 },
+    only: ['workspace'],
+    check: async (page, label) => {
+      await settle(page);
+      expect.soft(await layoutFaults(page), `layout of ${label}`).toEqual([]);
+      expect.soft(await reachFaults(page), `reach on ${label}`).toEqual([]);
     },
   },
 ];
@@ -482,6 +572,16 @@ async function workspace(page: Page, request: APIRequestContext, check: Check) {
   await check('the cancel dialog');
   await cancel.getByRole('button', { name: 'Voltar' }).click();
   await expect(cancel).toBeHidden();
+  await control(request, '/offers', { phone: cariri.phone, expiresInSeconds: 600 });
+  const overRide = page.getByRole('article', { name: 'Nova corrida' });
+  await expect(overRide).toBeVisible();
+  await check('the map tab with an offer over a ride');
+  await overRide.getByRole('button', { name: 'Recusar' }).click();
+  await expect(overRide).toBeHidden();
+  await page.getByRole('button', { name: 'Recolher cartão' }).click();
+  await expect(page.getByRole('button', { name: 'Cancelar corrida' })).toBeHidden();
+  await check('the map tab with the ride card folded');
+  await page.getByRole('button', { name: 'Expandir cartão' }).click();
   await bottomBar(page)
     .getByRole('button', { name: /^Corridas/ })
     .click();
@@ -600,7 +700,7 @@ const walks: {
 for (const mode of modes) {
   test.describe(mode.name, () => {
     test.use({ viewport: mode.viewport });
-    for (const { name, walk } of walks) {
+    for (const { name, walk } of walks.filter((w) => !mode.only || mode.only.includes(w.name))) {
       test(name, async ({ page, request }) => {
         test.setTimeout(180_000);
         if (mode.rootFontSize) {

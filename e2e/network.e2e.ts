@@ -177,7 +177,7 @@ test.describe('no double sends', () => {
     await expect(card).toContainText('Enviando…');
     await card.click({ force: true });
     await expect(page.getByRole('button', { name: 'Escolher da galeria' })).toBeHidden();
-    await expect(page.getByText('Foto do rosto enviado.')).toBeVisible();
+    await expect(page.getByText('Documento enviado: Foto do rosto')).toBeVisible();
     await expect(card).toContainText('Em análise');
     expect(await hits(request, documentsPath)).toBe(1);
   });
@@ -248,11 +248,13 @@ test.describe('the workspace', () => {
     // Only the polls lose their connection; location reports still get through.
     await fault(request, { path: '/api/v1/app/driver/rides/current', method: 'GET', dropConnection: true });
     await fault(request, { path: '/api/v1/app/driver/rides/offers', method: 'GET', dropConnection: true });
-    const banner = page.getByText(noConnection);
+    const banner = page.getByText('Sem conexão com o servidor.', { exact: true });
     await expect(banner).toBeVisible({ timeout: 12_000 });
     await expect(page.getByRole('button', { name: 'Fechar' })).toBeHidden();
+    await expect(bottomBar(page).getByText('sem conexão', { exact: true })).toBeVisible();
 
     await request.delete(`${e2eBackendUrl}/__dev/faults`, { data: {} });
     await expect(banner).toBeHidden({ timeout: 8_000 });
+    await expect(bottomBar(page).getByText('conectado', { exact: true })).toBeVisible();
   });
 });

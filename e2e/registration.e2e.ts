@@ -78,7 +78,7 @@ async function sendDocument(page: Page, name: string, dated: boolean) {
     const dialog = page.getByRole('dialog', { name: 'Validade do documento' });
     await dialog.getByRole('button', { name: 'OK' }).click();
   }
-  await expect(page.getByText(`${name} enviado.`)).toBeVisible();
+  await expect(page.getByText(`Documento enviado: ${name}`)).toBeVisible();
 }
 
 function card(page: Page, name: string) {

@@ -53,7 +53,7 @@ async function sendSelfieFromGallery(page: Page) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Escolher da galeria' }).click();
   await (await chooser).setFiles({ name: 'selfie.png', mimeType: 'image/png', buffer: documentPhoto() });
-  await expect(page.getByText('Foto do rosto enviado.')).toBeVisible();
+  await expect(page.getByText('Documento enviado: Foto do rosto')).toBeVisible();
 }
 
 test.describe('the content security policy', () => {

@@ -144,7 +144,7 @@ for (const account of [
     await bottomBar(page)
       .getByRole('button', { name: /Corridas/ })
       .click();
-    await expect(page.getByText('Para ser notificado de corridas, clique em começar.')).toBeVisible();
+    await expect(page.getByText('Para ser notificado de corridas, toque em Começar.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Começar' })).toBeHidden();
   });
 }

@@ -6,8 +6,9 @@ import { mkdirSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { startDevBackend } from '../dev-backend/server.ts';
 
-const backendPort = 8797;
-const appPort = 4297;
+// Other ports may be given, so that it runs beside the browser tests.
+const backendPort = Number(process.env.SCREENSHOT_BACKEND_PORT ?? 8797);
+const appPort = Number(process.env.SCREENSHOT_APP_PORT ?? 4297);
 const outDir = '.test-output/screenshots-dist';
 const phone = { phone: '88900000007', password: 'cariri123' };
 
@@ -28,13 +29,14 @@ const preview = spawn(
   { stdio: 'ignore' },
 );
 
-async function control(path: string, body: object) {
+async function control(path: string, body: object): Promise<{ ride?: { id?: string } }> {
   const answer = await fetch(`${backendUrl}/__dev${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  return (await answer.json().catch(() => ({}))) as { ride?: { id?: string } };
 }
 
 async function shot(page: Page, name: string) {
@@ -86,6 +88,35 @@ try {
   await page.getByRole('button', { name: 'Iniciar corrida' }).click();
   await page.getByRole('button', { name: 'Finalizar corrida' }).waitFor();
   await shot(page, 'map-tab-ride');
+
+  // An offer during the ride, over its card; then the same on a small phone on its side.
+  const queued = await control('/offers', { phone: phone.phone, total: 19.4, expiresInSeconds: 600 });
+  await page.getByRole('article', { name: 'Nova corrida' }).waitFor();
+  await shot(page, 'map-tab-offer-over-ride');
+  await page.setViewportSize({ width: 800, height: 360 });
+  await shot(page, 'map-tab-landscape-offer');
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  // The offer taken, its passenger cancels it while it waits behind the current ride.
+  await page.getByRole('article', { name: 'Nova corrida' }).getByRole('button', { name: 'Aceitar' }).click();
+  await page.getByRole('article', { name: 'Nova corrida' }).waitFor({ state: 'hidden' });
+  await control(`/rides/${queued.ride?.id}/status`, { status: 'cancelled', cancelledBy: 'passenger' });
+  const cancelled = page.getByRole('dialog', { name: 'Corrida cancelada' });
+  await cancelled.waitFor();
+  await shot(page, 'ride-cancelled');
+  await cancelled.getByRole('button', { name: 'OK' }).click();
+  await cancelled.waitFor({ state: 'hidden' });
+
+  // The offer card with the phone's text at 200 %.
+  await page.getByRole('button', { name: 'Finalizar corrida' }).click();
+  await page.getByRole('button', { name: 'Parar' }).waitFor();
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await control('/offers', { phone: phone.phone, total: 31.5, expiresInSeconds: 600 });
+  await page.getByRole('button', { name: 'Aceitar' }).waitFor();
+  await shot(page, 'offer-card-large-text');
+  await page.getByRole('button', { name: 'Recusar' }).click();
+  await page.getByRole('button', { name: 'Recusar' }).waitFor({ state: 'hidden' });
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
 
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('heading', { level: 1, name: 'Menu' }).waitFor();

@@ -275,7 +275,7 @@ describe('sending a document', () => {
     expect(upload.fileName).toBe('IMG_1.jpg');
     expect(upload.fileField).toBe('file');
     expect(upload.content).toEqual(new Uint8Array([1, 2, 3]));
-    expect(await screen.findByText('CNH enviado.')).toBeInTheDocument();
+    expect(await screen.findByText('Documento enviado: CNH')).toBeInTheDocument();
     expect(datePicker.options).toHaveLength(title === undefined ? 0 : 1);
   });
 
@@ -364,7 +364,7 @@ describe('sending a document', () => {
     await user.click(await screen.findByRole('button', { name: /^CNH/ }));
     await user.click(await screen.findByRole('button', { name: 'Escolher da galeria' }));
     expect(await screen.findByText('Arquivo muito grande.')).toBeInTheDocument();
-    expect(screen.queryByText('CNH enviado.')).toBeNull();
+    expect(screen.queryByText('Documento enviado: CNH')).toBeNull();
     expect(reload).not.toHaveBeenCalled();
   });
 });

@@ -282,7 +282,7 @@ export function ChecklistScreen({
     const ok = await runWithFeedback(
       snackbar,
       () => api.upload('/api/v1/app/driver/documents', picked.bytes, picked.fileName, fields),
-      { success: `${type.name} enviado.` },
+      { success: `Documento enviado: ${type.name}` },
     );
     // Still "Enviando…" until the new overview shows what the backend made of it.
     if (ok && mounted.current) await reload();

@@ -69,6 +69,14 @@ export class OfferAlert {
     }, ringPeriodMs);
   }
 
+  /**
+   * One vibration and the sound played once, for news that is not an offer. A ringing window in
+   * progress goes on.
+   */
+  chimeOnce(): void {
+    void this.#ring(false);
+  }
+
   stop(): void {
     if (this.#ringTimer !== undefined) clearInterval(this.#ringTimer);
     this.#ringTimer = undefined;
@@ -89,14 +97,14 @@ export class OfferAlert {
     }
   }
 
-  async #ring(): Promise<void> {
+  async #ring(mutable = true): Promise<void> {
     // The vibration does not depend on the sound.
     try {
       this.#haptics.vibrate().catch(ignore);
     } catch {
       // No vibrator.
     }
-    if (this.#muted) return;
+    if (this.#muted && mutable) return;
     try {
       await this.#configure();
       await this.#player.stop();

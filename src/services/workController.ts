@@ -14,6 +14,7 @@ import { deviceForegroundState, type ForegroundState } from '../platform/foregro
 import { deviceOfferNotifier, type OfferNotifier } from '../platform/offerNotifier';
 import { LocationService, type Listenable, type WorkApi } from './locationService';
 import { OfferAlert } from './offerAlert';
+import { RideEndWatcher, type RideCancellation } from './rideEndings';
 
 export const presencePath = '/api/v1/app/driver/presence';
 export const onlinePath = '/api/v1/app/driver/presence/online';
@@ -96,6 +97,7 @@ export class WorkController extends ChangeNotifier {
   #error: string | undefined;
   #locationError: string | undefined;
   #failedPolls = 0;
+  #firstPresenceLoad = true;
   #disposed = false;
   readonly #pollTimer: ReturnType<typeof setInterval>;
   readonly #unsubscribeLocationErrors: Unsubscribe;
@@ -111,6 +113,8 @@ export class WorkController extends ChangeNotifier {
   readonly #noticeTaps = new Emitter<void>();
   readonly #unsubscribeForeground: Unsubscribe;
   readonly #unsubscribeTaps: Unsubscribe;
+  readonly #cancellations = new Emitter<RideCancellation>();
+  readonly #rideEnds: RideEndWatcher;
 
   constructor(api: WorkApi, options: WorkControllerOptions = {}) {
     super();
@@ -143,11 +147,21 @@ export class WorkController extends ChangeNotifier {
       this.#updateChime();
     });
     this.#unsubscribeTaps = this.#notifier.onTap(() => this.#noticeTaps.emit());
+    this.#rideEnds = new RideEndWatcher(api, (cancellation) => {
+      if (this.#disposed) return;
+      this.alert.chimeOnce();
+      this.#cancellations.emit(cancellation);
+    });
     // Notices left by an earlier run are of no use to a driver looking at the app.
     if (this.#foreground.inFront) this.#removeNotices();
     else this.#unattended(this.#notifier.refresh().then(() => this.#updateChime()));
 
-    this.#unattended(this.loadPresence());
+    this.#unattended(
+      this.loadPresence().finally(() => {
+        this.#firstPresenceLoad = false;
+        this.#notify();
+      }),
+    );
     this.#unattended(this.#refreshRides());
     this.#pollTimer = setInterval(() => this.#unattended(this.#refreshRides()), pollPeriodMs);
   }
@@ -207,9 +221,19 @@ export class WorkController extends ChangeNotifier {
     return this.#presence?.online === true && this.#failedPolls >= failedPollsForConnectionLost;
   }
 
+  /** The session's first presence load runs: nothing can be started yet, and nothing has failed. */
+  get loadingPresence(): boolean {
+    return this.#firstPresenceLoad && this.#presence === undefined;
+  }
+
   /** A tap on an offer notice: the app has been brought to the front for it. */
   get noticeTaps(): Listenable<void> {
     return this.#noticeTaps;
+  }
+
+  /** A current ride that someone else cancelled (the driver's own cancel or completion is not told). */
+  get rideCancellations(): Listenable<RideCancellation> {
+    return this.#cancellations;
   }
 
   /** The presence is loaded and names no city the driver may work in. */
@@ -278,12 +302,14 @@ export class WorkController extends ChangeNotifier {
     if (path.includes('/offers/')) this.alert.stop();
     this.#busy = true;
     this.#notify();
+    const ending = this.#rideEnds.expectEnd(path);
     try {
       try {
         await (body === undefined ? this.api.post(path) : this.api.post(path, body));
         // What the failure said is no longer true.
         this.#error = undefined;
       } catch (error) {
+        this.#rideEnds.forget(ending);
         if (!(error instanceof ApiException)) throw error;
         this.#error = error.message;
       } finally {
@@ -308,6 +334,8 @@ export class WorkController extends ChangeNotifier {
     this.#unsubscribeForeground();
     this.#unsubscribeTaps();
     this.#noticeTaps.close();
+    this.#cancellations.close();
+    this.#rideEnds.dispose();
     this.#removeNotices();
     this.alert.dispose();
     this.location.stop().catch(ignore);
@@ -328,6 +356,7 @@ export class WorkController extends ChangeNotifier {
     try {
       const rides = await this.api.get(currentRidesPath);
       this.#currentRides = readAnswer(() => asObjectList(rides, 'current rides'));
+      if (!this.#disposed) this.#rideEnds.update(this.#currentRides);
       // Read after the first answer: the presence may have arrived meanwhile.
       if (!this.#presence?.online) this.#offers = [];
       else {

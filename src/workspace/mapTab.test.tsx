@@ -13,6 +13,7 @@ import { fakeMapLibre, liveMap, resetFakeMapLibre, type FakeMap } from '../test/
 import { renderInApp } from '../test/render';
 import { routeLineLayerId } from '../map/mapView';
 import { bannerMessage, MapTab, summaryPath } from './mapTab';
+import { walletPath } from './negativeWallet';
 
 vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'));
 
@@ -191,25 +192,67 @@ describe('bannerMessage', () => {
     [
       'that offers cannot arrive while the polls find no connection',
       { presence: loaded({ online: true, workCities: [city] }), connectionLost: true },
-      { text: 'Sem conexão com o servidor. Verifique a internet.', closable: false },
+      { text: 'Sem conexão com o servidor.', closable: false },
     ],
     [
       'the location error before the lost connection',
       { presence: loaded({ online: true, workCities: [city] }), locationError: 'GPS', connectionLost: true },
       { text: 'GPS', closable: false },
     ],
+    [
+      'the lost connection rather than a report that found none',
+      {
+        presence: loaded({ online: true, workCities: [city] }),
+        locationError: 'Sem conexão com o servidor. Verifique a internet.',
+        connectionLost: true,
+      },
+      { text: 'Sem conexão com o servidor.', closable: false },
+    ],
+    [
+      'a negative wallet last, online',
+      { presence: loaded({ online: true, workCities: [city] }), negativeBalance: -35.2 },
+      {
+        text: 'Seu saldo está negativo (-R$\u00a035,20). Faça uma recarga para continuar recebendo corridas.',
+        closable: false,
+        wallet: true,
+      },
+    ],
+    [
+      'the lost connection before a negative wallet',
+      { presence: loaded({ online: true, workCities: [city] }), negativeBalance: -1, connectionLost: true },
+      { text: 'Sem conexão com o servidor.', closable: false },
+    ],
+    [
+      'nothing of the wallet offline',
+      { presence: loaded({ online: false, workCities: [city] }), negativeBalance: -1 },
+      undefined,
+    ],
+    [
+      'a report that found no connection while the polls still answer',
+      {
+        presence: loaded({ online: true, workCities: [city] }),
+        locationError: 'Sem conexão com o servidor. Verifique a internet.',
+      },
+      { text: 'Sem conexão com o servidor. Verifique a internet.', closable: false },
+    ],
   ])(
     'shows %s',
     (
       _name,
-      state: { error?: string; presence?: Presence; locationError?: string; connectionLost?: boolean },
+      state: {
+        error?: string;
+        presence?: Presence;
+        locationError?: string;
+        connectionLost?: boolean;
+        negativeBalance?: number;
+      },
       expected,
     ) => {
       const work = {
         ...state,
         blocked: state.presence !== undefined && state.presence.workCities.length === 0,
       } as unknown as WorkController;
-      expect(bannerMessage(work)).toEqual(expected);
+      expect(bannerMessage(work, state.negativeBalance)).toEqual(expected);
     },
   );
 });
@@ -518,5 +561,95 @@ describe('MapTab', () => {
     expect(screen.getByText('Começar')).toBeInTheDocument();
     expect(markerNames()).toEqual(['Sua posição']);
     expect(screen.getByRole('img', { name: 'Sua posição' }).style.background).toBe('rgba(26, 26, 26, 0.18)');
+  });
+});
+
+describe('MapTab with an offer during a ride', () => {
+  it('shows the offer, compact, above the ride card until it is answered; the ride keeps its action', async () => {
+    const expiresAt = new Date(Date.now() + 15_500).toISOString();
+    const { api, data, poll } = await setup({
+      presence: presence({ online: true }),
+      rides: [ride()],
+      offers: [offer({ expiresAt, ride: { id: 'r9', total: 31.5, distanceMeters: 4200 } })],
+    });
+    api.on('POST', `${offersPath}/o1/accept`, () => {
+      data.offers = [];
+      return undefined;
+    });
+    const compact = screen.getByRole('article', { name: 'Nova corrida' });
+    const rideCard = screen.getByRole('article', { name: 'A caminho do embarque' });
+    // Above the ride card in the page, so above it on screen.
+    expect(compact.compareDocumentPosition(rideCard) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(compact).toHaveTextContent('R$ 31,50');
+    expect(compact).toHaveTextContent('1,2 km até o embarque · 4,2 km de corrida');
+    expect(within(compact).getByRole('timer')).toHaveTextContent('15 s');
+    // Only what the answer needs: no route, no passenger.
+    expect(compact).not.toHaveTextContent('Rua A');
+    expect(within(rideCard).getByRole('button', { name: 'Cheguei ao embarque' })).toBeEnabled();
+
+    fireEvent.click(within(compact).getByRole('button', { name: 'Aceitar' }));
+    await advance();
+    expect(api.callsTo('POST', `${offersPath}/o1/accept`)).toHaveLength(1);
+    await poll();
+    expect(screen.queryByRole('article', { name: 'Nova corrida' })).not.toBeInTheDocument();
+    expect(screen.getByRole('article', { name: 'A caminho do embarque' })).toBeInTheDocument();
+  });
+
+  it('shows no offer over the ride once offline', async () => {
+    await setup({ presence: presence({ online: false }), rides: [ride()], offers: [offer()] });
+    expect(screen.queryByRole('article', { name: 'Nova corrida' })).not.toBeInTheDocument();
+    expect(screen.getByRole('article', { name: 'A caminho do embarque' })).toBeInTheDocument();
+  });
+});
+
+describe('MapTab earnings after a ride', () => {
+  it('loads the day’s earnings again as soon as a ride ends, not on polls that change nothing', async () => {
+    const api = fakeApi();
+    api.on('GET', `${routePrefix}42/route?lat=-7.0&lng=-39.3153`, { encodedPolyline: null });
+    const { data, poll, work } = await setup({
+      api,
+      presence: presence({ online: true }),
+      rides: [ride({ status: 'in_progress' })],
+    });
+    const pill = () => screen.getByRole('button', { name: /^Ganhos de hoje/ });
+    const loads = () => api.callsTo('GET', summaryPath).length;
+    await poll();
+    await poll();
+    const before = loads();
+
+    api.on('GET', summaryPath, [{ earnings: 47.9 }]);
+    api.on('POST', `${routePrefix}42/complete`, () => {
+      data.rides = [];
+      return undefined;
+    });
+    await act(() => work.act(`${routePrefix}42/complete`));
+    await advance();
+    expect(loads()).toBe(before + 1);
+    expect(pill()).toHaveTextContent('R$ 47,90');
+    await poll();
+    expect(loads()).toBe(before + 1);
+  });
+});
+
+describe('MapTab and a negative wallet', () => {
+  it('says so online, and a tap on the banner opens the wallet', async () => {
+    const api = fakeApi().on('GET', walletPath, {
+      wallets: [{ groupId: 'g1', groupName: 'Cariri', balance: -35.2, canReceiveRides: false }],
+      entries: [],
+      topUps: [],
+    });
+    await setup({ api, presence: presence({ online: true }) });
+    await advance();
+    const banner = screen.getByRole('button', { name: /^Seu saldo está negativo \(-R\$\s35,20\)/ });
+    expect(screen.getByRole('alert')).toContainElement(banner);
+    fireEvent.click(banner);
+    await vi.waitFor(
+      async () => {
+        await advance(100);
+        expect(screen.getByRole('heading', { name: 'Carteira' })).toBeInTheDocument();
+        // The wallet's code arrives in its own time, on a busy machine slowly.
+      },
+      { timeout: 8000 },
+    );
   });
 });

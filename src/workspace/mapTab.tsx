@@ -11,10 +11,11 @@ import MenuIcon from '@mui/icons-material/Menu';
 import MyLocation from '@mui/icons-material/MyLocation';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Tune from '@mui/icons-material/Tune';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
   ApiException,
   noConnectionMessage,
+  timeoutMessage,
   type ApiClient,
   type JsonObject,
   type JsonValue,
@@ -36,7 +37,9 @@ import {
   LazyMenuScreen,
   LazyNotificationsScreen,
   LazyPreferencesScreen,
+  LazyWalletScreen,
 } from '../account/index';
+import { NegativeWalletWatch, negativeWalletText } from './negativeWallet';
 import {
   distanceMeters,
   fitPoints,
@@ -52,6 +55,7 @@ import {
   straightRoute,
   type RouteMode,
 } from './mapRoute';
+import { CompactOfferCard } from './compactOfferCard';
 import { CurrentRideCard, OfferCard } from './rideCards';
 import { StartButton, workColors } from './startButton';
 
@@ -81,7 +85,11 @@ const colors = {
 } as const;
 
 const raised = `0 2px 6px ${colors.shadow}`;
+/** A phone on its side: width to spare, little height. */
+const landscape = '@media (orientation: landscape) and (max-height: 500px)';
 const blockedText = 'Você não está liberado para trabalhar agora.';
+/** What the polls know: the backend does not answer (the phone's own network may be fine). */
+export const connectionLostText = 'Sem conexão com o servidor.';
 
 function ignore(): void {}
 
@@ -89,17 +97,32 @@ function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+export interface BannerMessage {
+  text: string;
+  closable: boolean;
+  /** The banner leads to the wallet. */
+  wallet?: boolean;
+}
+
 /**
  * The message over the map: the controller's error, else why the driver is blocked, else a GPS
- * problem, else, online, that the polls cannot reach the backend (so no offer can arrive).
+ * problem, else, online, that the polls cannot reach the backend (so no offer can arrive), else a
+ * negative wallet balance (offers stay away until a top-up).
  */
-export function bannerMessage(work: WorkController): { text: string; closable: boolean } | undefined {
+export function bannerMessage(work: WorkController, negativeBalance?: number): BannerMessage | undefined {
   if (work.error !== undefined) return { text: work.error, closable: true };
   if (work.blocked) return { text: work.presence?.blockedReason ?? blockedText, closable: false };
-  if (work.presence?.online && work.locationError !== undefined) {
+  // A report that found no connection says no more than the polls do, and less precisely.
+  const reportUnreachable =
+    work.connectionLost &&
+    (work.locationError === noConnectionMessage || work.locationError === timeoutMessage);
+  if (work.presence?.online && work.locationError !== undefined && !reportUnreachable) {
     return { text: work.locationError, closable: false };
   }
-  if (work.connectionLost) return { text: noConnectionMessage, closable: false };
+  if (work.connectionLost) return { text: connectionLostText, closable: false };
+  if (negativeBalance !== undefined && work.presence?.online) {
+    return { text: negativeWalletText(negativeBalance), closable: false, wallet: true };
+  }
   return undefined;
 }
 
@@ -127,6 +150,7 @@ class MapTabState extends ChangeNotifier {
   // Loads in flight: the pickup refresh waits for all of them.
   #loadingRoutes = 0;
   #tickCount = 0;
+  #rideIds: ReadonlySet<string> = new Set();
   #timer: ReturnType<typeof setInterval> | undefined;
   #shown = false;
   #camera: Camera | undefined;
@@ -162,12 +186,15 @@ class MapTabState extends ChangeNotifier {
     void this.#loadEarnings();
     this.#work.addListener(this.#syncRoute);
     this.#syncRoute();
+    this.#rideIds = currentRideIds(this.#work);
+    this.#work.addListener(this.#watchRides);
     this.#timer = setInterval(this.#tick, tickPeriodMs);
   }
 
   stop(): void {
     this.#shown = false;
     this.#work.removeListener(this.#syncRoute);
+    this.#work.removeListener(this.#watchRides);
     clearInterval(this.#timer);
     this.#timer = undefined;
   }
@@ -191,6 +218,14 @@ class MapTabState extends ChangeNotifier {
     this.notifyListeners();
     this.#camera?.centre(point, locateZoom);
   }
+
+  // A ride that ends (completed, as a rule) changes the day's earnings: the pill follows at once.
+  #watchRides = (): void => {
+    const ids = currentRideIds(this.#work);
+    const ended = [...this.#rideIds].some((id) => !ids.has(id));
+    this.#rideIds = ids;
+    if (ended) void this.#loadEarnings();
+  };
 
   #syncRoute = (): void => {
     const ride = focusRide(this.#work);
@@ -278,6 +313,10 @@ class MapTabState extends ChangeNotifier {
     this.#earnings = earnings;
     this.notifyListeners();
   }
+}
+
+function currentRideIds(work: WorkController): ReadonlySet<string> {
+  return new Set(work.currentRides.flatMap((ride) => (typeof ride.id === 'string' ? [ride.id] : [])));
 }
 
 /** The road route in an answer; undefined when the backend has none. Throws on an answer it cannot read. */
@@ -440,36 +479,62 @@ const pillSx = {
   pointerEvents: 'auto',
 } as const;
 
-function Banner({ text, onClose }: { text: string; onClose?: () => void }) {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
-        mt: '12px',
-        pl: '14px',
-        pr: onClose ? '4px' : '14px',
-        py: onClose ? '4px' : '12px',
-        bgcolor: colors.bannerBackground,
-        borderRadius: '12px',
-        pointerEvents: 'auto',
-      }}
-    >
+function Banner({ text, onClose, onOpen }: { text: string; onClose?: () => void; onOpen?: () => void }) {
+  const message = (
+    <>
       <ErrorIcon sx={{ color: colors.bannerText, fontSize: 24 }} />
       <Typography
+        component="span"
         sx={{
           flex: 1,
           minWidth: 0,
           color: colors.bannerText,
           fontSize: rem(15),
           fontWeight: 600,
-          overflowWrap: 'anywhere',
+          textAlign: 'left',
+          // Breaks between words; a sum of money keeps its line.
+          overflowWrap: 'break-word',
         }}
       >
         {text}
       </Typography>
+    </>
+  );
+  const row = { display: 'flex', alignItems: 'center', gap: '10px' } as const;
+  return (
+    <Box
+      role="alert"
+      sx={{
+        ...row,
+        mt: '12px',
+        pl: onOpen ? 0 : '14px',
+        pr: onClose ? '4px' : onOpen ? 0 : '14px',
+        py: onClose ? '4px' : onOpen ? 0 : '12px',
+        bgcolor: colors.bannerBackground,
+        borderRadius: '12px',
+        pointerEvents: 'auto',
+      }}
+    >
+      {onOpen ? (
+        <ButtonBase
+          onClick={onOpen}
+          sx={{
+            ...row,
+            flex: 1,
+            minWidth: 0,
+            pl: '14px',
+            pr: '6px',
+            py: '12px',
+            borderRadius: '12px',
+            '&.Mui-focusVisible': { outline: `3px solid ${colors.bannerText}`, outlineOffset: '2px' },
+          }}
+        >
+          {message}
+          <ChevronRight sx={{ color: colors.bannerText }} />
+        </ButtonBase>
+      ) : (
+        message
+      )}
       {onClose && (
         <IconButton
           aria-label="Fechar"
@@ -551,12 +616,23 @@ export function MapTab({
     return () => tab.stop();
   }, [tab]);
 
+  const walletWatch = useMemo(() => new NegativeWalletWatch(api, work), [api, work]);
+  useListenable(walletWatch);
+  useEffect(() => {
+    walletWatch.start();
+    return () => walletWatch.stop();
+  }, [walletWatch]);
+  // A page that leads to the wallet may have informed a top-up: look again once it closes.
+  const openPage = (page: ReactNode) => void navigator.open(page).finally(() => walletWatch.reload());
+  const openWallet = () => openPage(<LazyWalletScreen api={api} />);
+
   // The first frame is the map alone: on a cheap phone the controls over it cost as much to draw
   // as the map takes to start, and they come in the very next frame.
   const controlsShown = useAfterFirstPaint();
-  const banner = bannerMessage(work);
+  const banner = bannerMessage(work, walletWatch.balance);
   const currentRide = work.currentRides[0];
   const offer = online ? work.offers[0] : undefined;
+  const cardsShown = currentRide !== undefined || offer !== undefined;
   const earningsText = tab.earnings === undefined ? 'R$ --' : money(tab.earnings);
 
   return (
@@ -586,6 +662,8 @@ export function MapTab({
             flexDirection: 'column',
             // The map stays draggable between the controls.
             pointerEvents: 'none',
+            // On its side, the cards go to the right and the map stays in sight beside them.
+            ...(cardsShown && { [landscape]: { flexDirection: 'row', alignItems: 'flex-start' } }),
           }}
         >
           <Box
@@ -594,6 +672,7 @@ export function MapTab({
               pt: 'calc(env(safe-area-inset-top, 0px) + 14px)',
               pl: 'calc(env(safe-area-inset-left, 0px) + 14px)',
               pr: 'calc(env(safe-area-inset-right, 0px) + 14px)',
+              ...(cardsShown && { [landscape]: { flex: '1 1 0', minWidth: 0 } }),
             }}
           >
             <Box
@@ -608,9 +687,7 @@ export function MapTab({
               <ButtonBase
                 aria-label="Menu"
                 onClick={() =>
-                  void navigator.open(
-                    <LazyMenuScreen api={api} overview={overview} reload={reload} work={work} />,
-                  )
+                  openPage(<LazyMenuScreen api={api} overview={overview} reload={reload} work={work} />)
                 }
                 sx={{ ...pillSx, p: '6px', pr: '14px', gap: '10px' }}
               >
@@ -644,7 +721,7 @@ export function MapTab({
                   alignItems: 'flex-end',
                   gap: '12px',
                   // On its side the phone has width to spare and little height.
-                  '@media (orientation: landscape) and (max-height: 500px)': {
+                  [landscape]: {
                     flexDirection: 'row',
                     alignItems: 'center',
                   },
@@ -652,7 +729,7 @@ export function MapTab({
               >
                 <ButtonBase
                   aria-label={`Ganhos de hoje: ${earningsText}`}
-                  onClick={() => void navigator.open(<LazyActivitiesScreen api={api} overview={overview} />)}
+                  onClick={() => openPage(<LazyActivitiesScreen api={api} overview={overview} />)}
                   sx={{ ...pillSx, pl: '18px', pr: '10px', gap: '4px', maxWidth: '100%' }}
                 >
                   <Typography
@@ -670,7 +747,13 @@ export function MapTab({
                 />
               </Box>
             </Box>
-            {banner && <Banner text={banner.text} onClose={banner.closable ? work.clearError : undefined} />}
+            {banner && (
+              <Banner
+                text={banner.text}
+                onClose={banner.closable ? work.clearError : undefined}
+                onOpen={banner.wallet ? openWallet : undefined}
+              />
+            )}
           </Box>
 
           <Box
@@ -685,16 +768,29 @@ export function MapTab({
               pr: 'calc(env(safe-area-inset-right, 0px) + 14px)',
               // The credit line closes the column, clear of the edge.
               pb: '4px',
+              // The cards keep their actions in sight: their bodies scroll, not the column.
+              ...(cardsShown && {
+                display: 'flex',
+                flexDirection: 'column',
+                [landscape]: {
+                  alignSelf: 'stretch',
+                  mt: 0,
+                  justifyContent: 'flex-end',
+                  flex: '0 0 auto',
+                  width: 'min(50%, 28rem)',
+                  pl: 0,
+                  pt: 'calc(env(safe-area-inset-top, 0px) + 14px)',
+                },
+              }),
             }}
           >
             {currentRide ? (
-              <Box sx={{ pointerEvents: 'auto' }}>
+              <>
+                {offer && <CompactOfferCard offer={offer} work={work} />}
                 <CurrentRideCard ride={currentRide} work={work} floating />
-              </Box>
+              </>
             ) : offer ? (
-              <Box sx={{ pointerEvents: 'auto' }}>
-                <OfferCard offer={offer} work={work} floating />
-              </Box>
+              <OfferCard offer={offer} work={work} floating />
             ) : (
               <>
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -724,7 +820,7 @@ export function MapTab({
                 </Box>
               </>
             )}
-            {mapAttribution()}
+            <Box sx={{ flexShrink: 0 }}>{mapAttribution()}</Box>
           </Box>
         </Box>
       )}

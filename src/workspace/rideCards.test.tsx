@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -519,5 +519,118 @@ describe('while the controller is busy', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Finalizar corrida' }));
     await waitFor(() => expect(setup.work.busy).toBe(false));
     expect(screen.getByRole('button', { name: 'Finalizar corrida' })).toBeEnabled();
+  });
+});
+
+describe('the floating ride card’s handle', () => {
+  it('folds to the title, the fare and the action, unfolds on a tap and by itself on the next status', async () => {
+    const user = userEvent.setup();
+    const setup = makeWork();
+    const launcher = new FakeNavigationLauncher();
+    const view = renderInApp(
+      <CurrentRideCard ride={rideJson()} work={setup.work} floating launcher={launcher} />,
+    );
+    const fold = screen.getByRole('button', { name: 'Recolher cartão' });
+    expect(fold).toHaveAttribute('aria-expanded', 'true');
+    await user.click(fold);
+
+    const unfold = screen.getByRole('button', { name: 'Expandir cartão' });
+    expect(unfold).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.getByRole('heading', { name: 'A caminho do embarque' })).toBeInTheDocument();
+    expect(card()).toHaveTextContent('R$ 23,50');
+    expect(screen.getByRole('button', { name: 'Cheguei ao embarque' })).toBeEnabled();
+    for (const hidden of ['Rua da Aurora, 100', 'Ana']) expect(card()).not.toHaveTextContent(hidden);
+    expect(screen.queryByRole('button', { name: 'Navegar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cancelar corrida' })).toBeNull();
+
+    await user.click(unfold);
+    expect(card()).toHaveTextContent('Rua da Aurora, 100');
+    await user.click(screen.getByRole('button', { name: 'Recolher cartão' }));
+
+    // The same ride, its next status: the card opens again.
+    view.rerender(
+      <CurrentRideCard
+        ride={rideJson({ status: 'driver_arrived' })}
+        work={setup.work}
+        floating
+        launcher={launcher}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Recolher cartão' })).toBeInTheDocument();
+    expect(card()).toHaveTextContent('Rua da Aurora, 100');
+    expect(screen.getByRole('button', { name: 'Iniciar corrida' })).toBeInTheDocument();
+  });
+
+  it('is not on the rides tab’s cards', () => {
+    renderRide(rideJson());
+    expect(screen.queryByRole('button', { name: 'Recolher cartão' })).toBeNull();
+  });
+});
+
+describe('the pressed button', () => {
+  const spinning = (button: HTMLElement) =>
+    button.getAttribute('aria-busy') === 'true' && button.querySelector('.MuiCircularProgress-root') !== null;
+
+  it.each<[string, 'offer' | JsonObject, string, string]>([
+    ['Aceitar', 'offer', 'Aceitar', '/api/v1/app/driver/rides/offers/offer-1/accept'],
+    ['Recusar', 'offer', 'Recusar', '/api/v1/app/driver/rides/offers/offer-1/decline'],
+    [
+      'Cheguei ao embarque',
+      { status: 'accepted' },
+      'Cheguei ao embarque',
+      '/api/v1/app/driver/rides/ride-1/arrived',
+    ],
+    [
+      'Iniciar corrida',
+      { status: 'driver_arrived' },
+      'Iniciar corrida',
+      '/api/v1/app/driver/rides/ride-1/start',
+    ],
+    [
+      'Finalizar corrida',
+      { status: 'in_progress' },
+      'Finalizar corrida',
+      '/api/v1/app/driver/rides/ride-1/complete',
+    ],
+  ])('"%s" turns while its request runs; the others wait disabled', async (_label, what, name, path) => {
+    const user = userEvent.setup();
+    const setup = what === 'offer' ? renderOffer(offerJson(), true) : renderRide(rideJson(what), true);
+    const gate = setup.api.hold('POST', path);
+    await user.click(screen.getByRole('button', { name }));
+
+    const pressed = screen.getByRole('button', { name });
+    expect(spinning(pressed)).toBe(true);
+    const others = within(card())
+      .getAllByRole('button')
+      .filter((button) => button !== pressed && !/cartão/.test(button.getAttribute('aria-label') ?? ''));
+    expect(others.length).toBeGreaterThan(0);
+    for (const other of others) {
+      expect(other).toBeDisabled();
+      expect(spinning(other)).toBe(false);
+    }
+    // A second tap on the disabled button does nothing.
+    fireEvent.click(pressed);
+    gate.resolve(undefined);
+    await waitFor(() => expect(spinning(screen.getByRole('button', { name }))).toBe(false));
+    expect(setup.posts()).toHaveLength(1);
+  });
+
+  it('keeps the cancel dialog open, its button turning, until the cancellation is answered', async () => {
+    const user = userEvent.setup();
+    const ride = rideJson({ status: 'accepted' });
+    const { api, posts, work } = renderRide(ride, false, [ride]);
+    await waitFor(() => expect(work.currentRides).toHaveLength(1));
+    const gate = api.hold('POST', '/api/v1/app/driver/rides/ride-1/cancel');
+    await user.click(screen.getByRole('button', { name: 'Cancelar corrida' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Cancelar corrida?' }));
+    await user.click(dialog.getByRole('button', { name: 'Cancelar corrida' }));
+
+    const confirm = dialog.getByRole('button', { name: 'Cancelar corrida' });
+    expect(spinning(confirm)).toBe(true);
+    expect(dialog.getByRole('button', { name: 'Voltar' })).toBeDisabled();
+    await user.click(confirm);
+    gate.resolve(undefined);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(posts()).toHaveLength(1);
   });
 });

@@ -3,12 +3,15 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CreditCard from '@mui/icons-material/CreditCard';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
 import Flag from '@mui/icons-material/Flag';
 import Hail from '@mui/icons-material/Hail';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
@@ -24,6 +27,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import Timer from '@mui/icons-material/Timer';
 import TripOrigin from '@mui/icons-material/TripOrigin';
 import type { SvgIconComponent } from '@mui/icons-material';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { memo, useId, useRef, useState, type ReactNode } from 'react';
 import { pathId, type JsonObject, type JsonValue } from '../api/apiClient';
 import { km, money, oneDecimal } from '../lib/format';
@@ -36,6 +40,9 @@ import {
 } from '../platform/navigationLauncher';
 import { offersPath, type WorkController } from '../services/workController';
 import { blend, brand, rem } from '../theme';
+import { screenReaderOnly } from '../widgets/common';
+import { ButtonLabel, usePressedAction } from './pressedAction';
+import { useShrinkableBody } from './shrinkableBody';
 
 export { km, money } from '../lib/format';
 
@@ -179,6 +186,9 @@ export function navigationTargets(ride: JsonObject): NavigationTarget[] {
   return targets;
 }
 
+/** The floating card's action row, too narrow for the action and "Navegar" written out. */
+const narrowActionRow = '@container (max-width: 26rem)';
+
 const navigationFailedText = 'Não foi possível abrir a navegação.';
 
 /** Hands the next point to the phone's navigation; with stops ahead, the driver picks the point. */
@@ -187,11 +197,14 @@ function NavigateButton({
   work,
   launcher,
   belowAction,
+  inRow = false,
 }: {
   targets: readonly NavigationTarget[];
   work: WorkController;
   launcher: NavigationLauncher;
   belowAction: boolean;
+  /** Beside the action rather than under it. */
+  inRow?: boolean;
 }) {
   const snackbar = useSnackbar();
   const menuId = useId();
@@ -230,9 +243,24 @@ function NavigateButton({
           if (choosing) setAnchor(event.currentTarget);
           else go(targets[0].point);
         }}
-        sx={{ mt: belowAction ? '8px' : '16px' }}
+        sx={
+          inRow
+            ? {
+                flex: '0 0 auto',
+                width: 'auto',
+                minHeight: 56,
+                minWidth: 56,
+                // Beside the action, in a narrow row, the arrow alone.
+                [narrowActionRow]: {
+                  px: '14px',
+                  '& .MuiButton-startIcon': { m: 0 },
+                  '& .navigate-label': screenReaderOnly,
+                },
+              }
+            : { mt: belowAction ? '8px' : '16px' }
+        }
       >
-        Navegar
+        <span className="navigate-label">Navegar</span>
       </Button>
       {choosing && (
         <Menu id={menuId} anchorEl={anchor} open={menuOpen} onClose={() => setAnchor(null)}>
@@ -338,32 +366,160 @@ function CardFrame({
   floating,
   border,
   labelledBy,
+  actions,
   children,
 }: {
   floating: boolean;
   border: string;
   labelledBy: string;
-  children: ReactNode;
+  /** Over the map, stays in sight under a body that scrolls when the room runs short. */
+  actions?: ReactNode;
+  children?: ReactNode;
 }) {
+  const frame = useRef<HTMLElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  useShrinkableBody(frame, body, floating);
+
+  if (!floating) {
+    return (
+      <Box
+        component="article"
+        aria-labelledby={labelledBy}
+        sx={{ bgcolor: colors.surface, borderRadius: '18px', mb: '12px', p: '16px', border }}
+      >
+        {children}
+        {actions}
+      </Box>
+    );
+  }
   return (
     <Box
+      ref={frame}
       component="article"
       aria-labelledby={labelledBy}
       sx={{
         bgcolor: colors.surface,
         borderRadius: '18px',
-        mb: '12px',
-        p: '16px',
-        ...(floating ? { boxShadow: '0 4px 18px rgba(0, 0, 0, 0.14)', border: 'none' } : { border }),
+        mb: '8px',
+        boxShadow: floatingShadow,
+        border: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        flex: '0 1 auto',
+        // Shrinks down to its actions; in less room still, the column around it scrolls.
+        minHeight: 0,
+        overflow: 'hidden',
+        pointerEvents: 'auto',
       }}
     >
-      {children}
+      {/* Folded, a card is all actions. */}
+      <Box
+        ref={body}
+        sx={{
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          px: '16px',
+          pt: children ? '16px' : '14px',
+          pb: actions ? 0 : '16px',
+        }}
+      >
+        {children}
+      </Box>
+      {actions && <Box sx={{ flexShrink: 0, px: '16px', pb: '14px' }}>{actions}</Box>}
     </Box>
   );
 }
 
+export const floatingShadow = '0 4px 18px rgba(0, 0, 0, 0.14)';
+
 const listBorder = `1px solid ${colors.border}`;
 const currentBorder = `2px solid ${colors.brightGreen}`;
+
+/** "Recusar" and "Aceitar" for an offer: one third and two thirds; with large text, one under the other. */
+export function OfferAnswers({
+  offer,
+  work,
+  spaced = true,
+  compact = false,
+}: {
+  offer: JsonObject;
+  work: WorkController;
+  spaced?: boolean;
+  /** Beside a ride's card: lower buttons. */
+  compact?: boolean;
+}) {
+  const offerId = textAt(offer.offerId);
+  const disabled = work.busy || offerId === undefined;
+  const { pressed, run } = usePressedAction();
+  const answer = (verb: 'accept' | 'decline') => {
+    if (work.busy || offerId === undefined) return;
+    run(verb, () => work.act(`${offersPath}/${pathId(offerId)}/${verb}`).catch(ignore));
+  };
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: compact ? '8px' : '12px',
+        mt: spaced ? '16px' : compact ? '8px' : '12px',
+        '& > .MuiButton-root': { minWidth: 'max-content', maxWidth: '100%' },
+      }}
+    >
+      <Button
+        variant="outlined"
+        disabled={disabled}
+        onClick={() => answer('decline')}
+        aria-busy={pressed === 'decline' || undefined}
+        sx={{ flex: '1 1 0', ...(compact && { fontSize: rem(15), px: '12px' }) }}
+      >
+        <ButtonLabel busy={pressed === 'decline'}>Recusar</ButtonLabel>
+      </Button>
+      <Button
+        variant="contained"
+        disabled={disabled}
+        onClick={() => answer('accept')}
+        aria-busy={pressed === 'accept' || undefined}
+        sx={{
+          flex: '2 1 0',
+          minHeight: compact ? 48 : 52,
+          // White on this green needs large text: 19 px bold.
+          fontSize: rem(19),
+          fontWeight: 800,
+          bgcolor: colors.acceptGreen,
+          color: colors.surface,
+          '&:hover, &:active, &.Mui-focusVisible': { bgcolor: blend(colors.acceptGreen, colors.ink, 0.12) },
+          '@media (hover: none)': { '&:hover': { bgcolor: colors.acceptGreen } },
+        }}
+      >
+        <ButtonLabel busy={pressed === 'accept'}>Aceitar</ButtonLabel>
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * A sum of money on one line, never broken inside: at a text size too large for the card it is
+ * drawn just small enough to fit.
+ */
+export function MoneyLine({ text, size, sx }: { text: string; size: number; sx?: SxProps<Theme> }) {
+  return (
+    <Box sx={{ containerType: 'inline-size', minWidth: 0 }}>
+      <Typography
+        sx={[
+          {
+            whiteSpace: 'nowrap',
+            // Under 0.55 of the size per character at this weight, digits and separators together.
+            fontSize: `min(${rem(size)}, calc(100cqi / ${Math.max(text.length, 1) * 0.55}))`,
+          },
+          ...(Array.isArray(sx) ? sx : [sx]),
+        ]}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+}
 
 // Not memoised: the cards read `work.busy` and the clock, which change without new props.
 export function OfferCard({
@@ -384,16 +540,10 @@ export function OfferCard({
   const toPickup = numberAt(offer.distanceToPickupKm);
   const tripMeters = numberAt(ride.distanceMeters);
   const passenger = passengerNameOf(ride);
-  const offerId = textAt(offer.offerId);
-  const disabled = work.busy || offerId === undefined;
-
-  const answer = (verb: 'accept' | 'decline') => {
-    if (work.busy || offerId === undefined) return;
-    work.act(`${offersPath}/${pathId(offerId)}/${verb}`).catch(ignore);
-  };
+  const actions = <OfferAnswers offer={offer} work={work} spaced={!floating} />;
 
   return (
-    <CardFrame floating={floating} border={listBorder} labelledBy={titleId}>
+    <CardFrame floating={floating} border={listBorder} labelledBy={titleId} actions={actions}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
         <Typography id={titleId} component="h3" sx={{ fontSize: rem(16), fontWeight: 800 }}>
           Nova corrida
@@ -423,11 +573,11 @@ export function OfferCard({
           </Box>
         )}
       </Box>
-      <Typography
-        sx={{ fontSize: rem(34), fontWeight: 900, lineHeight: 1.2, mt: '6px', overflowWrap: 'anywhere' }}
-      >
-        {moneyText(ride.total)}
-      </Typography>
+      <MoneyLine
+        text={moneyText(ride.total)}
+        size={34}
+        sx={{ fontWeight: 900, lineHeight: 1.2, mt: '6px' }}
+      />
       {tip !== undefined && tip > 0 && (
         <Typography sx={{ color: colors.darkGreen, fontSize: rem(15), fontWeight: 600 }}>
           {`Inclui ${money(tip)} de incentivo do passageiro`}
@@ -454,43 +604,6 @@ export function OfferCard({
         </Typography>
       )}
       <RideRoute ride={ride} />
-      {/* One third and two thirds; with large text, one under the other rather than cut off. */}
-      <Box
-        sx={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          gap: '12px',
-          mt: '16px',
-          '& > .MuiButton-root': { minWidth: 'max-content', maxWidth: '100%' },
-        }}
-      >
-        <Button
-          variant="outlined"
-          disabled={disabled}
-          onClick={() => answer('decline')}
-          sx={{ flex: '1 1 0' }}
-        >
-          Recusar
-        </Button>
-        <Button
-          variant="contained"
-          disabled={disabled}
-          onClick={() => answer('accept')}
-          sx={{
-            flex: '2 1 0',
-            minHeight: 52,
-            // White on this green needs large text: 19 px bold.
-            fontSize: rem(19),
-            fontWeight: 800,
-            bgcolor: colors.acceptGreen,
-            color: colors.surface,
-            '&:hover, &:active, &.Mui-focusVisible': { bgcolor: blend(colors.acceptGreen, colors.ink, 0.12) },
-            '@media (hover: none)': { '&:hover': { bgcolor: colors.acceptGreen } },
-          }}
-        >
-          Aceitar
-        </Button>
-      </Box>
     </CardFrame>
   );
 }
@@ -519,10 +632,15 @@ export function CurrentRideCard({
   const hasId = textAt(ride.id) !== undefined;
   // A queued ride waits for the current one: there is nowhere to drive to for it yet.
   const targets = queued ? [] : navigationTargets(ride);
+  // Folded for one ride in one status: the next status opens the card again by itself.
+  const foldKey = `${textAt(ride.id) ?? ''}:${textAt(ride.status) ?? ''}`;
+  const [foldedAt, setFoldedAt] = useState<string | undefined>();
+  const folded = floating && foldedAt === foldKey;
 
+  const { pressed, run } = usePressedAction();
   const moveOn = () => {
     if (work.busy || actionPath === undefined) return;
-    work.act(actionPath).catch(ignore);
+    run('move', () => work.act(actionPath).catch(ignore));
   };
   const askToCancel = () => {
     if (work.busy || asking.current) return;
@@ -532,83 +650,141 @@ export function CurrentRideCard({
     });
   };
 
-  return (
-    <CardFrame floating={floating} border={queued ? listBorder : currentBorder} labelledBy={titleId}>
-      {/* The fare goes under the title when both do not fit beside each other. */}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '12px', mb: '12px' }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: queued ? colors.chip : colors.lightGreen,
-            color: queued ? colors.muted : colors.darkGreen,
-          }}
-        >
-          <Icon sx={{ fontSize: 22 }} />
-        </Box>
-        <Typography
-          id={titleId}
-          component="h3"
-          sx={{
-            flex: '1 1 7em',
-            minWidth: 0,
-            fontSize: rem(18),
-            fontWeight: 800,
-            lineHeight: 1.3,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {queued ? 'Próxima corrida (depois da atual)' : status.title}
-        </Typography>
-        <Typography sx={{ ml: 'auto', fontSize: rem(18), fontWeight: 800, whiteSpace: 'nowrap' }}>
-          {moneyText(ride.total)}
-        </Typography>
+  const header = (
+    // The fare goes under the title when both do not fit beside each other.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '12px', mb: '12px' }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: queued ? colors.chip : colors.lightGreen,
+          color: queued ? colors.muted : colors.darkGreen,
+        }}
+      >
+        <Icon sx={{ fontSize: 22 }} />
       </Box>
+      <Typography
+        id={titleId}
+        component="h3"
+        sx={{
+          flex: '1 1 7em',
+          minWidth: 0,
+          fontSize: rem(18),
+          fontWeight: 800,
+          lineHeight: 1.3,
+          overflowWrap: 'break-word',
+        }}
+      >
+        {queued ? 'Próxima corrida (depois da atual)' : status.title}
+      </Typography>
+      <Typography sx={{ ml: 'auto', fontSize: rem(18), fontWeight: 800, whiteSpace: 'nowrap' }}>
+        {moneyText(ride.total)}
+      </Typography>
+      {floating && (
+        // The handle: folded, the route and the driver's marker show above the card.
+        <IconButton
+          aria-label={folded ? 'Expandir cartão' : 'Recolher cartão'}
+          aria-expanded={!folded}
+          onClick={() => setFoldedAt(folded ? undefined : foldKey)}
+          sx={{ width: 48, height: 48, my: '-6px', mr: '-8px', color: colors.ink }}
+        >
+          {folded ? <ExpandLess /> : <ExpandMore />}
+        </IconButton>
+      )}
+    </Box>
+  );
+  const details = (
+    <>
       <ChipRow>
         <PaymentChip method={ride.paymentMethod} />
         {passenger !== undefined && <Chip icon={Person} label={passenger} />}
       </ChipRow>
       <RideRoute ride={ride} />
-      {!queued && status.action && (
-        <Button
-          variant="contained"
-          disabled={work.busy || actionPath === undefined}
-          onClick={moveOn}
-          sx={{
-            mt: '16px',
-            bgcolor: colors.ink,
-            color: colors.surface,
-            '&:hover, &:active, &.Mui-focusVisible': { bgcolor: blend(colors.ink, colors.surface, 0.16) },
-            '@media (hover: none)': { '&:hover': { bgcolor: colors.ink } },
-          }}
-        >
-          {status.action.label}
-        </Button>
-      )}
-      {targets.length > 0 && (
-        <NavigateButton
-          targets={targets}
-          work={work}
-          launcher={launcher}
-          belowAction={status.action !== undefined}
-        />
-      )}
-      {status.cancellable && (
-        <Button
-          variant="text"
-          fullWidth
-          disabled={work.busy || !hasId}
-          onClick={askToCancel}
-          sx={{ mt: '8px', minHeight: 48, fontSize: rem(16), fontWeight: 700, color: colors.danger }}
-        >
-          Cancelar corrida
-        </Button>
-      )}
+    </>
+  );
+  const actionButton = !queued && status.action && (
+    <Button
+      variant="contained"
+      disabled={work.busy || actionPath === undefined}
+      onClick={moveOn}
+      aria-busy={pressed === 'move' || undefined}
+      sx={{
+        mt: floating ? 0 : '16px',
+        bgcolor: colors.ink,
+        color: colors.surface,
+        '&:hover, &:active, &.Mui-focusVisible': { bgcolor: blend(colors.ink, colors.surface, 0.16) },
+        '@media (hover: none)': { '&:hover': { bgcolor: colors.ink } },
+      }}
+    >
+      <ButtonLabel busy={pressed === 'move'}>{status.action.label}</ButtonLabel>
+    </Button>
+  );
+  const navigate = targets.length > 0 && (
+    <NavigateButton
+      targets={targets}
+      work={work}
+      launcher={launcher}
+      belowAction={status.action !== undefined}
+      inRow={floating}
+    />
+  );
+  const cancel = status.cancellable && (
+    <Button
+      variant="text"
+      fullWidth
+      disabled={work.busy || !hasId}
+      onClick={askToCancel}
+      sx={{ mt: '8px', minHeight: 48, fontSize: rem(16), fontWeight: 700, color: colors.danger }}
+    >
+      Cancelar corrida
+    </Button>
+  );
+
+  if (!floating) {
+    return (
+      <CardFrame floating={false} border={queued ? listBorder : currentBorder} labelledBy={titleId}>
+        {header}
+        {details}
+        {actionButton}
+        {navigate}
+        {cancel}
+      </CardFrame>
+    );
+  }
+  // Over the map the action and "Navegar" stay in sight; the rest scrolls above them.
+  const actions = (actionButton || navigate) && (
+    <Box sx={{ containerType: 'inline-size', pt: '12px' }}>
+      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'stretch' }}>
+        {actionButton && <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex' }}>{actionButton}</Box>}
+        {navigate}
+      </Box>
+    </Box>
+  );
+  if (folded) {
+    return (
+      <CardFrame
+        floating
+        border={currentBorder}
+        labelledBy={titleId}
+        actions={
+          <>
+            {header}
+            {actionButton}
+          </>
+        }
+      />
+    );
+  }
+  return (
+    <CardFrame floating border={currentBorder} labelledBy={titleId} actions={actions || undefined}>
+      {header}
+      {details}
+      {cancel}
     </CardFrame>
   );
 }
@@ -616,18 +792,24 @@ export function CurrentRideCard({
 function CancelDialog({
   close,
   onReason,
+  onConfirm,
 }: {
   close: (confirmed?: boolean) => void;
   onReason: (text: string) => void;
+  /** Runs the cancellation; the dialog stays, its button turning, until it ends. */
+  onConfirm: () => Promise<void>;
 }) {
   const [reason, setReason] = useState('');
+  const { pressed, run } = usePressedAction();
+  const running = pressed !== undefined;
   return (
     <Box
       component="form"
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
-        close(true);
+        if (running) return;
+        run('cancel', () => onConfirm().finally(() => close(true)));
       }}
     >
       <DialogTitle sx={{ fontSize: rem(20), fontWeight: 800 }}>Cancelar corrida?</DialogTitle>
@@ -638,21 +820,28 @@ function CancelDialog({
             setReason(event.target.value);
             onReason(event.target.value);
           }}
+          disabled={running}
           placeholder="Motivo (opcional)"
           slotProps={{ htmlInput: { 'aria-label': 'Motivo (opcional)' } }}
           sx={{ mt: '4px' }}
         />
       </DialogContent>
       <DialogActions sx={{ px: '24px', pb: '16px', gap: '8px' }}>
-        <Button variant="text" onClick={() => close(false)} sx={{ color: colors.ink, fontWeight: 700 }}>
+        <Button
+          variant="text"
+          disabled={running}
+          onClick={() => close(false)}
+          sx={{ color: colors.ink, fontWeight: 700 }}
+        >
           Voltar
         </Button>
         <Button
           variant="contained"
           type="submit"
+          aria-busy={running || undefined}
           sx={{ width: 'auto', minHeight: 48, fontSize: rem(16), px: '16px' }}
         >
-          Cancelar corrida
+          <ButtonLabel busy={running}>Cancelar corrida</ButtonLabel>
         </Button>
       </DialogActions>
     </Box>
@@ -660,8 +849,9 @@ function CancelDialog({
 }
 
 /**
- * Asks for confirmation and an optional reason, then cancels the ride. Never fails: the backend's
- * refusal goes to the controller's error, and nothing else has anyone to be shown to.
+ * Asks for confirmation and an optional reason, then cancels the ride while the dialog shows its
+ * progress. Never fails: the backend's refusal goes to the controller's error, and nothing else has
+ * anyone to be shown to.
  */
 export async function cancelRide(
   navigator: Navigator,
@@ -669,12 +859,14 @@ export async function cancelRide(
   ride: JsonObject,
 ): Promise<void> {
   let reason = '';
-  const confirmed = await navigator.showDialog<boolean>((close) => (
-    <CancelDialog close={close} onReason={(text) => (reason = text)} />
-  ));
   const path = ridePath(ride, 'cancel');
-  if (confirmed !== true || path === undefined || !stillCancellable(work, ride)) return;
-  await work.act(path, { reason }).catch(ignore);
+  const cancel = async () => {
+    if (path === undefined || !stillCancellable(work, ride)) return;
+    await work.act(path, { reason }).catch(ignore);
+  };
+  await navigator.showDialog<boolean>((close) => (
+    <CancelDialog close={close} onReason={(text) => (reason = text)} onConfirm={cancel} />
+  ));
 }
 
 // The passenger may have cancelled, or the ride started, while the dialog was open.

@@ -104,33 +104,42 @@ describe('RidesTab tabs', () => {
 
 describe('RidesTab available page', () => {
   it.each([
-    ['before the presence loads', {}, true, { bell: true, start: true }],
-    ['offline', { presence: presenceJson() }, false, { bell: true, start: true }],
+    ['before the presence loads', {}, true, { bell: true, start: 'Carregando…' }],
+    ['offline', { presence: presenceJson() }, false, { bell: true, start: 'Começar' }],
     [
       'offline and blocked',
       { presence: presenceJson({ workCities: [] }) },
       false,
-      { bell: true, start: false },
+      { bell: true, start: undefined },
     ],
     [
       'online without offers',
       { presence: presenceJson({ online: true }) },
       false,
-      { bell: false, start: false },
+      { bell: false, start: undefined },
     ],
-  ])('%s', async (_label, initial: Partial<WorkBackendState>, holdPresence, expected) => {
-    const t = setup(initial, { holdPresence });
-    if (!holdPresence) await loaded(t.work);
-    const page = pages()[0];
+  ])(
+    '%s',
+    async (
+      _label,
+      initial: Partial<WorkBackendState>,
+      holdPresence,
+      expected: { bell: boolean; start?: string },
+    ) => {
+      const t = setup(initial, { holdPresence });
+      if (!holdPresence) await loaded(t.work);
+      const page = pages()[0];
 
-    const bell = within(page).queryByText('Para ser notificado de corridas, clique em começar.');
-    expect(bell !== null).toBe(expected.bell);
-    expect(within(page).queryByRole('button', { name: 'Começar' }) !== null).toBe(expected.start);
-    expect(within(page).queryByText('Procurando corridas perto de você…') !== null).toBe(!expected.bell);
-    if (!expected.bell) {
-      expect(page).toHaveTextContent('Quando chegar uma corrida, ela aparece aqui e no mapa.');
-    }
-  });
+      const bell = within(page).queryByText('Para ser notificado de corridas, toque em Começar.');
+      expect(bell !== null).toBe(expected.bell);
+      const start = within(page).queryByRole('button', { name: /^(Começar|Carregando…|Parar)$/ });
+      expect(start?.textContent ?? undefined).toBe(expected.start);
+      expect(within(page).queryByText('Procurando corridas perto de você…') !== null).toBe(!expected.bell);
+      if (!expected.bell) {
+        expect(page).toHaveTextContent('Quando chegar uma corrida, ela aparece aqui e no mapa.');
+      }
+    },
+  );
 
   it('lists the offers in order as cards of the list, and falls back to the bell once offline', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

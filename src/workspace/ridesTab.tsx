@@ -65,7 +65,7 @@ function Available({ work }: { work: WorkController }) {
       >
         <NotificationsActive aria-hidden sx={{ fontSize: 88, color: '#9A9A9A' }} />
         <Typography sx={{ mt: '16px', textAlign: 'center', color: mutedText, fontSize: rem(17) }}>
-          Para ser notificado de corridas, clique em começar.
+          Para ser notificado de corridas, toque em Começar.
         </Typography>
       </Box>
       {!work.blocked && (

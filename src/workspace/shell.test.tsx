@@ -1,10 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient, JsonObject } from '../api/apiClient';
+import { ApiException, ConnectionException, type ApiClient, type JsonObject } from '../api/apiClient';
 import { DriverOverview } from '../api/models';
 import { FakeScreenWakeLock } from '../platform/fakeKeepAwake';
 import type { Navigator } from '../lib/navigation';
+import { rideHistoryPath } from '../services/rideEndings';
 import { currentRidesPath, pollPeriodMs, presencePath } from '../services/workController';
 import { fakeWork, presenceJson, workBackend, type WorkBackendState } from '../test/fakeWorkSession';
 import { renderInApp } from '../test/render';
@@ -118,18 +119,48 @@ describe('DriverShell work session', () => {
     expect(live.geolocation.activeStreams).toHaveLength(1);
   });
 
-  it('before the presence loads reads disconnected and its start control does nothing', async () => {
+  it('reads "Carregando…" while the first presence load runs, and its start control turns and does nothing', async () => {
     const user = userEvent.setup();
     const t = await setup({}, { holdPresence: true });
     await user.click(within(t.bar()).getByRole('button', { name: 'Corridas' }));
-    expect(within(t.bar()).getByRole('status')).toHaveTextContent('Você está desconectado');
+    expect(within(t.bar()).getByRole('status')).toHaveTextContent(/^Carregando…$/);
 
-    await user.click(await screen.findByRole('button', { name: 'Começar' }));
+    await user.click(await screen.findByRole('button', { name: 'Carregando…', busy: true }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(t.api.callsTo('POST')).toEqual([]);
 
     t.presenceGate?.release(presenceJson({ online: true }));
     await waitFor(() => expect(within(t.bar()).getByRole('status')).toHaveTextContent('Você está conectado'));
+  });
+
+  it('reads "desconectado" once the first load failed, and "Começar" loads the presence again', async () => {
+    const user = userEvent.setup();
+    const t = await setup({}, { holdPresence: true });
+    t.presenceGate?.release(new ApiException('Serviço indisponível.'));
+    await waitFor(() =>
+      expect(within(t.bar()).getByRole('status')).toHaveTextContent('Você está desconectado'),
+    );
+    t.api.on('GET', presencePath, () => t.state.presence);
+    await user.click(within(t.bar()).getByRole('button', { name: 'Corridas' }));
+    await user.click(await screen.findByRole('button', { name: 'Começar' }));
+    await waitFor(() => expect(made[1].work.presence).toBeDefined());
+    expect(t.api.callsTo('POST')).toEqual([]);
+  });
+
+  it('reads "sem conexão" while the polls cannot reach the backend, and "conectado" once they can', async () => {
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const t = await setup({ presence: presenceJson({ online: true }) });
+    const status = () => within(t.bar()).getByRole('status');
+    await waitFor(() => expect(status()).toHaveTextContent('Você está conectado'));
+    t.api.on('GET', currentRidesPath, new ConnectionException());
+    await act(() => vi.advanceTimersByTimeAsync(2 * pollPeriodMs));
+    expect(status()).toHaveTextContent('Você está sem conexão');
+
+    t.api.on('GET', currentRidesPath, () => t.state.rides);
+    await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
+    expect(status()).toHaveTextContent('Você está conectado');
   });
 });
 
@@ -302,5 +333,35 @@ describe('DriverShell keeps the screen on', () => {
     // Every hold was let go of: StrictMode's extra mount left nothing behind.
     const holds = wakeLock.calls.filter((c) => c === 'keepAwake').length;
     expect(wakeLock.calls.filter((c) => c === 'allowSleep')).toHaveLength(holds);
+  });
+});
+
+describe('DriverShell and a ride cancelled by someone else', () => {
+  it('shows who cancelled, the passenger and the pickup, once, over whichever tab; OK closes it', async () => {
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    const t = await setup({
+      rides: [{ id: 'r1', status: 'accepted', passengerName: 'Ana Lima', origin: { address: 'Rua A, 10' } }],
+    });
+    t.api.on('GET', rideHistoryPath, () => [{ id: 'r1', status: 'cancelled', cancelledBy: 'passenger' }]);
+    await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
+    await user.click(within(t.bar()).getByRole('button', { name: /^Corridas/ }));
+
+    t.state.rides = [];
+    await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
+    const dialog = await screen.findByRole('dialog', { name: 'Corrida cancelada' });
+    expect(dialog).toHaveTextContent('O passageiro cancelou a corrida.');
+    expect(dialog).toHaveTextContent('Passageiro: Ana Lima');
+    expect(dialog).toHaveTextContent('Embarque: Rua A, 10');
+    // StrictMode's discarded controller and a second listener would each add one.
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(t.api.callsTo('GET', rideHistoryPath)).toHaveLength(1);
+
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(() => vi.advanceTimersByTimeAsync(2 * pollPeriodMs));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

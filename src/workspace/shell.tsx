@@ -19,6 +19,7 @@ import { WorkController } from '../services/workController';
 import { rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
 import { MapTab } from './mapTab';
+import { RideCancellationNotices } from './rideCancelledDialog';
 import { RidesTab } from './ridesTab';
 import { workColors } from './startButton';
 
@@ -35,19 +36,24 @@ function BarItem({
   icon,
   selected,
   badge = 0,
+  area,
   onClick,
 }: {
   label: string;
   icon: ReactElement;
   selected: boolean;
   badge?: number;
+  area: string;
   onClick: () => void;
 }) {
   return (
     <ButtonBase
       aria-current={selected ? 'page' : undefined}
       onClick={onClick}
+      className="bar-item"
       sx={{
+        gridArea: area,
+        minWidth: 0,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
@@ -94,7 +100,7 @@ function BarItem({
           lineHeight: 1.2,
           fontWeight: selected ? 800 : 500,
           color: selected ? workColors.selectedText : workColors.ink,
-          overflowWrap: 'anywhere',
+          overflowWrap: 'normal',
         }}
       >
         {label}
@@ -110,6 +116,8 @@ function BarItem({
   );
 }
 
+/** The bar's width below which its words need a row for the status: about 304 px at 100 % text. */
+const stackedBar = '@container (max-width: 19rem)';
 const barShadow = '0 -1px 8px rgba(0, 0, 0, 0.08)';
 const barHeight = 64;
 
@@ -133,17 +141,34 @@ function BottomBarRoom() {
   );
 }
 
+/** What the bar says of the driver: only what is known. */
+export type BarStatus = 'loading' | 'online' | 'offline' | 'unreachable';
+
+const statusWords: Record<BarStatus, string> = {
+  loading: 'Carregando…',
+  online: 'conectado',
+  offline: 'desconectado',
+  unreachable: 'sem conexão',
+};
+
+export function barStatus(work: WorkController): BarStatus {
+  if (work.loadingPresence) return 'loading';
+  if (work.connectionLost) return 'unreachable';
+  return work.presence?.online === true ? 'online' : 'offline';
+}
+
 function BottomBar({
   selected,
-  online,
+  status,
   badge,
   onSelect,
 }: {
   selected: number;
-  online: boolean;
+  status: BarStatus;
   badge: number;
   onSelect: (index: number) => void;
 }) {
+  const online = status === 'online';
   return (
     <Box
       component="nav"
@@ -156,57 +181,82 @@ function BottomBar({
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',
-        display: 'grid',
-        gridTemplateColumns: '1fr 2fr 1fr',
+        containerType: 'inline-size',
       }}
     >
-      <BarItem
-        label="Mapa"
-        icon={selected === 0 ? <Place /> : <PlaceOutlined />}
-        selected={selected === 0}
-        onClick={() => onSelect(0)}
-      />
       <Box
-        role="status"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: '1fr 2fr 1fr',
+          gridTemplateAreas: '"map status rides"',
+          // With large text the words no longer fit three abreast: the status takes a row of its own.
+          [stackedBar]: {
+            gridTemplateColumns: '1fr 1fr',
+            gridTemplateAreas: '"status status" "map rides"',
+            '& .bar-item': { flexDirection: 'row', gap: '6px', minHeight: 48, py: '4px' },
+          },
+        }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 9,
-              height: 9,
-              borderRadius: '50%',
-              bgcolor: online ? workColors.go : workColors.idle,
-            }}
-          />
-          <Typography component="span" sx={{ fontSize: rem(13), color: '#4A4A4A' }}>
-            Você está
-          </Typography>
-        </Box>
-        {/* 19 px heavy: large enough for the green to read on white. */}
-        <Typography
-          component="span"
+        <BarItem
+          label="Mapa"
+          icon={selected === 0 ? <Place /> : <PlaceOutlined />}
+          selected={selected === 0}
+          area="map"
+          onClick={() => onSelect(0)}
+        />
+        <Box
+          role="status"
           sx={{
-            fontSize: rem(19),
-            fontWeight: 900,
-            lineHeight: 1.25,
-            textAlign: 'center',
-            overflowWrap: 'anywhere',
-            color: online ? workColors.go : workColors.ink,
+            gridArea: 'status',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            minWidth: 0,
           }}
         >
-          {' '}
-          {online ? 'conectado' : 'desconectado'}
-        </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+            <Box
+              aria-hidden
+              sx={{
+                width: 9,
+                height: 9,
+                borderRadius: '50%',
+                bgcolor: online ? workColors.go : workColors.idle,
+              }}
+            />
+            {/* Until the presence is known there is nothing to say the driver is. */}
+            {status !== 'loading' && (
+              <Typography component="span" sx={{ fontSize: rem(13), color: '#4A4A4A' }}>
+                Você está
+              </Typography>
+            )}
+          </Box>
+          {/* 19 px heavy: large enough for the green to read on white. */}
+          <Typography
+            component="span"
+            sx={{
+              fontSize: rem(19),
+              fontWeight: 900,
+              lineHeight: 1.25,
+              textAlign: 'center',
+              overflowWrap: 'normal',
+              color: online ? workColors.go : workColors.ink,
+            }}
+          >
+            {' '}
+            {statusWords[status]}
+          </Typography>
+        </Box>
+        <BarItem
+          label="Corridas"
+          icon={selected === 1 ? <DirectionsCar /> : <DirectionsCarOutlined />}
+          selected={selected === 1}
+          badge={badge}
+          area="rides"
+          onClick={() => onSelect(1)}
+        />
       </Box>
-      <BarItem
-        label="Corridas"
-        icon={selected === 1 ? <DirectionsCar /> : <DirectionsCarOutlined />}
-        selected={selected === 1}
-        badge={badge}
-        onClick={() => onSelect(1)}
-      />
     </Box>
   );
 }
@@ -224,7 +274,7 @@ function LiveBottomBar({
   return (
     <BottomBar
       selected={selected}
-      online={work.presence?.online === true}
+      status={barStatus(work)}
       badge={work.offers.length + work.currentRides.length}
       onSelect={onSelect}
     />
@@ -386,10 +436,11 @@ export function DriverShell({
       ) : work ? (
         <LiveBottomBar work={work} selected={tab} onSelect={selectTab} />
       ) : (
-        <BottomBar selected={tab} online={false} badge={0} onSelect={selectTab} />
+        <BottomBar selected={tab} status="loading" badge={0} onSelect={selectTab} />
       )}
       {work && <ScreenAwake work={work} wakeLock={wakeLock} />}
       {work && <OfferAnnouncer work={work} />}
+      {work && <RideCancellationNotices work={work} />}
     </Box>
   );
 }

@@ -24,7 +24,7 @@ function setup(presence: JsonObject = presenceJson()) {
   return { ...backend, work, posts };
 }
 
-const pill = (name: 'Começar' | 'Parar') => screen.getByRole('button', { name });
+const pill = (name: 'Começar' | 'Parar' | 'Carregando…') => screen.getByRole('button', { name });
 
 /** The pill once the presence has loaded and it reacts to taps. */
 async function ready(name: 'Começar' | 'Parar') {
@@ -185,17 +185,58 @@ describe('StartButton without action', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it.each([
-    ['before the presence has loaded', true, presenceJson()],
-    ['for a driver blocked from every city', false, presenceJson({ workCities: [] })],
-  ])('does nothing %s', async (_label, holdPresence, presence) => {
+  it('turns a spinner and does nothing while the first presence load runs', async () => {
     const user = userEvent.setup();
-    const backend = workBackend({ presence });
-    if (holdPresence) backend.api.hold('GET', presencePath);
+    const backend = workBackend();
+    const gate = backend.api.hold('GET', presencePath);
     const { work } = fakeWork(backend.api.client);
     controllers.push(work);
     renderInApp(<StartButton work={work} />);
-    if (!holdPresence) await waitFor(() => expect(work.blocked).toBe(true));
+
+    const button = pill('Carregando…');
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(within(button).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+    await user.click(button);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(backend.api.callsTo('POST')).toEqual([]);
+
+    gate.release(presenceJson());
+    expect(await ready('Começar')).not.toHaveAttribute('aria-busy');
+  });
+
+  it('loads the presence again with "Começar" once the first load failed', async () => {
+    const user = userEvent.setup();
+    const backend = workBackend();
+    backend.api.on('GET', presencePath, new ApiException('Serviço indisponível.'));
+    const { work } = fakeWork(backend.api.client);
+    controllers.push(work);
+    renderInApp(<StartButton work={work} />);
+    const start = await ready('Começar');
+    expect(work.error).toBe('Serviço indisponível.');
+
+    const second = backend.api.hold('GET', presencePath);
+    await user.click(start);
+    expect(await screen.findByRole('button', { name: 'Carregando…', busy: true })).toBeInTheDocument();
+    expect(backend.api.callsTo('POST')).toEqual([]);
+    second.release(presenceJson());
+    await ready('Começar');
+    backend.api.on('GET', presencePath, () => backend.state.presence);
+    expect(work.presence).toBeDefined();
+    expect(work.error).toBeUndefined();
+
+    // Now it starts the shift.
+    await user.click(pill('Começar'));
+    expect(await ready('Parar')).toBeInTheDocument();
+  });
+
+  it('does nothing for a driver blocked from every city', async () => {
+    const user = userEvent.setup();
+    const backend = workBackend({ presence: presenceJson({ workCities: [] }) });
+    const { work } = fakeWork(backend.api.client);
+    controllers.push(work);
+    renderInApp(<StartButton work={work} />);
+    await waitFor(() => expect(work.blocked).toBe(true));
 
     const button = pill('Começar');
     expect(button).toHaveAttribute('aria-disabled', 'true');

@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
-import { useId, useReducer, useRef } from 'react';
+import { useId, useReducer, useRef, useState } from 'react';
 import { useNavigator, type Navigator } from '../lib/navigation';
 import { useListenable } from '../lib/useListenable';
 import { useMounted } from '../lib/useMounted';
@@ -27,6 +27,8 @@ export const workColors = {
   ink: brand.ink,
   /** The status dot while disconnected. */
   idle: '#BBBBBB',
+  /** The start pill while the presence loads: white on it reads at 19 px bold. */
+  waiting: '#6B6B6B',
   /** A selected item's icon and underline. */
   selected: brand.green,
   /** A selected item's label: the brand green is too light for text on white. */
@@ -214,8 +216,9 @@ function StartSheet({ work, close }: { work: WorkController; close: (start?: boo
 }
 
 /**
- * The start/stop pill. It does nothing while busy, before the presence has loaded, and for a
- * driver who may not work in any city; it looks the same meanwhile.
+ * The start/stop pill. While the first presence load runs it shows a spinner and does nothing;
+ * when that load failed, "Começar" loads the presence again. It does nothing while busy and for
+ * a driver who may not work in any city.
  */
 export function StartButton({
   work,
@@ -230,16 +233,26 @@ export function StartButton({
   const mounted = useMounted();
   // A second tap while the dialog or sheet is still on its way must not open another.
   const running = useRef(false);
+  // Asking for the presence again after the first load failed.
+  const [reloading, setReloading] = useState(false);
   const presence = work.presence;
   const online = presence?.online === true;
-  const busy = work.busy;
-  const active = !busy && presence !== undefined && !work.blocked;
+  const loading = work.loadingPresence || reloading;
+  const busy = work.busy || loading;
+  // Without a presence (its load failed) the tap loads it again.
+  const active = !busy && !work.blocked;
 
   const tap = async () => {
     if (!active || running.current) return;
     running.current = true;
     try {
-      await startOrStop(navigator, work, () => mounted.current, battery);
+      if (presence === undefined) {
+        setReloading(true);
+        await work.loadPresence().catch(ignore);
+        if (mounted.current) setReloading(false);
+      } else {
+        await startOrStop(navigator, work, () => mounted.current, battery);
+      }
     } finally {
       running.current = false;
     }
@@ -266,7 +279,8 @@ export function StartButton({
         pl: '22px',
         pr: '28px',
         borderRadius: '999px',
-        bgcolor: online ? workColors.ink : workColors.go,
+        // Grey while the presence loads: nothing to start yet.
+        bgcolor: loading ? workColors.waiting : online ? workColors.ink : workColors.go,
         color: workColors.onGo,
         fontSize: rem(19),
         fontWeight: 800,
@@ -279,7 +293,7 @@ export function StartButton({
       }}
     >
       {icon}
-      <span>{online ? 'Parar' : 'Começar'}</span>
+      <span>{loading ? 'Carregando…' : online ? 'Parar' : 'Começar'}</span>
     </ButtonBase>
   );
 }

@@ -1,0 +1,98 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import Timer from '@mui/icons-material/Timer';
+import { useId, useRef } from 'react';
+import type { JsonObject, JsonValue } from '../api/apiClient';
+import { km, money, oneDecimal } from '../lib/format';
+import type { WorkController } from '../services/workController';
+import { brand, legible, rem } from '../theme';
+import { screenReaderOnly } from '../widgets/common';
+import { floatingShadow, OfferAnswers, offerSecondsLeft } from './rideCards';
+import { useShrinkableBody } from './shrinkableBody';
+
+const unknownValue = '--';
+
+function numberAt(value: JsonValue | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function objectAt(value: JsonValue | undefined): JsonObject | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
+}
+
+/**
+ * An offer that comes during a ride, over the ride's card on the map: the fare, how far the
+ * pickup is, how long the trip is, the time left and the answers, and nothing more.
+ */
+export function CompactOfferCard({ offer, work }: { offer: JsonObject; work: WorkController }) {
+  const titleId = useId();
+  const ride = objectAt(offer.ride) ?? {};
+  // Drawn again on each notification of the controller, which moves the countdown.
+  // eslint-disable-next-line react-hooks/purity
+  const secondsLeft = offerSecondsLeft(offer.expiresAt, Date.now());
+  const fare = numberAt(ride.total);
+  const toPickup = numberAt(offer.distanceToPickupKm);
+  const tripMeters = numberAt(ride.distanceMeters);
+  const frame = useRef<HTMLElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  useShrinkableBody(frame, body);
+
+  return (
+    <Box
+      ref={frame}
+      component="article"
+      aria-labelledby={titleId}
+      sx={{
+        flex: '0 1 auto',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        bgcolor: brand.surface,
+        borderRadius: '18px',
+        boxShadow: floatingShadow,
+        border: `2px solid ${brand.green}`,
+        mb: '8px',
+        px: '14px',
+        py: '10px',
+        pointerEvents: 'auto',
+      }}
+    >
+      {/* Its name for readers; on screen the fare says what it is. */}
+      <Typography id={titleId} component="h3" sx={screenReaderOnly}>
+        Nova corrida
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '10px' }}>
+        <Typography sx={{ fontSize: rem(20), fontWeight: 900, lineHeight: 1.2, whiteSpace: 'nowrap' }}>
+          {fare === undefined ? unknownValue : money(fare)}
+        </Typography>
+        {secondsLeft !== undefined && (
+          <Box
+            role="timer"
+            aria-live="off"
+            aria-atomic="true"
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: '4px',
+              ml: 'auto',
+              color: legible.greenText,
+              fontSize: rem(13),
+              fontWeight: 800,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            <Timer aria-hidden sx={{ fontSize: 18 }} />
+            {`${secondsLeft} s`}
+          </Box>
+        )}
+      </Box>
+      <Box ref={body} sx={{ minHeight: 0, overflowY: 'auto' }}>
+        <Typography sx={{ fontSize: rem(13), fontWeight: 700, color: legible.mutedText, lineHeight: 1.3 }}>
+          {`${toPickup === undefined ? unknownValue : oneDecimal(toPickup)}\u00a0km até o embarque · ${(tripMeters === undefined ? `${unknownValue} km` : km(tripMeters)).replace(' ', '\u00a0')} de corrida`}
+        </Typography>
+      </Box>
+      <OfferAnswers offer={offer} work={work} spaced={false} compact />
+    </Box>
+  );
+}

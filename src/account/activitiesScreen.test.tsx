@@ -6,7 +6,8 @@ import { DriverOverview } from '../api/models';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { renderInApp } from '../test/render';
 import { unreadableAnswerText } from '../widgets/common';
-import { ActivitiesScreen, acceptanceRateText, ridesText, valueText } from './activitiesScreen';
+import { acceptanceRateText, ridesText, valueText } from './activitiesData';
+import { ActivitiesScreen } from './activitiesScreen';
 
 // The pages opened from here stand in as a heading with a way back, remembering their props.
 const opened = vi.hoisted(() => [] as { name: string; props: Record<string, unknown> }[]);

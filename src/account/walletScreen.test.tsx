@@ -6,7 +6,8 @@ import { FakeImagePicker, fakeImage } from '../platform/fakeImagePicker';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { renderInApp } from '../test/render';
 import { unreadableAnswerText } from '../widgets/common';
-import { WalletScreen, cleanAmount, entryTitle, sendFailedText, topUpStatusLabel } from './walletScreen';
+import { cleanAmount, entryTitle, sendFailedText, topUpStatusLabel } from './walletData';
+import { WalletScreen } from './walletScreen';
 
 const walletPath = '/api/v1/app/driver/wallet';
 const topUpsPath = '/api/v1/app/driver/wallet/topups';

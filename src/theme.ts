@@ -41,6 +41,8 @@ export const colorScheme = {
   surface: brand.surface,
   onSurface: brand.ink,
   error: brand.error,
+  /** Behind error texts and negative chips. */
+  errorTint: brand.errorTint,
   legible,
   /** Hairlines between rows and around cards. */
   line: '#E6E6E6',

@@ -5,7 +5,6 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
@@ -78,7 +77,6 @@ function PeriodTabs({ period, onSelect }: { period: number; onSelect: (period: n
 
 export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: DriverOverview }) {
   const navigator = useNavigator();
-  const theme = useTheme();
   const mounted = useMounted();
   const [figures, setFigures] = useState<{ summaries: Summary[]; walletTotal: number } | undefined>();
   const [error, setError] = useState<string | undefined>();
@@ -198,7 +196,7 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
           <MenuTile
             title="Carteira"
             icon={<AccountBalanceWallet />}
-            iconColor={theme.scheme.activity.walletIcon}
+            iconColor={(t) => t.scheme.activity.walletIcon}
             value={valueText(figures?.walletTotal, hidden)}
             onTap={() => void openWallet()}
           />

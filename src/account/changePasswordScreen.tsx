@@ -11,7 +11,7 @@ import type { ApiClient } from '../api/apiClient';
 import { usePageRoute } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
-import { brand } from '../theme';
+import type { Theme } from '@mui/material/styles';
 import { ErrorBox, LabeledField, Page, failureText } from '../widgets/common';
 
 export interface PasswordFields {
@@ -104,7 +104,7 @@ export function ChangePasswordScreen({ api }: { api: ApiClient }) {
     <Page
       title="Alterar senha"
       contentSx={{
-        bgcolor: brand.surface,
+        bgcolor: (t: Theme) => t.scheme.surface,
         pt: '20px',
         pl: 'calc(20px + env(safe-area-inset-left))',
         pr: 'calc(20px + env(safe-area-inset-right))',

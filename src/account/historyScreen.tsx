@@ -7,17 +7,12 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { pathId, type ApiClient, type JsonObject, type JsonValue } from '../api/apiClient';
 import { localDateTime, money } from '../lib/format';
 import { EmptyIllustration, ErrorBox, Page, StatusChip, failureText } from '../widgets/common';
-import { legible, rem } from '../theme';
+import { rem } from '../theme';
 import { RideRoute } from '../workspace/rideCards';
 import { calendarDayOf, historyByDay, historyDayTitle, type CalendarDay, type HistoryDay } from './rideDays';
 
 export const historyPath = '/api/v1/app/driver/rides/history';
 export const legalPath = '/api/v1/public/legal/';
-
-const shade = {
-  /** The card's date. */
-  muted: legible.mutedText,
-} as const;
 
 const pageInsets = {
   pb: 'calc(16px + env(safe-area-inset-bottom))',
@@ -127,7 +122,9 @@ function _RideCard({ ride }: { ride: JsonObject }) {
       sx={{ bgcolor: 'background.paper', borderRadius: '14px', p: '16px', mb: '12px', minWidth: 0 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: '12px' }}>
-        <Typography sx={{ color: shade.muted, fontSize: rem(14), fontWeight: 700 }}>{date ?? '—'}</Typography>
+        <Typography sx={{ color: (t) => t.scheme.legible.mutedText, fontSize: rem(14), fontWeight: 700 }}>
+          {date ?? '—'}
+        </Typography>
         <Typography
           sx={{
             fontSize: rem(20),
@@ -168,7 +165,14 @@ function DayGroup({ group, today }: { group: HistoryDay; today: CalendarDay }) {
           <Typography id={titleId} component="h2" sx={{ fontSize: rem(16), fontWeight: 800 }}>
             {historyDayTitle(group.date, today)}
           </Typography>
-          <Typography sx={{ fontSize: rem(16), fontWeight: 800, color: shade.muted, whiteSpace: 'nowrap' }}>
+          <Typography
+            sx={{
+              fontSize: rem(16),
+              fontWeight: 800,
+              color: (t) => t.scheme.legible.mutedText,
+              whiteSpace: 'nowrap',
+            }}
+          >
             {money(group.total)}
           </Typography>
         </Box>

@@ -14,7 +14,7 @@ import {
   MenuTile,
   Page,
   StatusChip,
-  errorText,
+  failureText,
   runWithFeedback,
 } from './common';
 import { BrandWordmark } from './brandWordmark';
@@ -102,7 +102,7 @@ function SaveButton({ action }: { action: () => Promise<void> }) {
   );
 }
 
-describe('errorText', () => {
+describe('failureText', () => {
   const unreadable = 'Não foi possível ler a resposta do servidor. Tente de novo.';
   it.each<[string, unknown, string]>([
     ['a refusal', new ApiException('CPF inválido.', 'driver.invalid_cpf'), 'CPF inválido.'],
@@ -118,7 +118,7 @@ describe('errorText', () => {
     ['a JSON reader error', new SyntaxError('Unexpected end of JSON input'), unreadable],
     ['a thrown text', 'boom', unreadable],
   ])('%s reads %j', (_, error, text) => {
-    expect(errorText(error)).toBe(text);
+    expect(failureText(error)).toBe(text);
   });
 });
 

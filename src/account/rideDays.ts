@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/apiClient';
+import type { JsonObject } from '../api/json';
 
 /** The zone in which the backend counts its periods (Brasília time). */
 export const earningsTimeZone = 'America/Sao_Paulo';

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { addDays, format, startOfDay } from 'date-fns';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, type JsonObject } from '../api/apiClient';
+import { ApiException } from '../api/apiClient';
+import type { JsonObject } from '../api/json';
 import { DocumentType, DriverDocument, DriverOverview, Enrollment } from '../api/models';
 import { FakeImagePicker, fakeImage } from '../platform/fakeImagePicker';
 import { FakeApiClient } from '../test/fakeApiClient';

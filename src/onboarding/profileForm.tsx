@@ -5,7 +5,8 @@ import Typography from '@mui/material/Typography';
 import Cake from '@mui/icons-material/Cake';
 import { format } from 'date-fns';
 import { useId, useRef, useState } from 'react';
-import { ApiException, type ApiClient, type JsonObject } from '../api/apiClient';
+import { ApiException, type ApiClient } from '../api/apiClient';
+import type { JsonObject } from '../api/json';
 import { useNavigator } from '../lib/navigation';
 import { useMounted } from '../lib/useMounted';
 import { ErrorBox, LabeledField } from '../widgets/common';
@@ -70,7 +71,7 @@ export function ProfileForm({ api, reload }: { api: ApiClient; reload: () => Pro
       <Typography variant="h5" component="h2">
         Seus dados
       </Typography>
-      <Typography variant="bodyLarge" sx={{ mt: '4px', mb: '20px', color: '#4A4A4A' }}>
+      <Typography variant="bodyLarge" sx={{ mt: '4px', mb: '20px', color: (t) => t.scheme.legible.bodyText }}>
         Preencha como está na sua CNH.
       </Typography>
       {error !== undefined && <ErrorBox message={error} />}

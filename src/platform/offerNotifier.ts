@@ -31,8 +31,6 @@ export interface OfferNotifier {
   onTap(listener: () => void): Unsubscribe;
 }
 
-function ignore(): void {}
-
 class TapListeners {
   readonly #listeners = new Set<() => void>();
 
@@ -153,7 +151,11 @@ export function createNativeNotifier(plugin: LocalNotificationsApi = LocalNotifi
     },
 
     async remove(offerId) {
-      await plugin.removeDeliveredNotificationsById({ ids: [noticeIdOf(offerId)] }).catch(ignore);
+      try {
+        await plugin.removeDeliveredNotificationsById({ ids: [noticeIdOf(offerId)] });
+      } catch {
+        // Already gone from the shade, or left there: a tap on it only opens the app.
+      }
     },
 
     async removeAll() {

@@ -1,4 +1,5 @@
-import type { ApiClient, JsonObject, JsonValue } from '../api/apiClient';
+import type { ApiClient } from '../api/apiClient';
+import type { JsonObject, JsonValue } from '../api/json';
 
 export type FakeMethod = 'GET' | 'POST' | 'PUT' | 'UPLOAD';
 

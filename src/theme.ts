@@ -107,8 +107,6 @@ export const colorScheme = {
     pix: '#32BCAD',
     muted: legible.mutedText,
     disabledLabel: '#A8A8A8',
-    badgeBackground: '#F0FDF4',
-    badgeText: legible.greenText,
   },
   // work: the workspace's colours (added with the workspace)
 } as const;

@@ -17,7 +17,7 @@ import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
 import type { Theme } from '@mui/material/styles';
 import { rem } from '../theme';
-import { Page, failureText, runWithFeedback } from '../widgets/common';
+import { Page, failureText, pillBadge, runWithFeedback } from '../widgets/common';
 
 const paymentMethodsPath = '/api/v1/app/driver/payment-methods';
 
@@ -78,7 +78,7 @@ function Section({
     <Box
       component="section"
       sx={{
-        bgcolor: (t: Theme) => t.scheme.surface,
+        bgcolor: 'background.paper',
         borderRadius: '14px',
         mx: '16px',
         mt: '16px',
@@ -109,14 +109,8 @@ function Section({
             <Box
               component="span"
               sx={{
-                bgcolor: (t: Theme) => t.scheme.payment.badgeBackground,
-                color: (t: Theme) => t.scheme.payment.badgeText,
-                px: '10px',
+                ...pillBadge,
                 py: '3px',
-                borderRadius: '999px',
-                fontSize: rem(12),
-                fontWeight: 800,
-                whiteSpace: 'nowrap',
               }}
             >
               {badge}
@@ -145,7 +139,7 @@ function Section({
 }
 
 const switchSx = {
-  '& .MuiSwitch-switchBase.Mui-checked': { color: (t: Theme) => t.scheme.surface },
+  '& .MuiSwitch-switchBase.Mui-checked': { color: 'background.paper' },
   '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
     backgroundColor: (t: Theme) => t.scheme.primary,
     opacity: 1,
@@ -251,7 +245,7 @@ export function PreferencesScreen({
       bottom={
         <Box
           sx={{
-            bgcolor: (t: Theme) => t.scheme.surface,
+            bgcolor: 'background.paper',
             borderTop: (t: Theme) => `1px solid ${t.scheme.line}`,
             pt: '12px',
             pl: 'calc(16px + env(safe-area-inset-left))',

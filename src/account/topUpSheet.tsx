@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AttachFile from '@mui/icons-material/AttachFile';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -10,7 +9,7 @@ import { ApiException } from '../api/apiClient';
 import { useHoldOpen } from '../lib/navigation';
 import { useMounted } from '../lib/useMounted';
 import { type ImagePicker, type PickedImage } from '../platform/imagePicker';
-import { ErrorBox, LabeledField } from '../widgets/common';
+import { ErrorBox, LabeledTextField } from '../widgets/common';
 import { sendFailedText } from './walletData';
 
 export interface TopUpForm {
@@ -104,23 +103,21 @@ export function TopUpSheet({
         Faça o Pix ou pagamento para a franquia e informe aqui. A franquia confere e libera o saldo.
       </Typography>
       {error !== undefined && <ErrorBox message={error} />}
-      <LabeledField label="Valor" htmlFor={`${id}-amount`}>
-        <TextField
-          id={`${id}-amount`}
-          value={amountText}
-          onChange={(e) => setAmountText(e.target.value)}
-          placeholder="R$ 50,00"
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-        />
-      </LabeledField>
-      <LabeledField label="Observação (opcional)" htmlFor={`${id}-note`}>
-        <TextField
-          id={`${id}-note`}
-          value={note}
-          onChange={(e) => setNote(e.target.value)}
-          placeholder="Ex.: Pix às 14h"
-        />
-      </LabeledField>
+      <LabeledTextField
+        id={`${id}-amount`}
+        label="Valor"
+        value={amountText}
+        onText={setAmountText}
+        placeholder="R$ 50,00"
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <LabeledTextField
+        id={`${id}-note`}
+        label="Observação (opcional)"
+        value={note}
+        onText={setNote}
+        placeholder="Ex.: Pix às 14h"
+      />
       <Button
         variant="outlined"
         startIcon={image ? <CheckCircle sx={{ color: (t) => t.scheme.wallet.positive }} /> : <AttachFile />}

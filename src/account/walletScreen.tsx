@@ -152,17 +152,15 @@ function TopUpTile({ topUp }: { topUp: TopUp }) {
   );
 }
 
-function WalletCard({
-  data,
-  error,
-  sending,
-  onInform,
-}: {
+/** What the wallet's views show: the answer, a failure over it, and the wallet a send runs for. */
+interface WalletViewProps {
   data: WalletData;
   error: string | undefined;
   sending: Wallet | undefined;
   onInform: (wallet: Wallet) => void;
-}) {
+}
+
+function WalletCard({ data, error, sending, onInform }: WalletViewProps) {
   const several = data.wallets.length > 1;
   return (
     <Box sx={{ position: 'relative', bgcolor: (t) => t.scheme.wallet.surface, p: '20px' }}>
@@ -220,17 +218,7 @@ function WalletCard({
   );
 }
 
-function WalletContent({
-  data,
-  error,
-  sending,
-  onInform,
-}: {
-  data: WalletData;
-  error: string | undefined;
-  sending: Wallet | undefined;
-  onInform: (wallet: Wallet) => void;
-}) {
+function WalletContent({ data, error, sending, onInform }: WalletViewProps) {
   const pending = data.topUps.filter((t) => t.status === 'pending');
   const informed = data.topUps.filter((t) => t.status !== 'pending');
   return (

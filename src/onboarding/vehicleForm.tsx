@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -8,7 +7,7 @@ import { useId, useRef, useState, type HTMLAttributes } from 'react';
 import { ApiException, type ApiClient } from '../api/apiClient';
 import type { JsonObject } from '../api/json';
 import { useMounted } from '../lib/useMounted';
-import { ErrorBox, LabeledField } from '../widgets/common';
+import { ErrorBox, LabeledTextField } from '../widgets/common';
 import { categoryLabel } from '../widgets/labels';
 
 const decimalInteger = /^\s*[+-]?\d+\s*$/;
@@ -129,15 +128,15 @@ export function VehicleForm({
       )}
       <Box sx={{ mt: '12px' }}>
         {fieldTable.map(({ key, label, hint, input }) => (
-          <LabeledField key={key} label={label} htmlFor={`${idPrefix}-${key}`}>
-            <TextField
-              id={`${idPrefix}-${key}`}
-              value={fields[key]}
-              onChange={(e) => setFields((f) => ({ ...f, [key]: e.target.value }))}
-              placeholder={hint}
-              slotProps={{ htmlInput: input }}
-            />
-          </LabeledField>
+          <LabeledTextField
+            key={key}
+            id={`${idPrefix}-${key}`}
+            label={label}
+            value={fields[key]}
+            onText={(text) => setFields((f) => ({ ...f, [key]: text }))}
+            placeholder={hint}
+            slotProps={{ htmlInput: input }}
+          />
         ))}
       </Box>
       <Button variant="contained" disabled={saving} onClick={() => void save()} sx={{ mt: '4px' }}>

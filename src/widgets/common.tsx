@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -34,6 +35,17 @@ export type SxColor = string | ((theme: Theme) => string);
 function sizedIcon(icon: Icon, fontSize: number, color: SxColor): Icon {
   return cloneElement(icon, { sx: { fontSize, color, ...(icon.props.sx as object) } });
 }
+
+/** A small light-green pill beside a row's title ("Novo", a count). */
+export const pillBadge = {
+  bgcolor: (t: Theme) => t.scheme.widgets.noticeBackground,
+  color: (t: Theme) => t.scheme.widgets.noticeText,
+  px: '10px',
+  borderRadius: '999px',
+  fontSize: rem(12),
+  fontWeight: 800,
+  whiteSpace: 'nowrap',
+} as const;
 
 /** Read by screen readers, not drawn. */
 export const screenReaderOnly = {
@@ -146,6 +158,24 @@ export function LabeledField({
   );
 }
 
+/** A text field under its label; `onText` is given what is typed. */
+export function LabeledTextField({
+  id,
+  label,
+  onText,
+  ...field
+}: Omit<TextFieldProps, 'id' | 'label' | 'onChange'> & {
+  id: string;
+  label: string;
+  onText: (text: string) => void;
+}) {
+  return (
+    <LabeledField label={label} htmlFor={id}>
+      <TextField id={id} onChange={(e) => onText(e.target.value)} {...field} />
+    </LabeledField>
+  );
+}
+
 export function EmptyIllustration({
   icon,
   title,
@@ -253,15 +283,9 @@ export function MenuTile({ title, icon, iconColor, badge, value, danger = false,
         <Box
           component="span"
           sx={{
-            bgcolor: (t) => t.scheme.widgets.noticeBackground,
-            color: (t) => t.scheme.widgets.noticeText,
-            px: '10px',
+            ...pillBadge,
             py: '4px',
             mr: '8px',
-            borderRadius: '999px',
-            fontSize: rem(12),
-            fontWeight: 800,
-            whiteSpace: 'nowrap',
           }}
         >
           {badge}

@@ -10,7 +10,7 @@ import type { ApiClient } from '../api/apiClient';
 import { usePageRoute } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
-import { ErrorBox, LabeledTextField, Page, failureText } from '../widgets/common';
+import { ErrorBox, TextFieldTable, Page, failureText } from '../widgets/common';
 
 export interface PasswordFields {
   currentPassword: string;
@@ -118,16 +118,14 @@ export function ChangePasswordScreen({ api }: { api: ApiClient }) {
         }}
       >
         {error !== undefined && <ErrorBox message={error} />}
-        {fieldTable.map(({ key, label, hint, autoComplete }) => (
-          <LabeledTextField
-            key={key}
-            id={`${idPrefix}-${key}`}
-            label={label}
-            value={fields[key]}
-            onText={(text) => setFields((f) => ({ ...f, [key]: text }))}
-            placeholder={hint}
-            type={shown ? 'text' : 'password'}
-            slotProps={{
+        <TextFieldTable
+          idPrefix={idPrefix}
+          rows={fieldTable}
+          values={fields}
+          onValues={setFields}
+          field={({ autoComplete }) => ({
+            type: shown ? 'text' : 'password',
+            slotProps: {
               htmlInput: {
                 autoComplete,
                 autoCapitalize: 'none',
@@ -145,9 +143,9 @@ export function ChangePasswordScreen({ api }: { api: ApiClient }) {
                   </InputAdornment>
                 ),
               },
-            }}
-          />
-        ))}
+            },
+          })}
+        />
         <Button type="submit" variant="contained" disabled={saving} sx={{ mt: '8px' }}>
           {saving ? 'Salvando…' : 'Atualizar'}
         </Button>

@@ -17,7 +17,7 @@ import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
 import type { Theme } from '@mui/material/styles';
 import { rem } from '../theme';
-import { Page, failureText, pillBadge, runWithFeedback } from '../widgets/common';
+import { Page, failureText, PillBadge, runWithFeedback } from '../widgets/common';
 
 const paymentMethodsPath = '/api/v1/app/driver/payment-methods';
 
@@ -105,17 +105,7 @@ function Section({
           <Typography component="span" sx={{ fontSize: rem(18), fontWeight: 800, minWidth: 0 }}>
             {title}
           </Typography>
-          {badge !== undefined && (
-            <Box
-              component="span"
-              sx={{
-                ...pillBadge,
-                py: '3px',
-              }}
-            >
-              {badge}
-            </Box>
-          )}
+          {badge !== undefined && <PillBadge text={badge} sx={{ py: '3px' }} />}
           <Box sx={{ flex: 1 }} />
           {open ? (
             <ExpandLess sx={{ color: (t: Theme) => t.scheme.onSurface }} />

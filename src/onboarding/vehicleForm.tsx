@@ -7,7 +7,7 @@ import { useId, useRef, useState, type HTMLAttributes } from 'react';
 import { ApiException, type ApiClient } from '../api/apiClient';
 import type { JsonObject } from '../api/json';
 import { useMounted } from '../lib/useMounted';
-import { ErrorBox, LabeledTextField } from '../widgets/common';
+import { ErrorBox, TextFieldTable } from '../widgets/common';
 import { categoryLabel } from '../widgets/labels';
 
 const decimalInteger = /^\s*[+-]?\d+\s*$/;
@@ -127,17 +127,13 @@ export function VehicleForm({
         </ToggleButtonGroup>
       )}
       <Box sx={{ mt: '12px' }}>
-        {fieldTable.map(({ key, label, hint, input }) => (
-          <LabeledTextField
-            key={key}
-            id={`${idPrefix}-${key}`}
-            label={label}
-            value={fields[key]}
-            onText={(text) => setFields((f) => ({ ...f, [key]: text }))}
-            placeholder={hint}
-            slotProps={{ htmlInput: input }}
-          />
-        ))}
+        <TextFieldTable
+          idPrefix={idPrefix}
+          rows={fieldTable}
+          values={fields}
+          onValues={setFields}
+          field={({ input }) => ({ slotProps: { htmlInput: input } })}
+        />
       </Box>
       <Button variant="contained" disabled={saving} onClick={() => void save()} sx={{ mt: '4px' }}>
         {saving ? 'Salvando…' : 'Salvar veículo'}

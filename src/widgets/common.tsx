@@ -13,8 +13,10 @@ import {
   cloneElement,
   isValidElement,
   useState,
+  type Dispatch,
   type ReactElement,
   type ReactNode,
+  type SetStateAction,
 } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { Theme } from '@mui/material/styles';
@@ -176,6 +178,50 @@ export function LabeledTextField({
   );
 }
 
+/** A line of a form's table of fields: the key in the form's record, the label, the hint inside. */
+export interface FieldRow<K extends string> {
+  key: K;
+  label: string;
+  hint: string;
+}
+
+/** The fields of `rows`, each under its label, all writing into one record of texts. */
+export function TextFieldTable<K extends string, R extends FieldRow<K>>({
+  idPrefix,
+  rows,
+  values,
+  onValues,
+  field,
+}: {
+  idPrefix: string;
+  rows: readonly R[];
+  values: Record<K, string>;
+  onValues: Dispatch<SetStateAction<Record<K, string>>>;
+  /** The rest of each field's props. */
+  field: (row: R) => Omit<TextFieldProps, 'id' | 'label' | 'onChange' | 'value' | 'placeholder'>;
+}) {
+  return rows.map((row) => (
+    <LabeledTextField
+      key={row.key}
+      id={`${idPrefix}-${row.key}`}
+      label={row.label}
+      value={values[row.key]}
+      onText={(text) => onValues((v) => ({ ...v, [row.key]: text }))}
+      placeholder={row.hint}
+      {...field(row)}
+    />
+  ));
+}
+
+/** A small pill beside a row's title. */
+export function PillBadge({ text, sx }: { text: string; sx: object }) {
+  return (
+    <Box component="span" sx={{ ...pillBadge, ...sx }}>
+      {text}
+    </Box>
+  );
+}
+
 export function EmptyIllustration({
   icon,
   title,
@@ -279,18 +325,7 @@ export function MenuTile({ title, icon, iconColor, badge, value, danger = false,
       >
         {title}
       </Typography>
-      {badge !== undefined && (
-        <Box
-          component="span"
-          sx={{
-            ...pillBadge,
-            py: '4px',
-            mr: '8px',
-          }}
-        >
-          {badge}
-        </Box>
-      )}
+      {badge !== undefined && <PillBadge text={badge} sx={{ py: '4px', mr: '8px' }} />}
       {value !== undefined && (
         <Typography component="span" sx={{ fontSize: rem(17), fontWeight: 800, mr: '6px' }}>
           {value}

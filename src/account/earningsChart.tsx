@@ -11,7 +11,7 @@ import { barLabel, dayName, type DayEarnings } from './rideDays';
 const barArea = 120;
 
 /** What a bar says of its day: "Segunda, 15/12: R$ 120,50", or "… valor oculto" with values hidden. */
-export function barName(day: DayEarnings, hidden: boolean): string {
+function barName(day: DayEarnings, hidden: boolean): string {
   return `${dayName(day)}: ${hidden ? 'valor oculto' : money(day.total)}`;
 }
 

@@ -15,7 +15,7 @@ import { rem } from '../theme';
 import { RideRoute } from '../workspace/rideCards';
 import { calendarDayOf, historyByDay, historyDayTitle, type CalendarDay, type HistoryDay } from './rideDays';
 
-export const legalPath = '/api/v1/public/legal/';
+const legalPath = '/api/v1/public/legal/';
 
 const pageInsets = {
   pb: 'calc(16px + env(safe-area-inset-bottom))',
@@ -181,7 +181,7 @@ export function HistoryScreen({ api }: { api: ApiClient }) {
 }
 
 /** "Última modificação: dd/MM/yyyy" from the date's own digits: the franchise's day, not converted. */
-export function legalUpdatedLine(updatedAt: JsonValue | undefined): string | undefined {
+function legalUpdatedLine(updatedAt: JsonValue | undefined): string | undefined {
   if (typeof updatedAt !== 'string') return undefined;
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(updatedAt);
   if (!match || match[1] === '0001') return undefined;

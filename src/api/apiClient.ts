@@ -7,7 +7,7 @@ import { isObject, type JsonObject, type JsonValue } from './json';
 export type { JsonObject, JsonValue };
 
 export const noConnectionMessage = 'Sem conexão com o servidor. Verifique a internet.';
-export const timeoutMessage = 'O servidor demorou para responder. Tente de novo.';
+const timeoutMessage = 'O servidor demorou para responder. Tente de novo.';
 export const unreadableAnswerMessage = 'Não foi possível ler a resposta do servidor. Tente de novo.';
 
 /** The one error of backend calls: `message` is shown to the user unchanged. */
@@ -88,7 +88,7 @@ function statusMessage(status: number): string {
  * statuses, a captive portal's or a proxy's page, cut JSON, a 2xx `null`) fails in passing and
  * keeps the tokens for the next try.
  */
-export function judgeRenewal(answer: Answer): JsonObject | 'refused' | ApiException {
+function judgeRenewal(answer: Answer): JsonObject | 'refused' | ApiException {
   let json: JsonValue | undefined;
   try {
     json = hasBody(answer) ? parseJson(answer.body) : undefined;

@@ -4,7 +4,7 @@ import { ErrorBoundary, renewableLazy } from './errorBoundary';
 import { useListenable } from './useListenable';
 import { reimport } from './reimport';
 
-export const snackbarDurationMs = 4000;
+const snackbarDurationMs = 4000;
 
 export interface SnackbarMessage {
   readonly id: number;

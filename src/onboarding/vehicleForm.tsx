@@ -29,7 +29,7 @@ export interface VehicleFields {
 }
 
 /** The body of the vehicle request: the texts as typed, the backend checks them. */
-export function vehicleBody(category: string, fields: VehicleFields): JsonObject {
+function vehicleBody(category: string, fields: VehicleFields): JsonObject {
   return {
     category,
     plate: fields.plate,

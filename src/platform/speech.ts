@@ -3,7 +3,7 @@ import { anyFailure, unattended } from '../lib/unattended';
 import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech';
 
 /** Everything the app says is Brazilian Portuguese. */
-export const speechLanguage = 'pt-BR';
+const speechLanguage = 'pt-BR';
 
 export interface Speaker {
   /**

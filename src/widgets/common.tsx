@@ -39,7 +39,7 @@ function sizedIcon(icon: Icon, fontSize: number, color: SxColor): Icon {
 }
 
 /** A small light-green pill beside a row's title ("Novo", a count). */
-export const pillBadge = {
+const pillBadge = {
   bgcolor: (t: Theme) => t.scheme.widgets.noticeBackground,
   color: (t: Theme) => t.scheme.widgets.noticeText,
   px: '10px',

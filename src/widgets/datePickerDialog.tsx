@@ -15,7 +15,7 @@ import type { DatePickerOptions } from './datePicker';
 
 // Seven 48 px days in a row: the dialog fills a narrow or a low screen (the overlay layer sees
 // this mark), and below 352 px the days shrink to fit, as nothing narrower can hold seven of them.
-export const fillNarrowScreen = { 'data-fill-narrow-screen': true } as const;
+const fillNarrowScreen = { 'data-fill-narrow-screen': true } as const;
 const daySize = 'min(48px, calc((100vw - 16px) / 7))';
 
 const selected = {

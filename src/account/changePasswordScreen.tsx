@@ -10,7 +10,8 @@ import type { ApiClient } from '../api/apiClient';
 import { usePageRoute } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
-import { ErrorBox, TextFieldTable, Page, failureText } from '../widgets/common';
+import { ErrorBox, Page, failureText } from '../widgets/common';
+import { TextFieldTable } from '../widgets/textFields';
 
 export interface PasswordFields {
   currentPassword: string;

@@ -9,7 +9,8 @@ import { ApiException } from '../api/apiClient';
 import { useHoldOpen } from '../lib/navigation';
 import { useMounted } from '../lib/useMounted';
 import { type ImagePicker, type PickedImage } from '../platform/imagePicker';
-import { ErrorBox, LabeledTextField } from '../widgets/common';
+import { ErrorBox } from '../widgets/common';
+import { LabeledTextField } from '../widgets/textFields';
 import { sendFailedText } from './walletData';
 
 export interface TopUpForm {

@@ -8,7 +8,8 @@ import { ApiException, type ApiClient } from '../api/apiClient';
 import type { JsonObject } from '../api/json';
 import { useNavigator } from '../lib/navigation';
 import { useMounted } from '../lib/useMounted';
-import { ErrorBox, LabeledTextField } from '../widgets/common';
+import { ErrorBox } from '../widgets/common';
+import { LabeledTextField } from '../widgets/textFields';
 import { showDatePicker, today } from '../widgets/datePicker';
 
 /** A typed text as it was typed, or null when it holds nothing but white space. */

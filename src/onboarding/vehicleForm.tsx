@@ -7,7 +7,8 @@ import { useId, useRef, useState, type HTMLAttributes } from 'react';
 import { ApiException, type ApiClient } from '../api/apiClient';
 import type { JsonObject } from '../api/json';
 import { useMounted } from '../lib/useMounted';
-import { ErrorBox, TextFieldTable } from '../widgets/common';
+import { ErrorBox } from '../widgets/common';
+import { TextFieldTable } from '../widgets/textFields';
 import { categoryLabel } from '../widgets/labels';
 
 const decimalInteger = /^\s*[+-]?\d+\s*$/;

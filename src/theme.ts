@@ -48,10 +48,9 @@ export const colorScheme = {
   line: '#E6E6E6',
   /** The shared components' own shades. */
   widgets: {
-    /** A notice's and a neutral chip's light green, with the green text on it. */
+    /** A notice's and a neutral chip's light green, under `legible.greenText`. */
     noticeBackground: '#F0FDF4',
-    noticeText: legible.greenText,
-    /** A positive chip (approved, confirmed). */
+    /** A positive chip (approved, confirmed), and the vehicle's badge in the menu. */
     positiveBackground: '#E3F5E8',
     positiveText: '#17663A',
     /** The round bed behind an empty view's icon, and the icon. */
@@ -66,46 +65,23 @@ export const colorScheme = {
     google: '#4285F4',
     /** White on Facebook's own blue (#1877F2) is 4.23 : 1; this shade of it reaches 4.5 : 1. */
     facebook: '#1772E8',
-    onProvider: brand.surface,
   },
-  /** Menu rows and the vehicle's badge. */
-  menu: {
-    muted: legible.mutedText,
-    badge: '#E3F5E8',
-    badgeIcon: '#17663A',
-  },
+  /** Amounts in the wallet: money in, money out. */
   wallet: {
-    ink: brand.ink,
-    negative: brand.error,
     positive: legible.greenText,
-    muted: legible.mutedText,
-    rowIcon: legible.rowIcon,
-    surface: brand.surface,
-    page: brand.page,
+    negative: brand.error,
   },
   activity: {
-    ink: brand.ink,
-    green: brand.green,
-    muted: legible.mutedText,
-    avatar: brand.ink,
     walletIcon: '#F2A100',
   },
-  /** The earnings bars: plain boxes, no charting library. */
+  /** The earnings bars: 3.30 : 1 on white, enough for a graphic; the tapped one in `legible.greenText`. */
   chart: {
-    /** 3.30 : 1 on white, enough for a graphic. */
     bar: '#16A34A',
-    /** The tapped bar, 5.02 : 1. */
-    selected: legible.greenText,
-    /** A day without earnings. */
-    empty: legible.controlEdge,
-    muted: legible.mutedText,
   },
   /** The payment methods in the preferences. */
   payment: {
     cash: '#2E9E5B',
-    card: legible.rowIcon,
     pix: '#32BCAD',
-    muted: legible.mutedText,
     disabledLabel: '#A8A8A8',
   },
   // work: the workspace's colours (added with the workspace)

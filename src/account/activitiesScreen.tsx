@@ -18,7 +18,8 @@ import { open, useNavigator } from '../lib/navigation';
 import { useLoadOnOpen } from '../lib/useLoadOnOpen';
 import { useMounted } from '../lib/useMounted';
 import { rem } from '../theme';
-import { ErrorBox, MenuSection, MenuTile, Page, failureText } from '../widgets/common';
+import { ErrorBox, Page, failureText } from '../widgets/common';
+import { MenuSection, MenuTile } from '../widgets/menuTiles';
 import { PullToRefresh } from '../widgets/pullToRefresh';
 import { EarningsChart } from './earningsChart';
 import { LazyHistoryScreen, LazyWalletScreen } from './index';
@@ -39,7 +40,7 @@ const periods = ['Hoje', 'Semanal', 'Mensal'] as const;
 function Stat({ icon, text }: { icon: ReactElement; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '10px' }}>
-      <Box sx={{ display: 'flex', color: (t) => t.scheme.activity.muted, '& svg': { fontSize: 20 } }}>
+      <Box sx={{ display: 'flex', color: (t) => t.scheme.legible.mutedText, '& svg': { fontSize: 20 } }}>
         {icon}
       </Box>
       <Typography sx={{ fontSize: rem(15) }}>{text}</Typography>
@@ -66,8 +67,8 @@ function PeriodTabs({ period, onSelect }: { period: number; onSelect: (period: n
             fontWeight: 600,
             px: '4px',
             overflowWrap: 'anywhere',
-            color: (t) => t.scheme.activity.muted,
-            '&.Mui-selected': { color: (t) => t.scheme.activity.ink, fontWeight: 800 },
+            color: (t) => t.scheme.legible.mutedText,
+            '&.Mui-selected': { color: (t) => t.scheme.onSurface, fontWeight: 800 },
           }}
         />
       ))}
@@ -127,7 +128,7 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
           <IconButton
             aria-label={hidden ? 'Mostrar valores' : 'Esconder valores'}
             onClick={() => setHidden((h) => !h)}
-            sx={{ color: (t) => t.scheme.activity.ink }}
+            sx={{ color: (t) => t.scheme.onSurface }}
           >
             {hidden ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
           </IconButton>
@@ -142,8 +143,8 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
             sx={{
               width: 56,
               height: 56,
-              bgcolor: (t) => t.scheme.activity.avatar,
-              color: (t) => t.scheme.activity.green,
+              bgcolor: (t) => t.scheme.onSurface,
+              color: (t) => t.scheme.primary,
               fontSize: rem(26),
               fontWeight: 800,
             }}
@@ -155,7 +156,7 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
               {name}
             </Typography>
             {city !== undefined && (
-              <Typography sx={{ fontSize: rem(15), color: (t) => t.scheme.activity.muted }}>
+              <Typography sx={{ fontSize: rem(15), color: (t) => t.scheme.legible.mutedText }}>
                 {city}
               </Typography>
             )}
@@ -170,7 +171,7 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
           <Box key="summary" sx={{ pb: '18px' }}>
             <PeriodTabs period={period} onSelect={setPeriod} />
             <Box sx={{ px: '20px', pt: '18px' }}>
-              <Typography sx={{ fontSize: rem(15), color: (t) => t.scheme.activity.muted }}>
+              <Typography sx={{ fontSize: rem(15), color: (t) => t.scheme.legible.mutedText }}>
                 Ganhos
               </Typography>
               <Typography
@@ -180,7 +181,7 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
               </Typography>
               <Stat icon={<DirectionsCar />} text={ridesText(count(summary, 'completedRides'))} />
               <Stat icon={<CheckCircleOutlined />} text={acceptanceRateText(summary)} />
-              <Typography sx={{ mt: '12px', fontSize: rem(13), color: (t) => t.scheme.activity.muted }}>
+              <Typography sx={{ mt: '12px', fontSize: rem(13), color: (t) => t.scheme.legible.mutedText }}>
                 Valor total das corridas concluídas, antes da comissão da franquia.
               </Typography>
             </Box>

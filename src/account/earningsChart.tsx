@@ -28,7 +28,10 @@ export function EarningsChart({ days, hidden }: { days: readonly DayEarnings[]; 
           Ganhos por dia
         </Typography>
         {shown !== undefined && (
-          <Typography aria-hidden sx={{ fontSize: rem(15), color: (t) => t.scheme.chart.muted, mt: '2px' }}>
+          <Typography
+            aria-hidden
+            sx={{ fontSize: rem(15), color: (t) => t.scheme.legible.mutedText, mt: '2px' }}
+          >
             {`${dayName(shown)}: ${hidden ? 'R$ ••••' : money(shown.total)}`}
           </Typography>
         )}
@@ -68,8 +71,8 @@ export function EarningsChart({ days, hidden }: { days: readonly DayEarnings[]; 
                     // A day without earnings keeps a sliver, so that all seven days show.
                     height: `${Math.max(height, 3)}px`,
                     borderRadius: '6px 6px 2px 2px',
-                    bgcolor: ({ scheme: { chart } }) =>
-                      day.total <= 0 ? chart.empty : isSelected ? chart.selected : chart.bar,
+                    bgcolor: ({ scheme: { chart, legible } }) =>
+                      day.total <= 0 ? legible.controlEdge : isSelected ? legible.greenText : chart.bar,
                   }}
                 />
               </ButtonBase>
@@ -81,7 +84,7 @@ export function EarningsChart({ days, hidden }: { days: readonly DayEarnings[]; 
                   mt: '4px',
                   fontSize: rem(13),
                   fontWeight: isSelected ? 800 : 600,
-                  color: (t) => (isSelected ? t.scheme.onSurface : t.scheme.chart.muted),
+                  color: (t) => (isSelected ? t.scheme.onSurface : t.scheme.legible.mutedText),
                 }}
               >
                 {barLabel(day)}

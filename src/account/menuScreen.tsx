@@ -26,7 +26,8 @@ import { useSnackbar } from '../lib/snackbar';
 import { offlinePath, type WorkController } from '../services/workController';
 import type { Theme } from '@mui/material/styles';
 import { rem } from '../theme';
-import { EmptyIllustration, MenuSection, MenuTile, Page, StatusChip, comingSoon } from '../widgets/common';
+import { EmptyIllustration, Page, StatusChip, comingSoon } from '../widgets/common';
+import { MenuSection, MenuTile } from '../widgets/menuTiles';
 import { categoryLabel, documentStatusLabel } from '../widgets/labels';
 import {
   LazyActivitiesScreen,
@@ -140,7 +141,12 @@ export function MenuScreen({
         <MenuTile title="Sair" icon={<Logout />} danger onTap={logout} />
       </MenuSection>
       <Typography
-        sx={{ textAlign: 'center', color: (t: Theme) => t.scheme.menu.muted, fontSize: rem(13), mt: '8px' }}
+        sx={{
+          textAlign: 'center',
+          color: (t: Theme) => t.scheme.legible.mutedText,
+          fontSize: rem(13),
+          mt: '8px',
+        }}
       >
         Versão 1.0.0
       </Typography>
@@ -160,7 +166,7 @@ function _Header({ text }: { text: string }) {
         fontSize: rem(13),
         fontWeight: 800,
         letterSpacing: '0.6px',
-        color: (t: Theme) => t.scheme.menu.muted,
+        color: (t: Theme) => t.scheme.legible.mutedText,
       }}
     >
       {text.toLocaleUpperCase('pt-BR')}
@@ -185,7 +191,7 @@ function _Row({
           flex: strong ? 1 : '0 0 auto',
           minWidth: 0,
           overflowWrap: 'anywhere',
-          ...(strong ? { fontWeight: 700 } : { color: (t: Theme) => t.scheme.menu.muted }),
+          ...(strong ? { fontWeight: 700 } : { color: (t: Theme) => t.scheme.legible.mutedText }),
         }}
       >
         {label}
@@ -271,19 +277,19 @@ function _VehicleCard({ vehicle }: { vehicle: Vehicle }) {
           width: 48,
           height: 48,
           borderRadius: '50%',
-          bgcolor: (t: Theme) => t.scheme.menu.badge,
+          bgcolor: (t: Theme) => t.scheme.widgets.positiveBackground,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <Icon sx={{ color: (t: Theme) => t.scheme.menu.badgeIcon, fontSize: 26 }} />
+        <Icon sx={{ color: (t: Theme) => t.scheme.widgets.positiveText, fontSize: 26 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: rem(17), fontWeight: 800, overflowWrap: 'anywhere' }}>
           {`${vehicle.brand} ${vehicle.model}`}
         </Typography>
-        <Typography sx={{ fontSize: rem(14), color: (t: Theme) => t.scheme.menu.muted, mt: '2px' }}>
+        <Typography sx={{ fontSize: rem(14), color: (t: Theme) => t.scheme.legible.mutedText, mt: '2px' }}>
           {[categoryLabel(vehicle.category), vehicle.color, vehicle.year].join(' · ')}
         </Typography>
         <Box

@@ -17,7 +17,8 @@ import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
 import type { Theme } from '@mui/material/styles';
 import { rem } from '../theme';
-import { Page, failureText, PillBadge, runWithFeedback } from '../widgets/common';
+import { Page, failureText, runWithFeedback } from '../widgets/common';
+import { PillBadge } from '../widgets/menuTiles';
 
 const paymentMethodsPath = '/api/v1/app/driver/payment-methods';
 
@@ -26,12 +27,12 @@ const methodTable: readonly { code: string; label: string; icon: ReactElement }[
   {
     code: 'debit_card',
     label: 'Maquininha de débito',
-    icon: <PointOfSale sx={{ color: (t: Theme) => t.scheme.payment.card }} />,
+    icon: <PointOfSale sx={{ color: (t: Theme) => t.scheme.legible.rowIcon }} />,
   },
   {
     code: 'credit_card',
     label: 'Maquininha de crédito',
-    icon: <CreditCard sx={{ color: (t: Theme) => t.scheme.payment.card }} />,
+    icon: <CreditCard sx={{ color: (t: Theme) => t.scheme.legible.rowIcon }} />,
   },
   { code: 'pix', label: 'Pix', icon: <QrCode2 sx={{ color: (t: Theme) => t.scheme.payment.pix }} /> },
 ];
@@ -117,7 +118,7 @@ function Section({
       {open && (
         <Box id={bodyId} sx={{ pb: '12px' }}>
           <Typography
-            sx={{ px: '20px', mb: '4px', fontSize: rem(15), color: (t: Theme) => t.scheme.payment.muted }}
+            sx={{ px: '20px', mb: '4px', fontSize: rem(15), color: (t: Theme) => t.scheme.legible.mutedText }}
           >
             {subtitle}
           </Typography>
@@ -278,7 +279,7 @@ export function PreferencesScreen({
           </Typography>
         )}
         <Typography
-          sx={{ px: '20px', mt: '8px', fontSize: rem(13), color: (t: Theme) => t.scheme.payment.muted }}
+          sx={{ px: '20px', mt: '8px', fontSize: rem(13), color: (t: Theme) => t.scheme.legible.mutedText }}
         >
           Você só recebe corridas pagas nas formas marcadas e que a sua cidade aceita.
         </Typography>

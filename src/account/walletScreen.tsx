@@ -38,7 +38,7 @@ import {
 } from './walletData';
 
 function entryIcon(type: string): ReactElement {
-  const sx = { color: (t: Theme) => t.scheme.wallet.rowIcon };
+  const sx = { color: (t: Theme) => t.scheme.legible.rowIcon };
   if (type === 'top_up') return <AddCircleOutlined sx={sx} />;
   if (type === 'commission_debit') return <ReceiptLongOutlined sx={sx} />;
   if (type === 'commission_reversal') return <Undo sx={sx} />;
@@ -61,7 +61,7 @@ function Header({ children }: { children: string }) {
         fontSize: rem(13),
         fontWeight: 800,
         letterSpacing: '0.6px',
-        color: (t) => t.scheme.wallet.muted,
+        color: (t) => t.scheme.legible.mutedText,
       }}
     >
       {children.toLocaleUpperCase('pt-BR')}
@@ -87,8 +87,8 @@ function Row({ icon, children, end }: { icon: ReactElement; children: ReactNode;
         gap: '14px',
         px: '20px',
         py: '14px',
-        bgcolor: (t) => t.scheme.wallet.surface,
-        borderBottom: (t) => `1px solid ${t.scheme.wallet.page}`,
+        bgcolor: (t) => t.scheme.surface,
+        borderBottom: (t) => `1px solid ${t.palette.background.default}`,
       }}
     >
       <Box sx={{ display: 'flex', flexShrink: 0 }}>{icon}</Box>
@@ -101,7 +101,7 @@ function Row({ icon, children, end }: { icon: ReactElement; children: ReactNode;
 const rowTitle = { fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' } as const;
 const rowNote = {
   fontSize: rem(13),
-  color: (t: Theme) => t.scheme.wallet.muted,
+  color: (t: Theme) => t.scheme.legible.mutedText,
   overflowWrap: 'anywhere',
 } as const;
 
@@ -137,7 +137,7 @@ function TopUpTile({ topUp }: { topUp: TopUp }) {
   const reason = topUp.rejectionReason === undefined ? '' : ` · Motivo: ${topUp.rejectionReason}`;
   return (
     <Row
-      icon={<UploadOutlined sx={{ color: (t) => t.scheme.wallet.rowIcon }} />}
+      icon={<UploadOutlined sx={{ color: (t) => t.scheme.legible.rowIcon }} />}
       end={
         <StatusChip
           label={topUpStatusLabel(topUp.status)}
@@ -163,7 +163,7 @@ interface WalletViewProps {
 function WalletCard({ data, error, sending, onInform }: WalletViewProps) {
   const several = data.wallets.length > 1;
   return (
-    <Box sx={{ position: 'relative', bgcolor: (t) => t.scheme.wallet.surface, p: '20px' }}>
+    <Box sx={{ position: 'relative', bgcolor: (t) => t.scheme.surface, p: '20px' }}>
       {sending && (
         <LinearProgress
           aria-label="Enviando recarga"
@@ -178,7 +178,7 @@ function WalletCard({ data, error, sending, onInform }: WalletViewProps) {
       )}
       {data.wallets.map((wallet, i) => (
         <Box key={`${i}/${wallet.groupId}`} sx={{ mt: i > 0 ? '28px' : 0 }}>
-          <Typography sx={{ fontSize: rem(15), fontWeight: 600, color: (t) => t.scheme.wallet.muted }}>
+          <Typography sx={{ fontSize: rem(15), fontWeight: 600, color: (t) => t.scheme.legible.mutedText }}>
             {several ? `Saldo · ${wallet.groupName}` : 'Saldo da carteira'}
           </Typography>
           <Typography
@@ -187,7 +187,7 @@ function WalletCard({ data, error, sending, onInform }: WalletViewProps) {
               fontWeight: 800,
               lineHeight: 1.25,
               overflowWrap: 'anywhere',
-              color: (t) => (wallet.balance < 0 ? t.scheme.wallet.negative : t.scheme.wallet.ink),
+              color: (t) => (wallet.balance < 0 ? t.scheme.wallet.negative : t.scheme.onSurface),
             }}
           >
             {money(wallet.balance)}

@@ -7,17 +7,9 @@ import { ApiException, ConnectionException, UnreadableAnswerException } from '..
 import { useNavigator, usePageRoute } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { renderInApp } from '../test/render';
-import {
-  EmptyIllustration,
-  ErrorBox,
-  MenuSection,
-  MenuTile,
-  Page,
-  StatusChip,
-  failureText,
-  runWithFeedback,
-} from './common';
+import { EmptyIllustration, ErrorBox, Page, StatusChip, failureText, runWithFeedback } from './common';
 import { BrandWordmark } from './brandWordmark';
+import { MenuSection, MenuTile } from './menuTiles';
 
 describe('display components', () => {
   it.each([

@@ -1,20 +1,10 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import {
-  Children,
-  Fragment,
-  cloneElement,
-  isValidElement,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { cloneElement, useState, type ReactElement, type ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { Theme } from '@mui/material/styles';
 import { ApiException, unreadableAnswerMessage } from '../api/apiClient';
@@ -26,25 +16,15 @@ export { open } from '../lib/navigation';
 // Apart, so that the login screen gets it without the rest of these widgets.
 export { ErrorBox } from './errorBox';
 
-type Icon = ReactElement<SvgIconProps>;
+export type Icon = ReactElement<SvgIconProps>;
 
 /** A colour as the `sx` prop takes it: a name of the palette, or read from the theme. */
 export type SxColor = string | ((theme: Theme) => string);
 
-function sizedIcon(icon: Icon, fontSize: number, color: SxColor): Icon {
+/** `icon` at `fontSize` in `color`, keeping its own `sx`. */
+export function sizedIcon(icon: Icon, fontSize: number, color: SxColor): Icon {
   return cloneElement(icon, { sx: { fontSize, color, ...(icon.props.sx as object) } });
 }
-
-/** A small light-green pill beside a row's title ("Novo", a count). */
-const pillBadge = {
-  bgcolor: (t: Theme) => t.scheme.widgets.noticeBackground,
-  color: (t: Theme) => t.scheme.widgets.noticeText,
-  px: '10px',
-  borderRadius: '999px',
-  fontSize: rem(12),
-  fontWeight: 800,
-  whiteSpace: 'nowrap',
-} as const;
 
 /** Read by screen readers, not drawn. */
 export const screenReaderOnly = {
@@ -71,10 +51,10 @@ export function InfoBox({ message, icon }: { message: string; icon: Icon }) {
         alignItems: 'flex-start',
       }}
     >
-      {sizedIcon(icon, 24, (t) => t.scheme.widgets.noticeText)}
+      {sizedIcon(icon, 24, (t) => t.scheme.legible.greenText)}
       <Typography
         sx={{
-          color: (t) => t.scheme.widgets.noticeText,
+          color: (t) => t.scheme.legible.greenText,
           fontSize: rem(16),
           ml: '10px',
           flex: 1,
@@ -95,7 +75,7 @@ function statusChipColors(
   const { widgets } = theme.scheme;
   if (positive) return { background: widgets.positiveBackground, text: widgets.positiveText };
   if (negative) return { background: theme.scheme.errorTint, text: theme.scheme.error };
-  return { background: widgets.noticeBackground, text: widgets.noticeText };
+  return { background: widgets.noticeBackground, text: theme.scheme.legible.greenText };
 }
 
 export function StatusChip({
@@ -157,15 +137,6 @@ export function LabeledField({
   );
 }
 
-/** A small pill beside a row's title. */
-export function PillBadge({ text, sx }: { text: string; sx: object }) {
-  return (
-    <Box component="span" sx={{ ...pillBadge, ...sx }}>
-      {text}
-    </Box>
-  );
-}
-
 export function EmptyIllustration({
   icon,
   title,
@@ -217,92 +188,6 @@ export function EmptyIllustration({
           {subtitle}
         </Typography>
       )}
-    </Box>
-  );
-}
-
-export interface MenuTileProps {
-  title: string;
-  icon?: Icon;
-  iconColor?: SxColor;
-  badge?: string;
-  value?: string;
-  danger?: boolean;
-  onTap?: () => void;
-}
-
-export function MenuTile({ title, icon, iconColor, badge, value, danger = false, onTap }: MenuTileProps) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      disableRipple={!onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        px: '20px',
-        py: '17px',
-        cursor: onTap ? 'pointer' : 'default',
-      }}
-    >
-      {icon && (
-        <Box sx={{ display: 'flex', mr: '16px' }}>
-          {sizedIcon(
-            icon,
-            24,
-            danger ? (t) => t.scheme.error : (iconColor ?? ((t) => t.scheme.legible.rowIcon)),
-          )}
-        </Box>
-      )}
-      <Typography
-        component="span"
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          color: (t) => (danger ? t.scheme.error : t.scheme.onSurface),
-          fontSize: rem(17),
-          fontWeight: 600,
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {title}
-      </Typography>
-      {badge !== undefined && <PillBadge text={badge} sx={{ py: '4px', mr: '8px' }} />}
-      {value !== undefined && (
-        <Typography component="span" sx={{ fontSize: rem(17), fontWeight: 800, mr: '6px' }}>
-          {value}
-        </Typography>
-      )}
-      {!danger && (
-        <ChevronRight data-testid="menu-tile-chevron" sx={{ color: (t) => t.scheme.legible.quietIcon }} />
-      )}
-    </ButtonBase>
-  );
-}
-
-export function MenuSection({ children, card = false }: { children: ReactNode; card?: boolean }) {
-  const items = Children.toArray(children).filter(isValidElement);
-  return (
-    <Box
-      sx={
-        card
-          ? { bgcolor: 'background.paper', mx: '16px', mb: '12px', borderRadius: '14px', overflow: 'hidden' }
-          : { bgcolor: 'background.paper', mb: '10px', width: '100%' }
-      }
-    >
-      {items.map((child, i) => (
-        <Fragment key={child.key ?? i}>
-          {i > 0 && (
-            <Box
-              role="separator"
-              sx={{ height: '1px', bgcolor: (t) => t.scheme.widgets.separator, mx: '20px' }}
-            />
-          )}
-          {child}
-        </Fragment>
-      ))}
     </Box>
   );
 }

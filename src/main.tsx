@@ -3,15 +3,14 @@ import { narrowConnectPolicy } from './lib/runtimePolicy';
 import { startEarlyOverview } from './home/earlyOverview';
 import { showStartFailure } from './startFailure';
 import { MapSettings } from './map/mapSettings';
-
-const ignore = () => undefined;
+import { anyFailure, unattended } from './lib/unattended';
 
 // This module stays small and free of React: React, the toolkit and the app are most of what a
 // start parses, so their code is fetched and run while the session and the map settings load.
 async function start(): Promise<void> {
   const ui = import('./app').then((app) => ({ app, theme: app.buildTheme() }));
   // Awaited below; marked as handled now so that an early failure is not reported meanwhile.
-  ui.catch(ignore);
+  unattended(ui, anyFailure);
   const api = new ApiClient();
   await api.loadSession();
   const loggedIn = api.refreshToken !== undefined;
@@ -19,9 +18,15 @@ async function start(): Promise<void> {
   // of the view it leads to (the workspace, for an approved driver).
   const screenCode = loggedIn ? import('./home/homeScreen') : import('./onboarding/loginScreen');
   const firstScreen = Promise.all([ui, screenCode]).then(([{ app }]) => app.preloadFirstScreen(loggedIn));
-  firstScreen.catch(ignore);
+  unattended(firstScreen, anyFailure);
   if (loggedIn) {
-    startEarlyOverview(api, (outcome) => void ui.then(({ app }) => app.preloadHomeView(outcome), ignore));
+    // A view that could not be readied early is readied when it is shown.
+    startEarlyOverview(api, (outcome) =>
+      unattended(
+        ui.then(({ app }) => app.preloadHomeView(outcome)),
+        anyFailure,
+      ),
+    );
   }
   await MapSettings.load();
   if (import.meta.env.PROD) narrowConnectPolicy(document, MapSettings.current);

@@ -18,6 +18,12 @@ export const legible = {
   controlEdge: '#949494',
   /** The edge of a segmented choice. */
   segmentEdge: '#79747E',
+  /** Body text a step lighter than the ink: explanations under a title, row details. */
+  bodyText: '#4A4A4A',
+  /** A row's chevron and other quiet icons. */
+  quietIcon: '#555555',
+  /** A row's leading icon. */
+  rowIcon: '#3A3A3A',
 } as const;
 
 /** A size in CSS pixels as rem (16 px = 1 rem), so that text follows the phone's font size. */
@@ -35,6 +41,50 @@ export const colorScheme = {
   surface: brand.surface,
   onSurface: brand.ink,
   error: brand.error,
+  /** Behind error texts and negative chips. */
+  errorTint: brand.errorTint,
+  legible,
+  /** Hairlines between rows and around cards. */
+  line: '#E6E6E6',
+  /** The shared components' own shades. */
+  widgets: {
+    /** A notice's and a neutral chip's light green, under `legible.greenText`. */
+    noticeBackground: '#F0FDF4',
+    /** A positive chip (approved, confirmed), and the vehicle's badge in the menu. */
+    positiveBackground: '#E3F5E8',
+    positiveText: '#17663A',
+    /** The round bed behind an empty view's icon, and the icon. */
+    emptyBed: '#E4E4E4',
+    emptyIcon: '#9A9A9A',
+    separator: '#EEEEEE',
+    /** The grip on top of a bottom sheet. */
+    sheetHandle: '#D0D0D0',
+  },
+  /** The login's sign-in buttons in their providers' colours. */
+  login: {
+    google: '#4285F4',
+    /** White on Facebook's own blue (#1877F2) is 4.23 : 1; this shade of it reaches 4.5 : 1. */
+    facebook: '#1772E8',
+  },
+  /** Amounts in the wallet: money in, money out. */
+  wallet: {
+    positive: legible.greenText,
+    negative: brand.error,
+  },
+  activity: {
+    walletIcon: '#F2A100',
+  },
+  /** The earnings bars: 3.30 : 1 on white, enough for a graphic; the tapped one in `legible.greenText`. */
+  chart: {
+    bar: '#16A34A',
+  },
+  /** The payment methods in the preferences. */
+  payment: {
+    cash: '#2E9E5B',
+    pix: '#32BCAD',
+    disabledLabel: '#A8A8A8',
+  },
+  // work: the workspace's colours (added with the workspace)
 } as const;
 
 declare module '@mui/material/styles' {
@@ -234,7 +284,7 @@ export function buildTheme(): Theme {
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { backgroundColor: brand.surface, borderRadius: 14, border: '1px solid #E6E6E6' },
+          root: { backgroundColor: brand.surface, borderRadius: 14, border: `1px solid ${colorScheme.line}` },
         },
       },
     },

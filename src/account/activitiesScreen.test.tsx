@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, type JsonObject, type JsonValue } from '../api/apiClient';
+import { ApiException } from '../api/apiClient';
+import type { JsonObject, JsonValue } from '../api/json';
 import { DriverOverview } from '../api/models';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { renderInApp } from '../test/render';
 import { unreadableAnswerText } from '../widgets/common';
-import { ActivitiesScreen, acceptanceRateText, ridesText, valueText } from './activitiesScreen';
+import { acceptanceRateText, ridesText, valueText } from './activitiesData';
+import { ActivitiesScreen } from './activitiesScreen';
+import { historyPath, summaryPath, walletPath } from '../api/paths';
 
 // The pages opened from here stand in as a heading with a way back, remembering their props.
 const opened = vi.hoisted(() => [] as { name: string; props: Record<string, unknown> }[]);
@@ -26,10 +29,6 @@ vi.mock('./index', async () => {
     };
   return { LazyHistoryScreen: stub('History'), LazyWalletScreen: stub('Wallet') };
 });
-
-const summaryPath = '/api/v1/app/driver/rides/summary';
-const walletPath = '/api/v1/app/driver/wallet';
-const historyPath = '/api/v1/app/driver/rides/history';
 
 const summaries: JsonObject[] = [
   { offersReceived: 8, offersAccepted: 1, earnings: 123.4, completedRides: 1 },

@@ -11,96 +11,38 @@ import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { useState, type ReactElement } from 'react';
-import type { ApiClient, JsonObject, JsonValue } from '../api/apiClient';
+import type { ApiClient } from '../api/apiClient';
+import { historyPath, summaryPath, walletPath } from '../api/paths';
 import type { DriverOverview } from '../api/models';
-import { money } from '../lib/format';
 import { open, useNavigator } from '../lib/navigation';
 import { useLoadOnOpen } from '../lib/useLoadOnOpen';
 import { useMounted } from '../lib/useMounted';
-import { brand, rem } from '../theme';
-import { ErrorBox, MenuSection, MenuTile, Page, failureText } from '../widgets/common';
+import { rem } from '../theme';
+import { ErrorBox, Page, failureText } from '../widgets/common';
+import { MenuSection, MenuTile } from '../widgets/menuTiles';
 import { PullToRefresh } from '../widgets/pullToRefresh';
 import { EarningsChart } from './earningsChart';
 import { LazyHistoryScreen, LazyWalletScreen } from './index';
-import { earningsOfLastWeek, type DayEarnings } from './rideDays';
-
-const summaryPath = '/api/v1/app/driver/rides/summary';
-const walletPath = '/api/v1/app/driver/wallet';
-const historyPath = '/api/v1/app/driver/rides/history';
-
-export const activityTokens = {
-  ink: brand.ink,
-  green: brand.green,
-  muted: '#707070',
-  avatar: brand.ink,
-  walletIcon: '#F2A100',
-} as const;
+import type { DayEarnings } from './rideDays';
+import {
+  acceptanceRateText,
+  count,
+  readSummaries,
+  readWeekEarnings,
+  ridesText,
+  valueText,
+  walletTotal,
+  type Summary,
+} from './activitiesData';
 
 const periods = ['Hoje', 'Semanal', 'Mensal'] as const;
-
-/** One period's figures as the backend sent them; every key may be missing. */
-export type Summary = JsonObject;
-
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function count(summary: Summary | undefined, key: string): number {
-  const value = summary?.[key];
-  return typeof value === 'number' ? value : 0;
-}
-
-export function readSummaries(answer: JsonValue | undefined): Summary[] {
-  if (!Array.isArray(answer) || !answer.every(isObject)) {
-    throw new TypeError('The summary answer is not a list of objects');
-  }
-  return answer;
-}
-
-/** The bars of "Ganhos por dia", from the ride history's answer. */
-export function readWeekEarnings(answer: JsonValue | undefined, now: Date): DayEarnings[] {
-  if (!Array.isArray(answer) || !answer.every(isObject)) {
-    throw new TypeError('The history is not a list of rides');
-  }
-  return earningsOfLastWeek(answer, now);
-}
-
-/** The sum of every wallet's balance; no wallets give 0. */
-export function walletTotal(answer: JsonValue | undefined): number {
-  const wallets = isObject(answer) ? answer.wallets : undefined;
-  if (!Array.isArray(wallets)) throw new TypeError('The wallet answer has no list of wallets');
-  return wallets.reduce<number>((sum, wallet) => {
-    const balance = isObject(wallet) ? wallet.balance : undefined;
-    if (typeof balance !== 'number') throw new TypeError('A wallet has no balance');
-    return sum + balance;
-  }, 0);
-}
-
-export function acceptanceRateText(summary: Summary | undefined): string {
-  const received = count(summary, 'offersReceived');
-  const accepted = count(summary, 'offersAccepted');
-  if (received === 0) return 'Taxa de aceitação: sem ofertas no período';
-  const rate = (accepted * 100) / received;
-  // Halves go away from zero: 12.5 → 13.
-  const rounded = Math.sign(rate) * Math.round(Math.abs(rate));
-  return `Taxa de aceitação: ${rounded}% (${accepted} de ${received})`;
-}
-
-export function ridesText(completed: number | undefined): string {
-  const n = completed ?? 0;
-  return n === 1 ? '1 corrida concluída' : `${n} corridas concluídas`;
-}
-
-/** An amount of money as the page shows it: masked, "--" when unknown, else in reais. */
-export function valueText(amount: number | undefined, hidden: boolean): string {
-  if (hidden) return 'R$ ••••';
-  return amount === undefined ? '--' : money(amount);
-}
 
 function Stat({ icon, text }: { icon: ReactElement; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '10px' }}>
-      <Box sx={{ display: 'flex', color: activityTokens.muted, '& svg': { fontSize: 20 } }}>{icon}</Box>
+      <Box sx={{ display: 'flex', color: (t) => t.scheme.legible.mutedText, '& svg': { fontSize: 20 } }}>
+        {icon}
+      </Box>
       <Typography sx={{ fontSize: rem(15) }}>{text}</Typography>
     </Box>
   );
@@ -114,7 +56,7 @@ function PeriodTabs({ period, onSelect }: { period: number; onSelect: (period: n
       variant="fullWidth"
       indicatorColor="primary"
       aria-label="Período"
-      sx={{ borderBottom: '1px solid #E6E6E6', minHeight: 48 }}
+      sx={{ borderBottom: (t) => `1px solid ${t.scheme.line}`, minHeight: 48 }}
     >
       {periods.map((label) => (
         <Tab
@@ -125,8 +67,8 @@ function PeriodTabs({ period, onSelect }: { period: number; onSelect: (period: n
             fontWeight: 600,
             px: '4px',
             overflowWrap: 'anywhere',
-            color: activityTokens.muted,
-            '&.Mui-selected': { color: activityTokens.ink, fontWeight: 800 },
+            color: (t) => t.scheme.legible.mutedText,
+            '&.Mui-selected': { color: (t) => t.scheme.onSurface, fontWeight: 800 },
           }}
         />
       ))}
@@ -186,7 +128,7 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
           <IconButton
             aria-label={hidden ? 'Mostrar valores' : 'Esconder valores'}
             onClick={() => setHidden((h) => !h)}
-            sx={{ color: activityTokens.ink }}
+            sx={{ color: (t) => t.scheme.onSurface }}
           >
             {hidden ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
           </IconButton>
@@ -201,8 +143,8 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
             sx={{
               width: 56,
               height: 56,
-              bgcolor: activityTokens.avatar,
-              color: activityTokens.green,
+              bgcolor: (t) => t.scheme.onSurface,
+              color: (t) => t.scheme.primary,
               fontSize: rem(26),
               fontWeight: 800,
             }}
@@ -214,7 +156,9 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
               {name}
             </Typography>
             {city !== undefined && (
-              <Typography sx={{ fontSize: rem(15), color: activityTokens.muted }}>{city}</Typography>
+              <Typography sx={{ fontSize: rem(15), color: (t) => t.scheme.legible.mutedText }}>
+                {city}
+              </Typography>
             )}
           </Box>
         </Box>
@@ -227,7 +171,9 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
           <Box key="summary" sx={{ pb: '18px' }}>
             <PeriodTabs period={period} onSelect={setPeriod} />
             <Box sx={{ px: '20px', pt: '18px' }}>
-              <Typography sx={{ fontSize: rem(15), color: activityTokens.muted }}>Ganhos</Typography>
+              <Typography sx={{ fontSize: rem(15), color: (t) => t.scheme.legible.mutedText }}>
+                Ganhos
+              </Typography>
               <Typography
                 sx={{ fontSize: rem(36), fontWeight: 800, lineHeight: 1.25, overflowWrap: 'anywhere' }}
               >
@@ -235,7 +181,7 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
               </Typography>
               <Stat icon={<DirectionsCar />} text={ridesText(count(summary, 'completedRides'))} />
               <Stat icon={<CheckCircleOutlined />} text={acceptanceRateText(summary)} />
-              <Typography sx={{ mt: '12px', fontSize: rem(13), color: activityTokens.muted }}>
+              <Typography sx={{ mt: '12px', fontSize: rem(13), color: (t) => t.scheme.legible.mutedText }}>
                 Valor total das corridas concluídas, antes da comissão da franquia.
               </Typography>
             </Box>
@@ -251,7 +197,7 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
           <MenuTile
             title="Carteira"
             icon={<AccountBalanceWallet />}
-            iconColor={activityTokens.walletIcon}
+            iconColor={(t) => t.scheme.activity.walletIcon}
             value={valueText(figures?.walletTotal, hidden)}
             onTap={() => void openWallet()}
           />

@@ -1,12 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { useNavigator } from '../lib/navigation';
 import { deferred, fakeBackend, json } from '../test/fakeFetch';
 import { renderInApp } from '../test/render';
-import { Page, unreadableAnswerText } from '../widgets/common';
+import { unreadableAnswerText } from '../widgets/common';
 import { ChangePasswordScreen, passwordError } from './changePasswordScreen';
+import { Opener } from '../test/opener';
 
 const path = '/api/v1/app/account/password';
 const title = 'Alterar senha';
@@ -35,24 +34,6 @@ describe('passwordError', () => {
   });
 });
 
-function Opener({ page }: { page: ReactNode }) {
-  const navigator = useNavigator();
-  const [closed, setClosed] = useState(false);
-  return (
-    <Page title="Menu">
-      <button
-        onClick={async () => {
-          await navigator.open(page);
-          setClosed(true);
-        }}
-      >
-        Abrir
-      </button>
-      {closed && <output>fechada</output>}
-    </Page>
-  );
-}
-
 /** A logged-in client talking to a stand-in backend, with the page opened over the menu. */
 async function setup() {
   const backend = fakeBackend();
@@ -60,7 +41,7 @@ async function setup() {
   backend.store.entries.set('refresh_token', 'r1');
   await backend.api.loadSession();
   const user = userEvent.setup();
-  renderInApp(<Opener page={<ChangePasswordScreen api={backend.api} />} />);
+  renderInApp(<Opener title="Menu" page={<ChangePasswordScreen api={backend.api} />} />);
   await user.click(screen.getByRole('button', { name: 'Abrir' }));
   await screen.findByRole('heading', { name: title });
   return { backend, user };

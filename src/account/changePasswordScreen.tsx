@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
@@ -11,8 +10,8 @@ import type { ApiClient } from '../api/apiClient';
 import { usePageRoute } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
-import { brand } from '../theme';
-import { ErrorBox, LabeledField, Page, failureText } from '../widgets/common';
+import { ErrorBox, Page, failureText } from '../widgets/common';
+import { TextFieldTable } from '../widgets/textFields';
 
 export interface PasswordFields {
   currentPassword: string;
@@ -104,7 +103,7 @@ export function ChangePasswordScreen({ api }: { api: ApiClient }) {
     <Page
       title="Alterar senha"
       contentSx={{
-        bgcolor: brand.surface,
+        bgcolor: 'background.paper',
         pt: '20px',
         pl: 'calc(20px + env(safe-area-inset-left))',
         pr: 'calc(20px + env(safe-area-inset-right))',
@@ -120,36 +119,34 @@ export function ChangePasswordScreen({ api }: { api: ApiClient }) {
         }}
       >
         {error !== undefined && <ErrorBox message={error} />}
-        {fieldTable.map(({ key, label, hint, autoComplete }) => (
-          <LabeledField key={key} label={label} htmlFor={`${idPrefix}-${key}`}>
-            <TextField
-              id={`${idPrefix}-${key}`}
-              value={fields[key]}
-              onChange={(e) => setFields((f) => ({ ...f, [key]: e.target.value }))}
-              placeholder={hint}
-              type={shown ? 'text' : 'password'}
-              slotProps={{
-                htmlInput: {
-                  autoComplete,
-                  autoCapitalize: 'none',
-                  autoCorrect: 'off',
-                  spellCheck: false,
-                },
-                input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <Tooltip title={eyeLabel}>
-                        <IconButton aria-label={eyeLabel} onClick={() => setShown((s) => !s)} edge="end">
-                          {shown ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
-                        </IconButton>
-                      </Tooltip>
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-          </LabeledField>
-        ))}
+        <TextFieldTable
+          idPrefix={idPrefix}
+          rows={fieldTable}
+          values={fields}
+          onValues={setFields}
+          field={({ autoComplete }) => ({
+            type: shown ? 'text' : 'password',
+            slotProps: {
+              htmlInput: {
+                autoComplete,
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+              },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <Tooltip title={eyeLabel}>
+                      <IconButton aria-label={eyeLabel} onClick={() => setShown((s) => !s)} edge="end">
+                        {shown ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ),
+              },
+            },
+          })}
+        />
         <Button type="submit" variant="contained" disabled={saving} sx={{ mt: '8px' }}>
           {saving ? 'Salvando…' : 'Atualizar'}
         </Button>

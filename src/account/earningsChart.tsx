@@ -3,26 +3,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { money } from '../lib/format';
-import { brand, legible, rem } from '../theme';
+import { rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
 import { barLabel, dayName, type DayEarnings } from './rideDays';
-
-// Plain boxes: with a charting library this one chart took the activities' code from 4 to 95 KB gzip.
-const chartTokens = {
-  /** 3.30 : 1 on white, enough for a graphic. */
-  bar: '#16A34A',
-  /** The tapped bar, 5.02 : 1. */
-  selected: legible.greenText,
-  /** A day without earnings. */
-  empty: legible.controlEdge,
-  muted: legible.mutedText,
-} as const;
 
 /** The tallest bar, in px; the others are drawn to its scale. */
 const barArea = 120;
 
 /** What a bar says of its day: "Segunda, 15/12: R$ 120,50", or "… valor oculto" with values hidden. */
-export function barName(day: DayEarnings, hidden: boolean): string {
+function barName(day: DayEarnings, hidden: boolean): string {
   return `${dayName(day)}: ${hidden ? 'valor oculto' : money(day.total)}`;
 }
 
@@ -39,7 +28,10 @@ export function EarningsChart({ days, hidden }: { days: readonly DayEarnings[]; 
           Ganhos por dia
         </Typography>
         {shown !== undefined && (
-          <Typography aria-hidden sx={{ fontSize: rem(15), color: chartTokens.muted, mt: '2px' }}>
+          <Typography
+            aria-hidden
+            sx={{ fontSize: rem(15), color: (t) => t.scheme.legible.mutedText, mt: '2px' }}
+          >
             {`${dayName(shown)}: ${hidden ? 'R$ ••••' : money(shown.total)}`}
           </Typography>
         )}
@@ -79,12 +71,8 @@ export function EarningsChart({ days, hidden }: { days: readonly DayEarnings[]; 
                     // A day without earnings keeps a sliver, so that all seven days show.
                     height: `${Math.max(height, 3)}px`,
                     borderRadius: '6px 6px 2px 2px',
-                    bgcolor:
-                      day.total <= 0
-                        ? chartTokens.empty
-                        : isSelected
-                          ? chartTokens.selected
-                          : chartTokens.bar,
+                    bgcolor: ({ scheme: { chart, legible } }) =>
+                      day.total <= 0 ? legible.controlEdge : isSelected ? legible.greenText : chart.bar,
                   }}
                 />
               </ButtonBase>
@@ -96,7 +84,7 @@ export function EarningsChart({ days, hidden }: { days: readonly DayEarnings[]; 
                   mt: '4px',
                   fontSize: rem(13),
                   fontWeight: isSelected ? 800 : 600,
-                  color: isSelected ? brand.ink : chartTokens.muted,
+                  color: (t) => (isSelected ? t.scheme.onSurface : t.scheme.legible.mutedText),
                 }}
               >
                 {barLabel(day)}

@@ -1,18 +1,14 @@
 import { getDefaultNormalizer, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, type JsonObject, type JsonValue } from '../api/apiClient';
+import { ApiException } from '../api/apiClient';
+import type { JsonObject, JsonValue } from '../api/json';
+import { historyPath } from '../api/paths';
 import { useNavigator } from '../lib/navigation';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { renderInApp } from '../test/render';
 import { unreadableAnswerText } from '../widgets/common';
-import {
-  HistoryScreen,
-  LegalTextScreen,
-  StatusChipRow,
-  historyPath,
-  rideOutcomeLabel,
-} from './historyScreen';
+import { HistoryScreen, LegalTextScreen, StatusChipRow, rideOutcomeLabel } from './historyScreen';
 
 // Keeps the no-break space of the amounts, which the default matcher would turn into a space.
 const exact = getDefaultNormalizer({ collapseWhitespace: false });

@@ -3,21 +3,19 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import History from '@mui/icons-material/History';
-import { useEffect, useId, useRef, useState } from 'react';
-import { pathId, type ApiClient, type JsonObject, type JsonValue } from '../api/apiClient';
+import { useId } from 'react';
+import { pathId, type ApiClient } from '../api/apiClient';
+import { isObject, type JsonObject, type JsonValue } from '../api/json';
+import { historyPath } from '../api/paths';
+import { useGetOnOpen } from '../lib/useLoadOnOpen';
 import { localDateTime, money } from '../lib/format';
 import { EmptyIllustration, ErrorBox, Page, StatusChip, failureText } from '../widgets/common';
-import { legible, rem } from '../theme';
+import { rem } from '../theme';
+// eslint-disable-next-line no-restricted-imports -- moved to widgets with the workspace's split
 import { RideRoute } from '../workspace/rideCards';
 import { calendarDayOf, historyByDay, historyDayTitle, type CalendarDay, type HistoryDay } from './rideDays';
 
-export const historyPath = '/api/v1/app/driver/rides/history';
-export const legalPath = '/api/v1/public/legal/';
-
-const shade = {
-  /** The card's date. */
-  muted: legible.mutedText,
-} as const;
+const legalPath = '/api/v1/public/legal/';
 
 const pageInsets = {
   pb: 'calc(16px + env(safe-area-inset-bottom))',
@@ -57,10 +55,6 @@ export function StatusChipRow({ label, done }: { label: string; done: boolean })
   );
 }
 
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readRides(answer: JsonValue | undefined): JsonObject[] {
   if (!Array.isArray(answer) || !answer.every(isObject))
     throw new TypeError('The history is not a list of rides');
@@ -70,41 +64,6 @@ function readRides(answer: JsonValue | undefined): JsonObject[] {
 function readDocument(answer: JsonValue | undefined): JsonObject {
   if (!isObject(answer)) throw new TypeError('The legal text is not an object');
   return answer;
-}
-
-type Outcome<T> = { value: T } | { error: string };
-
-/**
- * One GET for as long as the page is shown. The request is kept across StrictMode's extra
- * unmount and mount, so it goes out once; each mount listens only while it lasts.
- */
-function useLoadOnce<T>(
-  api: ApiClient,
-  path: string,
-  read: (answer: JsonValue | undefined) => T,
-): Outcome<T> | undefined {
-  const [outcome, setOutcome] = useState<Outcome<T>>();
-  const request = useRef<{ api: ApiClient; path: string; read: unknown; answer: Promise<T> }>(undefined);
-  useEffect(() => {
-    let shown = true;
-    let current = request.current;
-    if (current?.api !== api || current.path !== path || current.read !== read) {
-      current = { api, path, read, answer: api.get(path).then(read) };
-      request.current = current;
-    }
-    current.answer.then(
-      (value) => {
-        if (shown) setOutcome({ value });
-      },
-      (error: unknown) => {
-        if (shown) setOutcome({ error: failureText(error) });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [api, path, read]);
-  return outcome;
 }
 
 function Spinner() {
@@ -127,7 +86,9 @@ function _RideCard({ ride }: { ride: JsonObject }) {
       sx={{ bgcolor: 'background.paper', borderRadius: '14px', p: '16px', mb: '12px', minWidth: 0 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: '12px' }}>
-        <Typography sx={{ color: shade.muted, fontSize: rem(14), fontWeight: 700 }}>{date ?? '—'}</Typography>
+        <Typography sx={{ color: (t) => t.scheme.legible.mutedText, fontSize: rem(14), fontWeight: 700 }}>
+          {date ?? '—'}
+        </Typography>
         <Typography
           sx={{
             fontSize: rem(20),
@@ -168,7 +129,14 @@ function DayGroup({ group, today }: { group: HistoryDay; today: CalendarDay }) {
           <Typography id={titleId} component="h2" sx={{ fontSize: rem(16), fontWeight: 800 }}>
             {historyDayTitle(group.date, today)}
           </Typography>
-          <Typography sx={{ fontSize: rem(16), fontWeight: 800, color: shade.muted, whiteSpace: 'nowrap' }}>
+          <Typography
+            sx={{
+              fontSize: rem(16),
+              fontWeight: 800,
+              color: (t) => t.scheme.legible.mutedText,
+              whiteSpace: 'nowrap',
+            }}
+          >
             {money(group.total)}
           </Typography>
         </Box>
@@ -188,10 +156,10 @@ function DayGroup({ group, today }: { group: HistoryDay; today: CalendarDay }) {
 }
 
 export function HistoryScreen({ api }: { api: ApiClient }) {
-  const outcome = useLoadOnce(api, historyPath, readRides);
+  const outcome = useGetOnOpen(api, historyPath, readRides);
   let body;
   if (outcome === undefined) body = <Spinner />;
-  else if ('error' in outcome) body = <ErrorBox message={outcome.error} />;
+  else if ('error' in outcome) body = <ErrorBox message={failureText(outcome.error)} />;
   else if (outcome.value.length === 0)
     body = <EmptyIllustration icon={<History />} title="Você ainda não fez corridas" />;
   else {
@@ -213,7 +181,7 @@ export function HistoryScreen({ api }: { api: ApiClient }) {
 }
 
 /** "Última modificação: dd/MM/yyyy" from the date's own digits: the franchise's day, not converted. */
-export function legalUpdatedLine(updatedAt: JsonValue | undefined): string | undefined {
+function legalUpdatedLine(updatedAt: JsonValue | undefined): string | undefined {
   if (typeof updatedAt !== 'string') return undefined;
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(updatedAt);
   if (!match || match[1] === '0001') return undefined;
@@ -221,10 +189,10 @@ export function legalUpdatedLine(updatedAt: JsonValue | undefined): string | und
 }
 
 export function LegalTextScreen({ api, slug, title }: { api: ApiClient; slug: string; title: string }) {
-  const outcome = useLoadOnce(api, legalPath + pathId(slug), readDocument);
+  const outcome = useGetOnOpen(api, legalPath + pathId(slug), readDocument);
   let body;
   if (outcome === undefined) body = <Spinner />;
-  else if ('error' in outcome) body = <ErrorBox message={outcome.error} />;
+  else if ('error' in outcome) body = <ErrorBox message={failureText(outcome.error)} />;
   else {
     const { content, updatedAt } = outcome.value;
     const text = typeof content === 'string' ? content : '';

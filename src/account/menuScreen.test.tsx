@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../api/apiClient';
+import type { JsonObject } from '../api/json';
 import { DriverOverview, Presence } from '../api/models';
 import { useNavigator } from '../lib/navigation';
 import { offlinePath, type WorkController } from '../services/workController';

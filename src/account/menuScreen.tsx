@@ -24,8 +24,10 @@ import type { DriverOverview, Vehicle } from '../api/models';
 import { useNavigator } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { offlinePath, type WorkController } from '../services/workController';
-import { brand, legible, rem } from '../theme';
-import { EmptyIllustration, MenuSection, MenuTile, Page, StatusChip, comingSoon } from '../widgets/common';
+import type { Theme } from '@mui/material/styles';
+import { rem } from '../theme';
+import { EmptyIllustration, Page, StatusChip, comingSoon } from '../widgets/common';
+import { MenuSection, MenuTile } from '../widgets/menuTiles';
 import { categoryLabel, documentStatusLabel } from '../widgets/labels';
 import {
   LazyActivitiesScreen,
@@ -35,14 +37,6 @@ import {
   LazyPreferencesScreen,
   LazyWalletScreen,
 } from './index';
-
-const shade = {
-  /** Row labels, section titles and the version line. */
-  muted: legible.mutedText,
-  /** The round badge behind a vehicle's icon. */
-  badge: '#E3F5E8',
-  badgeIcon: '#17663A',
-} as const;
 
 // The lists run to the screen's edges: keep them clear of the gesture bar and of side cut-outs.
 const pageInsets = {
@@ -146,7 +140,14 @@ export function MenuScreen({
       <MenuSection>
         <MenuTile title="Sair" icon={<Logout />} danger onTap={logout} />
       </MenuSection>
-      <Typography sx={{ textAlign: 'center', color: shade.muted, fontSize: rem(13), mt: '8px' }}>
+      <Typography
+        sx={{
+          textAlign: 'center',
+          color: (t: Theme) => t.scheme.legible.mutedText,
+          fontSize: rem(13),
+          mt: '8px',
+        }}
+      >
         Versão 1.0.0
       </Typography>
     </Page>
@@ -165,7 +166,7 @@ function _Header({ text }: { text: string }) {
         fontSize: rem(13),
         fontWeight: 800,
         letterSpacing: '0.6px',
-        color: shade.muted,
+        color: (t: Theme) => t.scheme.legible.mutedText,
       }}
     >
       {text.toLocaleUpperCase('pt-BR')}
@@ -190,7 +191,7 @@ function _Row({
           flex: strong ? 1 : '0 0 auto',
           minWidth: 0,
           overflowWrap: 'anywhere',
-          ...(strong ? { fontWeight: 700 } : { color: shade.muted }),
+          ...(strong ? { fontWeight: 700 } : { color: (t: Theme) => t.scheme.legible.mutedText }),
         }}
       >
         {label}
@@ -276,19 +277,19 @@ function _VehicleCard({ vehicle }: { vehicle: Vehicle }) {
           width: 48,
           height: 48,
           borderRadius: '50%',
-          bgcolor: shade.badge,
+          bgcolor: (t: Theme) => t.scheme.widgets.positiveBackground,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <Icon sx={{ color: shade.badgeIcon, fontSize: 26 }} />
+        <Icon sx={{ color: (t: Theme) => t.scheme.widgets.positiveText, fontSize: 26 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: rem(17), fontWeight: 800, overflowWrap: 'anywhere' }}>
           {`${vehicle.brand} ${vehicle.model}`}
         </Typography>
-        <Typography sx={{ fontSize: rem(14), color: shade.muted, mt: '2px' }}>
+        <Typography sx={{ fontSize: rem(14), color: (t: Theme) => t.scheme.legible.mutedText, mt: '2px' }}>
           {[categoryLabel(vehicle.category), vehicle.color, vehicle.year].join(' · ')}
         </Typography>
         <Box
@@ -298,7 +299,7 @@ function _VehicleCard({ vehicle }: { vehicle: Vehicle }) {
             mt: '8px',
             px: '8px',
             py: '2px',
-            border: `2px solid ${brand.ink}`,
+            border: (t: Theme) => `2px solid ${t.scheme.onSurface}`,
             borderRadius: '6px',
             bgcolor: 'background.paper',
             fontSize: rem(14),

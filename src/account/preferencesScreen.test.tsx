@@ -1,37 +1,19 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, type JsonValue } from '../api/apiClient';
+import { ApiException } from '../api/apiClient';
+import type { JsonValue } from '../api/json';
 import { DriverOverview } from '../api/models';
-import { useNavigator } from '../lib/navigation';
 import { deferred } from '../test/deferred';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { renderInApp } from '../test/render';
-import { Page, unreadableAnswerText } from '../widgets/common';
+import { unreadableAnswerText } from '../widgets/common';
 import { PreferencesScreen, initialSelection, paymentMethodsBody } from './preferencesScreen';
+import { Opener } from '../test/opener';
 
 const path = '/api/v1/app/driver/payment-methods';
 const title = 'Preferências de corrida';
 const labels = ['Dinheiro', 'Maquininha de débito', 'Maquininha de crédito', 'Pix'];
-
-function Opener({ page }: { page: ReactNode }) {
-  const navigator = useNavigator();
-  const [closed, setClosed] = useState(false);
-  return (
-    <Page title="Mapa">
-      <button
-        onClick={async () => {
-          await navigator.open(page);
-          setClosed(true);
-        }}
-      >
-        Abrir
-      </button>
-      {closed && <output>fechada</output>}
-    </Page>
-  );
-}
 
 async function setup(paymentMethods?: JsonValue, reload = vi.fn(async () => {})) {
   const api = new FakeApiClient();
@@ -39,7 +21,9 @@ async function setup(paymentMethods?: JsonValue, reload = vi.fn(async () => {}))
     paymentMethods === undefined ? { id: 'd-1' } : { id: 'd-1', paymentMethods },
   );
   const user = userEvent.setup();
-  renderInApp(<Opener page={<PreferencesScreen api={api.client} overview={overview} reload={reload} />} />);
+  renderInApp(
+    <Opener title="Mapa" page={<PreferencesScreen api={api.client} overview={overview} reload={reload} />} />,
+  );
   await user.click(screen.getByRole('button', { name: 'Abrir' }));
   await screen.findByRole('heading', { name: title });
   return { api, reload, user };

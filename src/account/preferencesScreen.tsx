@@ -15,35 +15,26 @@ import type { DriverOverview } from '../api/models';
 import { usePageRoute } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
-import { brand, legible, rem } from '../theme';
+import type { Theme } from '@mui/material/styles';
+import { rem } from '../theme';
 import { Page, failureText, runWithFeedback } from '../widgets/common';
-
-const tokens = {
-  cash: '#2E9E5B',
-  card: '#3A3A3A',
-  pix: '#32BCAD',
-  muted: legible.mutedText,
-  disabledLabel: '#A8A8A8',
-  badgeBackground: '#F0FDF4',
-  badgeText: '#15803D',
-  line: '#E6E6E6',
-} as const;
+import { PillBadge } from '../widgets/menuTiles';
 
 const paymentMethodsPath = '/api/v1/app/driver/payment-methods';
 
 const methodTable: readonly { code: string; label: string; icon: ReactElement }[] = [
-  { code: 'cash', label: 'Dinheiro', icon: <Payments sx={{ color: tokens.cash }} /> },
+  { code: 'cash', label: 'Dinheiro', icon: <Payments sx={{ color: (t: Theme) => t.scheme.payment.cash }} /> },
   {
     code: 'debit_card',
     label: 'Maquininha de débito',
-    icon: <PointOfSale sx={{ color: tokens.card }} />,
+    icon: <PointOfSale sx={{ color: (t: Theme) => t.scheme.legible.rowIcon }} />,
   },
   {
     code: 'credit_card',
     label: 'Maquininha de crédito',
-    icon: <CreditCard sx={{ color: tokens.card }} />,
+    icon: <CreditCard sx={{ color: (t: Theme) => t.scheme.legible.rowIcon }} />,
   },
-  { code: 'pix', label: 'Pix', icon: <QrCode2 sx={{ color: tokens.pix }} /> },
+  { code: 'pix', label: 'Pix', icon: <QrCode2 sx={{ color: (t: Theme) => t.scheme.payment.pix }} /> },
 ];
 
 const filterLabels = ['Porta-malas grande', 'Aceita animais', 'Aceita encomendas'];
@@ -87,7 +78,13 @@ function Section({
   return (
     <Box
       component="section"
-      sx={{ bgcolor: brand.surface, borderRadius: '14px', mx: '16px', mt: '16px', overflow: 'hidden' }}
+      sx={{
+        bgcolor: 'background.paper',
+        borderRadius: '14px',
+        mx: '16px',
+        mt: '16px',
+        overflow: 'hidden',
+      }}
     >
       <Box component="h2" sx={{ m: 0 }}>
         <ButtonBase
@@ -109,30 +106,20 @@ function Section({
           <Typography component="span" sx={{ fontSize: rem(18), fontWeight: 800, minWidth: 0 }}>
             {title}
           </Typography>
-          {badge !== undefined && (
-            <Box
-              component="span"
-              sx={{
-                bgcolor: tokens.badgeBackground,
-                color: tokens.badgeText,
-                px: '10px',
-                py: '3px',
-                borderRadius: '999px',
-                fontSize: rem(12),
-                fontWeight: 800,
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {badge}
-            </Box>
-          )}
+          {badge !== undefined && <PillBadge text={badge} sx={{ py: '3px' }} />}
           <Box sx={{ flex: 1 }} />
-          {open ? <ExpandLess sx={{ color: brand.ink }} /> : <ExpandMore sx={{ color: brand.ink }} />}
+          {open ? (
+            <ExpandLess sx={{ color: (t: Theme) => t.scheme.onSurface }} />
+          ) : (
+            <ExpandMore sx={{ color: (t: Theme) => t.scheme.onSurface }} />
+          )}
         </ButtonBase>
       </Box>
       {open && (
         <Box id={bodyId} sx={{ pb: '12px' }}>
-          <Typography sx={{ px: '20px', mb: '4px', fontSize: rem(15), color: tokens.muted }}>
+          <Typography
+            sx={{ px: '20px', mb: '4px', fontSize: rem(15), color: (t: Theme) => t.scheme.legible.mutedText }}
+          >
             {subtitle}
           </Typography>
           {children}
@@ -143,8 +130,11 @@ function Section({
 }
 
 const switchSx = {
-  '& .MuiSwitch-switchBase.Mui-checked': { color: brand.surface },
-  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: brand.green, opacity: 1 },
+  '& .MuiSwitch-switchBase.Mui-checked': { color: 'background.paper' },
+  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+    backgroundColor: (t: Theme) => t.scheme.primary,
+    opacity: 1,
+  },
 };
 
 /** A row without `onChange` is shown but cannot be moved. */
@@ -173,7 +163,7 @@ function SwitchRow({
           py: '10px',
           fontSize: rem(16),
           fontWeight: 600,
-          color: disabled ? tokens.disabledLabel : brand.ink,
+          color: (t: Theme) => (disabled ? t.scheme.payment.disabledLabel : t.scheme.onSurface),
           cursor: disabled ? 'default' : 'pointer',
         }}
       >
@@ -246,8 +236,8 @@ export function PreferencesScreen({
       bottom={
         <Box
           sx={{
-            bgcolor: brand.surface,
-            borderTop: `1px solid ${tokens.line}`,
+            bgcolor: 'background.paper',
+            borderTop: (t: Theme) => `1px solid ${t.scheme.line}`,
             pt: '12px',
             pl: 'calc(16px + env(safe-area-inset-left))',
             pr: 'calc(16px + env(safe-area-inset-right))',
@@ -276,11 +266,21 @@ export function PreferencesScreen({
           />
         ))}
         {selected.length === 0 && (
-          <Typography sx={{ px: '20px', mt: '6px', fontSize: rem(15), fontWeight: 600, color: brand.error }}>
+          <Typography
+            sx={{
+              px: '20px',
+              mt: '6px',
+              fontSize: rem(15),
+              fontWeight: 600,
+              color: (t: Theme) => t.scheme.error,
+            }}
+          >
             Escolha pelo menos uma forma de pagamento.
           </Typography>
         )}
-        <Typography sx={{ px: '20px', mt: '8px', fontSize: rem(13), color: tokens.muted }}>
+        <Typography
+          sx={{ px: '20px', mt: '8px', fontSize: rem(13), color: (t: Theme) => t.scheme.legible.mutedText }}
+        >
           Você só recebe corridas pagas nas formas marcadas e que a sua cidade aceita.
         </Typography>
       </Section>

@@ -1,7 +1,7 @@
-import type { JsonObject } from '../api/apiClient';
+import type { JsonObject } from '../api/json';
 
 /** The zone in which the backend counts its periods (Brasília time). */
-export const earningsTimeZone = 'America/Sao_Paulo';
+const earningsTimeZone = 'America/Sao_Paulo';
 
 const shortWeekdays = ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sáb'] as const;
 const weekdayNames = ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado'] as const;
@@ -39,7 +39,7 @@ export function addDays({ year, month, day }: CalendarDay, days: number): Calend
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
 }
 
-export function sameDay(a: CalendarDay, b: CalendarDay): boolean {
+function sameDay(a: CalendarDay, b: CalendarDay): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
@@ -50,7 +50,7 @@ function weekday({ year, month, day }: CalendarDay): number {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "15/12". */
-export function dayAndMonth({ month, day }: CalendarDay): string {
+function dayAndMonth({ month, day }: CalendarDay): string {
   return `${two(day)}/${two(month)}`;
 }
 

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { ApiException, type JsonObject, type JsonValue } from '../api/apiClient';
+import { ApiException } from '../api/apiClient';
+import type { JsonObject, JsonValue } from '../api/json';
 import { FakeImagePicker, fakeImage } from '../platform/fakeImagePicker';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { renderInApp } from '../test/render';
 import { unreadableAnswerText } from '../widgets/common';
-import { WalletScreen, cleanAmount, entryTitle, sendFailedText, topUpStatusLabel } from './walletScreen';
-
-const walletPath = '/api/v1/app/driver/wallet';
+import { cleanAmount, entryTitle, sendFailedText, topUpStatusLabel } from './walletData';
+import { WalletScreen } from './walletScreen';
+import { walletPath } from '../api/paths';
 const topUpsPath = '/api/v1/app/driver/wallet/topups';
 const nbsp = '\u00a0';
 const red = 'rgb(180, 35, 24)';

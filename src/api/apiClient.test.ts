@@ -17,8 +17,8 @@ import {
   UnreadableAnswerException,
   pathId,
   type ApiClientOptions,
-  type JsonValue,
 } from './apiClient';
+import type { JsonValue } from './json';
 
 const noConnection = 'Sem conexão com o servidor. Verifique a internet.';
 const tooSlow = 'O servidor demorou para responder. Tente de novo.';

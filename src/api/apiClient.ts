@@ -1,12 +1,13 @@
 import { apiBaseUrl } from '../config';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { secureStore, type SecureStore } from '../platform/secureStore';
+import { isObject, type JsonObject, type JsonValue } from './json';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+// Kept here too, so that a caller of the client needs one import.
+export type { JsonObject, JsonValue };
 
 export const noConnectionMessage = 'Sem conexão com o servidor. Verifique a internet.';
-export const timeoutMessage = 'O servidor demorou para responder. Tente de novo.';
+const timeoutMessage = 'O servidor demorou para responder. Tente de novo.';
 export const unreadableAnswerMessage = 'Não foi possível ler a resposta do servidor. Tente de novo.';
 
 /** The one error of backend calls: `message` is shown to the user unchanged. */
@@ -77,10 +78,6 @@ const refreshTokenKey = 'refresh_token';
 
 const utf8 = new TextDecoder('utf-8');
 
-function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function statusMessage(status: number): string {
   return `Erro ${status}.`;
 }
@@ -91,7 +88,7 @@ function statusMessage(status: number): string {
  * statuses, a captive portal's or a proxy's page, cut JSON, a 2xx `null`) fails in passing and
  * keeps the tokens for the next try.
  */
-export function judgeRenewal(answer: Answer): JsonObject | 'refused' | ApiException {
+function judgeRenewal(answer: Answer): JsonObject | 'refused' | ApiException {
   let json: JsonValue | undefined;
   try {
     json = hasBody(answer) ? parseJson(answer.body) : undefined;
@@ -100,7 +97,7 @@ export function judgeRenewal(answer: Answer): JsonObject | 'refused' | ApiExcept
   }
   const { status } = answer;
   if (status >= 200 && status < 300) {
-    if (!isJsonObject(json)) return new UnreadableAnswerException();
+    if (!isObject(json)) return new UnreadableAnswerException();
     const { accessToken, refreshToken } = json;
     return typeof accessToken === 'string' && typeof refreshToken === 'string' ? json : 'refused';
   }
@@ -185,7 +182,7 @@ export class ApiClient extends ChangeNotifier {
 
   async #startSession(path: string, phone: string, password: string): Promise<void> {
     const answer = await this._send('POST', path, { auth: false, body: { phone, password } });
-    if (!isJsonObject(answer)) throw new UnreadableAnswerException();
+    if (!isObject(answer)) throw new UnreadableAnswerException();
     this.#logoutReason = undefined;
     await this._saveSession(answer, this.#session);
   }
@@ -366,7 +363,7 @@ export class ApiClient extends ChangeNotifier {
         value = undefined;
       }
     }
-    const error = isJsonObject(value) ? value : {};
+    const error = isObject(value) ? value : {};
     const message = error.detail ?? error.title ?? statusMessage(status);
     const code = error.code ?? undefined;
     if (typeof message !== 'string' || (code !== undefined && typeof code !== 'string')) {

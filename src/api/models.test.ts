@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from './apiClient';
+import type { JsonObject } from './json';
 import {
   DocumentType,
   DriverDocument,

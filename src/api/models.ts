@@ -1,7 +1,7 @@
 // Typed records read from the backend's JSON answers. Each one is built by `fromJson` and never changes.
 // A record that cannot be read throws a TypeError (wrong or missing value) or a RangeError (bad date text);
 // these are not ApiExceptions: the caller decides what a malformed answer means.
-import type { JsonObject, JsonValue } from './apiClient';
+import { isObject, type JsonObject, type JsonValue } from './json';
 
 function _describe(value: JsonValue | undefined): string {
   if (value === undefined) return 'missing';
@@ -12,10 +12,6 @@ function _describe(value: JsonValue | undefined): string {
 
 function _fail(key: string, expected: string, value: JsonValue | undefined): never {
   throw new TypeError(`"${key}" must be ${expected}, got ${_describe(value)}`);
-}
-
-function _isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function _text(json: JsonObject, key: string): string {
@@ -45,7 +41,7 @@ function _int(json: JsonObject, key: string): number {
 
 function _object(json: JsonObject, key: string): JsonObject {
   const value = json[key];
-  if (!_isObject(value)) _fail(key, 'an object', value);
+  if (!isObject(value)) _fail(key, 'an object', value);
   return value;
 }
 
@@ -68,7 +64,7 @@ function _list<T>(json: JsonObject, key: string, fromJson: (json: JsonObject) =>
   if (!Array.isArray(value)) _fail(key, 'a list', value);
   return Object.freeze(
     value.map((element) => {
-      if (!_isObject(element)) _fail(`${key}[]`, 'an object', element);
+      if (!isObject(element)) _fail(`${key}[]`, 'an object', element);
       return fromJson(element);
     }),
   );

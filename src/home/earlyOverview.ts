@@ -1,4 +1,5 @@
-import type { ApiClient, JsonValue } from '../api/apiClient';
+import type { ApiClient } from '../api/apiClient';
+import type { JsonValue } from '../api/json';
 
 export const overviewPath = '/api/v1/app/driver/overview';
 

@@ -8,7 +8,8 @@ import HourglassTop from '@mui/icons-material/HourglassTop';
 import Logout from '@mui/icons-material/Logout';
 import Refresh from '@mui/icons-material/Refresh';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException, UnreadableAnswerException, type ApiClient, type JsonValue } from '../api/apiClient';
+import { ApiException, UnreadableAnswerException, type ApiClient } from '../api/apiClient';
+import { isObject, type JsonValue } from '../api/json';
 import { DriverOverview, type Enrollment } from '../api/models';
 import { lazyScreen } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
@@ -101,7 +102,7 @@ export function chooseHomeView(state: HomeState): HomeView {
 
 /** The overview, or the client's unreadable-answer failure: no step is chosen from a broken answer. */
 function readOverview(answer: JsonValue | undefined): DriverOverview {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+  if (!isObject(answer)) {
     throw new UnreadableAnswerException();
   }
   try {
@@ -161,7 +162,7 @@ function WaitingView({
   return (
     <PullToRefresh onRefresh={refresh}>
       <Box sx={{ p: '24px', textAlign: 'center' }}>
-        <HourglassTop sx={{ mt: '40px', fontSize: 72, color: '#22C55E' }} />
+        <HourglassTop sx={{ mt: '40px', fontSize: 72, color: (t) => t.scheme.primary }} />
         <Typography variant="h5" component="h2" sx={{ mt: '16px' }}>
           Cadastro em análise
         </Typography>
@@ -284,14 +285,18 @@ export function HomeScreen({
                 aria-label="Atualizar"
                 disabled={state.loading}
                 onClick={() => void load()}
-                sx={{ color: '#1A1A1A' }}
+                sx={{ color: (t) => t.scheme.onSurface }}
               >
                 <Refresh />
               </IconButton>
             </span>
           </Tooltip>
           <Tooltip title="Sair">
-            <IconButton aria-label="Sair" onClick={() => void api.logout()} sx={{ color: '#1A1A1A' }}>
+            <IconButton
+              aria-label="Sair"
+              onClick={() => void api.logout()}
+              sx={{ color: (t) => t.scheme.onSurface }}
+            >
               <Logout />
             </IconButton>
           </Tooltip>

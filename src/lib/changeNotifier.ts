@@ -1,3 +1,5 @@
+import type { Unsubscribe } from './emitter';
+
 export type Listener = () => void;
 
 /** An observable object that tells its listeners, without payload, that it changed. */
@@ -18,9 +20,11 @@ export class ChangeNotifier {
     return this.#version;
   }
 
-  addListener(listener: Listener): void {
-    if (this.#disposed) return;
+  /** Adds `listener` until the returned call, `removeListener` or `dispose`. */
+  addListener(listener: Listener): Unsubscribe {
+    if (this.#disposed) return () => {};
     this.#listeners.add(listener);
+    return () => this.removeListener(listener);
   }
 
   removeListener(listener: Listener): void {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../api/apiClient';
+import type { JsonObject } from '../api/json';
 import { offerSpeechText, spokenKm, spokenMoney } from './offerSpeech';
 
 const place = { address: 'Rua A, 1', latitude: -23.55, longitude: -46.63 };

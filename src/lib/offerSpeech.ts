@@ -1,15 +1,7 @@
 // What the phone says when an offer rings, written the way a speech engine reads Brazilian
 // Portuguese naturally: amounts as reais and centavos, distances as kilometres with one decimal.
-import type { JsonObject, JsonValue } from '../api/apiClient';
+import { numberAt, objectAt, type JsonObject } from '../api/json';
 import { oneDecimal } from './format';
-
-function numberAt(value: JsonValue | undefined): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function objectAt(value: JsonValue | undefined): JsonObject | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
-}
 
 function counted(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;

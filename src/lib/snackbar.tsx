@@ -1,12 +1,10 @@
 import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
-import { brand } from '../brand';
 import { ChangeNotifier } from './changeNotifier';
 import { ErrorBoundary, renewableLazy } from './errorBoundary';
 import { useListenable } from './useListenable';
 import { reimport } from './reimport';
 
-export const snackbarDurationMs = 4000;
-export const errorSnackbarColor = brand.error;
+const snackbarDurationMs = 4000;
 
 export interface SnackbarMessage {
   readonly id: number;

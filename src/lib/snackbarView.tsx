@@ -1,7 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { rem } from '../theme';
-import { errorSnackbarColor, type SnackbarController } from './snackbar';
+import type { SnackbarController } from './snackbar';
 import { useListenable } from './useListenable';
 
 export function SnackbarView({ controller }: { controller: SnackbarController }) {
@@ -44,7 +44,9 @@ export function SnackbarView({ controller }: { controller: SnackbarController })
                 pl: 'calc(16px + env(safe-area-inset-left, 0px))',
                 pr: 'calc(16px + env(safe-area-inset-right, 0px))',
               }),
-          ...(message.error ? { backgroundColor: errorSnackbarColor, color: '#FFFFFF' } : {}),
+          ...(message.error
+            ? { backgroundColor: (t) => t.scheme.error, color: (t) => t.scheme.onError }
+            : {}),
         }}
       />
     </Snackbar>

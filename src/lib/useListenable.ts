@@ -7,13 +7,7 @@ import type { ChangeNotifier } from './changeNotifier';
  * and one sent before this component subscribed is not missed.
  */
 export function useListenable<T extends ChangeNotifier>(target: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      target.addListener(onChange);
-      return () => target.removeListener(onChange);
-    },
-    [target],
-  );
+  const subscribe = useCallback((onChange: () => void) => target.addListener(onChange), [target]);
   const getSnapshot = useCallback(() => target.version, [target]);
   useSyncExternalStore(subscribe, getSnapshot);
   return target;

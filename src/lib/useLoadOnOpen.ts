@@ -1,4 +1,7 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import type { ApiClient } from '../api/apiClient';
+import type { JsonValue } from '../api/json';
+import { useMounted } from './useMounted';
 
 const never = Symbol('not loaded');
 
@@ -14,4 +17,35 @@ export function useLoadOnOpen(key: unknown, load: () => void): void {
     loadedFor.current = key;
     run();
   }, [key]);
+}
+
+export type Outcome<T> = { value: T } | { error: unknown };
+
+/**
+ * One GET for as long as the page is shown, read by `read`: undefined until it ends, then its value
+ * or what it failed with. An answer to an earlier client or path is dropped.
+ */
+export function useGetOnOpen<T>(
+  api: ApiClient,
+  path: string,
+  read: (answer: JsonValue | undefined) => T,
+): Outcome<T> | undefined {
+  const [outcome, setOutcome] = useState<Outcome<T>>();
+  const mounted = useMounted();
+  const request = useMemo(() => ({ api, path, read }), [api, path, read]);
+  const latest = useRef<unknown>(undefined);
+  useLoadOnOpen(request, () => {
+    latest.current = request;
+    const current = (next: Outcome<T>) => {
+      if (mounted.current && latest.current === request) setOutcome(next);
+    };
+    api
+      .get(path)
+      .then(read)
+      .then(
+        (value) => current({ value }),
+        (error: unknown) => current({ error }),
+      );
+  });
+  return outcome;
 }

@@ -2,25 +2,19 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { addDays, format, startOfDay } from 'date-fns';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, type JsonObject } from '../api/apiClient';
+import { ApiException } from '../api/apiClient';
+import type { JsonObject } from '../api/json';
 import { DocumentType, DriverDocument, DriverOverview, Enrollment } from '../api/models';
 import { FakeImagePicker, fakeImage } from '../platform/fakeImagePicker';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { renderInApp } from '../test/render';
 import { ChecklistScreen, currentDocument, requiredDocumentCodes } from './checklistScreen';
+import { datePicker } from '../test/watchedDatePicker';
 
 // The real calendar, watched for the options it is opened with.
-const datePicker = vi.hoisted(() => ({ options: [] as unknown[] }));
-vi.mock('../widgets/datePicker', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../widgets/datePicker')>();
-  return {
-    ...actual,
-    showDatePicker: (...args: Parameters<typeof actual.showDatePicker>) => {
-      datePicker.options.push(args[1]);
-      return actual.showDatePicker(...args);
-    },
-  };
-});
+vi.mock('../widgets/datePicker', async (importOriginal) =>
+  (await import('../test/watchedDatePicker')).watchedDatePicker(importOriginal),
+);
 
 const typesPath = '/api/v1/app/driver/document-types';
 const documentsPath = '/api/v1/app/driver/documents';

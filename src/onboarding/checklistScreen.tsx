@@ -22,7 +22,8 @@ import UploadFile from '@mui/icons-material/UploadFile';
 import Verified from '@mui/icons-material/Verified';
 import { format } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { pathId, type ApiClient, type JsonObject } from '../api/apiClient';
+import { pathId, type ApiClient } from '../api/apiClient';
+import type { JsonObject } from '../api/json';
 import {
   DocumentType,
   type DriverDocument,
@@ -41,7 +42,6 @@ import { PullToRefresh } from '../widgets/pullToRefresh';
 import { categoryLabel, documentStatusLabel } from '../widgets/labels';
 import { VehicleForm } from './vehicleForm';
 
-const ink = '#1A1A1A';
 // The one document taken of the driver's own face: with the front camera where the phone lets us.
 const selfieCode = 'selfie';
 
@@ -108,9 +108,9 @@ function DocumentCard({
   onTap: () => void;
 }) {
   const approved = document?.status === 'approved';
-  let icon = <UploadFile sx={{ color: ink }} />;
-  if (approved) icon = <Verified sx={{ color: '#17663A' }} />;
-  else if (document) icon = <Description sx={{ color: ink }} />;
+  let icon = <UploadFile sx={{ color: (t) => t.scheme.onSurface }} />;
+  if (approved) icon = <Verified sx={{ color: (t) => t.scheme.widgets.positiveText }} />;
+  else if (document) icon = <Description sx={{ color: (t) => t.scheme.onSurface }} />;
   let subtitle = document ? documentSubtitle(document) : 'Ainda não enviado';
   if (sending) subtitle = 'Enviando…';
   return (
@@ -126,12 +126,14 @@ function DocumentCard({
           <Typography sx={{ fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' }}>
             {type.name}
           </Typography>
-          <Typography sx={{ fontSize: rem(14), color: '#4A4A4A', overflowWrap: 'anywhere' }}>
+          <Typography
+            sx={{ fontSize: rem(14), color: (t) => t.scheme.legible.bodyText, overflowWrap: 'anywhere' }}
+          >
             {subtitle}
           </Typography>
         </Box>
         {sending && <CircularProgress size={24} aria-label="Enviando" />}
-        {!approved && !sending && <CameraAlt sx={{ color: '#555555' }} aria-hidden />}
+        {!approved && !sending && <CameraAlt sx={{ color: (t) => t.scheme.legible.quietIcon }} aria-hidden />}
       </CardActionArea>
     </Card>
   );
@@ -141,15 +143,17 @@ function VehicleCard({ vehicle, accepted }: { vehicle: Vehicle; accepted: boolea
   return (
     <Card sx={{ mb: '10px', display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '14px' }}>
       {vehicle.category === 'motorcycle' ? (
-        <TwoWheeler sx={{ color: ink }} />
+        <TwoWheeler sx={{ color: (t) => t.scheme.onSurface }} />
       ) : (
-        <DirectionsCar sx={{ color: ink }} />
+        <DirectionsCar sx={{ color: (t) => t.scheme.onSurface }} />
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' }}>
           {`${vehicle.brand} ${vehicle.model} · ${vehicle.plate}`}
         </Typography>
-        <Typography sx={{ fontSize: rem(14), color: '#4A4A4A', overflowWrap: 'anywhere' }}>
+        <Typography
+          sx={{ fontSize: rem(14), color: (t) => t.scheme.legible.bodyText, overflowWrap: 'anywhere' }}
+        >
           {`${categoryLabel(vehicle.category)} · ${vehicle.year} · ${vehicle.color}`}
         </Typography>
       </Box>
@@ -171,7 +175,7 @@ function SourceSheet({ title, close }: { title: string; close: (source?: ImageSo
         <ListItem disablePadding>
           <ListItemButton onClick={() => close('camera')} sx={sourceRow}>
             <ListItemIcon>
-              <CameraAlt sx={{ color: ink }} />
+              <CameraAlt sx={{ color: (t) => t.scheme.onSurface }} />
             </ListItemIcon>
             <ListItemText primary="Tirar foto" />
           </ListItemButton>
@@ -179,7 +183,7 @@ function SourceSheet({ title, close }: { title: string; close: (source?: ImageSo
         <ListItem disablePadding>
           <ListItemButton onClick={() => close('gallery')} sx={sourceRow}>
             <ListItemIcon>
-              <PhotoLibrary sx={{ color: ink }} />
+              <PhotoLibrary sx={{ color: (t) => t.scheme.onSurface }} />
             </ListItemIcon>
             <ListItemText primary="Escolher da galeria" />
           </ListItemButton>
@@ -342,7 +346,7 @@ export function ChecklistScreen({
       <Typography variant="h5" component="h2">
         Complete seu cadastro
       </Typography>
-      <Typography variant="bodyLarge" sx={{ mt: '4px', mb: '16px', color: '#4A4A4A' }}>
+      <Typography variant="bodyLarge" sx={{ mt: '4px', mb: '16px', color: (t) => t.scheme.legible.bodyText }}>
         {`Cidade: ${enrollment.requestedCityName ?? '—'}`}
       </Typography>
 

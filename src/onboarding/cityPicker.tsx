@@ -9,7 +9,8 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Info from '@mui/icons-material/Info';
 import LocationCity from '@mui/icons-material/LocationCity';
 import { useEffect, useRef, useState } from 'react';
-import { UnreadableAnswerException, type ApiClient, type JsonObject } from '../api/apiClient';
+import { UnreadableAnswerException, type ApiClient } from '../api/apiClient';
+import type { JsonObject } from '../api/json';
 import { PublicCity } from '../api/models';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
@@ -67,7 +68,7 @@ export function CityPicker({ api, reload }: { api: ApiClient; reload: () => Prom
       <Typography variant="h5" component="h2">
         Onde você vai trabalhar?
       </Typography>
-      <Typography variant="bodyLarge" sx={{ mt: '4px', mb: '20px', color: '#4A4A4A' }}>
+      <Typography variant="bodyLarge" sx={{ mt: '4px', mb: '20px', color: (t) => t.scheme.legible.bodyText }}>
         Escolha a cidade. A franquia dela vai analisar seu cadastro.
       </Typography>
       {error !== undefined && <ErrorBox message={error} />}
@@ -85,7 +86,7 @@ export function CityPicker({ api, reload }: { api: ApiClient; reload: () => Prom
             aria-busy={enrolling === city.id || undefined}
             sx={{ py: '14px' }}
           >
-            <ListItemIcon sx={{ minWidth: 40, color: '#1A1A1A' }}>
+            <ListItemIcon sx={{ minWidth: 40, color: (t) => t.scheme.onSurface }}>
               <LocationCity />
             </ListItemIcon>
             <ListItemText
@@ -95,7 +96,7 @@ export function CityPicker({ api, reload }: { api: ApiClient; reload: () => Prom
             {enrolling === city.id ? (
               <CircularProgress size={24} aria-label="Enviando" />
             ) : (
-              <ChevronRight sx={{ color: '#555555' }} />
+              <ChevronRight sx={{ color: (t) => t.scheme.legible.quietIcon }} />
             )}
           </ListItemButton>
         </Card>

@@ -1,13 +1,11 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import type { ReactNode } from 'react';
 import { useSnackbar, type SnackbarController } from '../lib/snackbar';
 import { rem } from '../theme';
-
-// White on Facebook's own blue (#1877F2) is 4.23 : 1; this shade of it reaches 4.5 : 1.
-const facebookBlue = '#1772E8';
 
 function soon(snackbar: SnackbarController, name: string) {
   snackbar.hideCurrent();
@@ -83,6 +81,7 @@ export const loginOptionsHeight = `calc(${24 + 18 + 3 * (54 + 12)}px + ${rem(15 
 /** Other ways to sign in, announced but not available yet. */
 export function LoginOptions() {
   const snackbar = useSnackbar();
+  const { login, onSurface, surface } = useTheme().scheme;
   const line = <Box sx={{ flex: 1, height: '1px', bgcolor: 'rgba(255, 255, 255, 0.24)' }} />;
   return (
     <Box sx={{ mt: '24px' }}>
@@ -94,17 +93,17 @@ export function LoginOptions() {
         {line}
       </Box>
       <Box sx={{ mt: '18px' }}>
-        {button('Continuar com Google', '#FFFFFF', '#1A1A1A', letter('G', '#4285F4'), () =>
+        {button('Continuar com Google', surface, onSurface, letter('G', login.google), () =>
           soon(snackbar, 'Google'),
         )}
-        {button('Continuar com Facebook', facebookBlue, '#FFFFFF', letter('f', facebookBlue, '#FFFFFF'), () =>
+        {button('Continuar com Facebook', login.facebook, surface, letter('f', login.facebook, surface), () =>
           soon(snackbar, 'Facebook'),
         )}
         {button(
           'Entrar com e-mail e senha',
           'transparent',
-          '#FFFFFF',
-          <MailOutlined sx={{ color: '#FFFFFF' }} />,
+          surface,
+          <MailOutlined sx={{ color: surface }} />,
           () => soon(snackbar, 'e-mail e senha'),
           '1.5px solid rgba(255, 255, 255, 0.54)',
         )}

@@ -270,7 +270,13 @@ export function LoginScreen({ api }: { api: ApiClient }) {
               variant="text"
               disabled={busy}
               onClick={forgot}
-              sx={{ mt: '8px', width: '100%', color: '#1A1A1A', fontWeight: 700, fontSize: rem(15) }}
+              sx={{
+                mt: '8px',
+                width: '100%',
+                color: (t) => t.scheme.onSurface,
+                fontWeight: 700,
+                fontSize: rem(15),
+              }}
             >
               Esqueci minha senha
             </Button>

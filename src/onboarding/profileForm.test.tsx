@@ -6,19 +6,12 @@ import { ApiException } from '../api/apiClient';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { renderInApp } from '../test/render';
 import { ProfileForm, profileBody } from './profileForm';
+import { datePicker } from '../test/watchedDatePicker';
 
 // The real calendar, watched for the options it is opened with.
-const datePicker = vi.hoisted(() => ({ options: [] as unknown[] }));
-vi.mock('../widgets/datePicker', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../widgets/datePicker')>();
-  return {
-    ...actual,
-    showDatePicker: (...args: Parameters<typeof actual.showDatePicker>) => {
-      datePicker.options.push(args[1]);
-      return actual.showDatePicker(...args);
-    },
-  };
-});
+vi.mock('../widgets/datePicker', async (importOriginal) =>
+  (await import('../test/watchedDatePicker')).watchedDatePicker(importOriginal),
+);
 
 const profilePath = '/api/v1/app/driver/profile';
 

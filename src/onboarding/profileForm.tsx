@@ -1,14 +1,15 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Cake from '@mui/icons-material/Cake';
 import { format } from 'date-fns';
 import { useId, useRef, useState } from 'react';
-import { ApiException, type ApiClient, type JsonObject } from '../api/apiClient';
+import { ApiException, type ApiClient } from '../api/apiClient';
+import type { JsonObject } from '../api/json';
 import { useNavigator } from '../lib/navigation';
 import { useMounted } from '../lib/useMounted';
-import { ErrorBox, LabeledField } from '../widgets/common';
+import { ErrorBox } from '../widgets/common';
+import { LabeledTextField } from '../widgets/textFields';
 import { showDatePicker, today } from '../widgets/datePicker';
 
 /** A typed text as it was typed, or null when it holds nothing but white space. */
@@ -70,28 +71,26 @@ export function ProfileForm({ api, reload }: { api: ApiClient; reload: () => Pro
       <Typography variant="h5" component="h2">
         Seus dados
       </Typography>
-      <Typography variant="bodyLarge" sx={{ mt: '4px', mb: '20px', color: '#4A4A4A' }}>
+      <Typography variant="bodyLarge" sx={{ mt: '4px', mb: '20px', color: (t) => t.scheme.legible.bodyText }}>
         Preencha como está na sua CNH.
       </Typography>
       {error !== undefined && <ErrorBox message={error} />}
-      <LabeledField label="Nome completo" htmlFor={nameId}>
-        <TextField
-          id={nameId}
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          placeholder="Como está na CNH"
-          slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name' } }}
-        />
-      </LabeledField>
-      <LabeledField label="CPF" htmlFor={cpfId}>
-        <TextField
-          id={cpfId}
-          value={cpf}
-          onChange={(e) => setCpf(e.target.value)}
-          placeholder="000.000.000-00"
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        />
-      </LabeledField>
+      <LabeledTextField
+        id={nameId}
+        label="Nome completo"
+        value={name}
+        onText={setName}
+        placeholder="Como está na CNH"
+        slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name' } }}
+      />
+      <LabeledTextField
+        id={cpfId}
+        label="CPF"
+        value={cpf}
+        onText={setCpf}
+        placeholder="000.000.000-00"
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
       <Button variant="outlined" startIcon={<Cake />} onClick={() => void chooseBirthDate()}>
         {birthDate === undefined ? 'Data de nascimento' : format(birthDate, 'dd/MM/yyyy')}
       </Button>

@@ -1,13 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState, type HTMLAttributes } from 'react';
-import { ApiException, type ApiClient, type JsonObject } from '../api/apiClient';
+import { ApiException, type ApiClient } from '../api/apiClient';
+import type { JsonObject } from '../api/json';
 import { useMounted } from '../lib/useMounted';
-import { ErrorBox, LabeledField } from '../widgets/common';
+import { ErrorBox } from '../widgets/common';
+import { TextFieldTable } from '../widgets/textFields';
 import { categoryLabel } from '../widgets/labels';
 
 const decimalInteger = /^\s*[+-]?\d+\s*$/;
@@ -29,7 +30,7 @@ export interface VehicleFields {
 }
 
 /** The body of the vehicle request: the texts as typed, the backend checks them. */
-export function vehicleBody(category: string, fields: VehicleFields): JsonObject {
+function vehicleBody(category: string, fields: VehicleFields): JsonObject {
   return {
     category,
     plate: fields.plate,
@@ -127,17 +128,13 @@ export function VehicleForm({
         </ToggleButtonGroup>
       )}
       <Box sx={{ mt: '12px' }}>
-        {fieldTable.map(({ key, label, hint, input }) => (
-          <LabeledField key={key} label={label} htmlFor={`${idPrefix}-${key}`}>
-            <TextField
-              id={`${idPrefix}-${key}`}
-              value={fields[key]}
-              onChange={(e) => setFields((f) => ({ ...f, [key]: e.target.value }))}
-              placeholder={hint}
-              slotProps={{ htmlInput: input }}
-            />
-          </LabeledField>
-        ))}
+        <TextFieldTable
+          idPrefix={idPrefix}
+          rows={fieldTable}
+          values={fields}
+          onValues={setFields}
+          field={({ input }) => ({ slotProps: { htmlInput: input } })}
+        />
       </Box>
       <Button variant="contained" disabled={saving} onClick={() => void save()} sx={{ mt: '4px' }}>
         {saving ? 'Salvando…' : 'Salvar veículo'}

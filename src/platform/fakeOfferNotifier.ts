@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../lib/emitter';
+import { ListenerSet, type Unsubscribe } from '../lib/emitter';
 import type { OfferNotice, OfferNotifier } from './offerNotifier';
 
 /** Notices for tests: what was shown, what is still in the shade, and taps on demand. */
@@ -13,7 +13,7 @@ export class FakeOfferNotifier implements OfferNotifier {
   /** Calls in order: "refresh", "request", "show A", "remove A", "removeAll". */
   readonly calls: string[] = [];
   readonly #inShade = new Map<string, OfferNotice>();
-  readonly #taps = new Set<() => void>();
+  readonly #taps = new ListenerSet();
 
   /** The offer ids whose notices are still shown. */
   get inShade(): string[] {
@@ -52,13 +52,11 @@ export class FakeOfferNotifier implements OfferNotifier {
   }
 
   onTap(listener: () => void): Unsubscribe {
-    const entry = () => listener();
-    this.#taps.add(entry);
-    return () => this.#taps.delete(entry);
+    return this.#taps.add(listener);
   }
 
   /** The driver taps a notice. */
   tap(): void {
-    for (const listener of [...this.#taps]) listener();
+    this.#taps.fire();
   }
 }

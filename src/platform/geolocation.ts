@@ -301,7 +301,7 @@ const permissionDenied = 1; // GeolocationPositionError.PERMISSION_DENIED
 const positionTimeout = 3; // GeolocationPositionError.TIMEOUT
 export const unavailableText = 'localização indisponível neste navegador';
 /** Going online waits no longer than this for a fix (or for the permission prompt before it). */
-export const currentPositionTimeoutMs = 20_000;
+const currentPositionTimeoutMs = 20_000;
 
 export function createBrowserGeolocation(nav: BrowserNavigator = navigator): GeolocationPlatform {
   function requireGeolocation(): Geolocation {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { brand } from '../brand';
 
 export type ImageSource = 'camera' | 'gallery';
 export type CameraSide = 'rear' | 'front';
@@ -125,7 +126,7 @@ export async function compressImage(
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D canvas');
     // JPEG has no transparency: transparent pixels would turn black.
-    context.fillStyle = '#FFFFFF';
+    context.fillStyle = brand.surface;
     context.fillRect(0, 0, width, height);
     context.drawImage(bitmap, 0, 0, width, height);
     const blob = await new Promise<Blob | null>((resolve) =>

@@ -4,7 +4,7 @@ import {
   type Channel,
   type LocalNotificationsPlugin,
 } from '@capacitor/local-notifications';
-import type { Unsubscribe } from '../lib/emitter';
+import { ListenerSet, type Unsubscribe } from '../lib/emitter';
 import { statusBarIcon } from './geolocation';
 
 /** What the phone shows for one offer while the app is not in front. */
@@ -29,22 +29,6 @@ export interface OfferNotifier {
   removeAll(): Promise<void>;
   /** A tap on a notice; by then the system has brought the app to the front. */
   onTap(listener: () => void): Unsubscribe;
-}
-
-function ignore(): void {}
-
-class TapListeners {
-  readonly #listeners = new Set<() => void>();
-
-  add(listener: () => void): Unsubscribe {
-    const entry = () => listener();
-    this.#listeners.add(entry);
-    return () => this.#listeners.delete(entry);
-  }
-
-  fire(): void {
-    for (const listener of [...this.#listeners]) listener();
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -95,7 +79,7 @@ export function createNativeNotifier(plugin: LocalNotificationsApi = LocalNotifi
   let enabled = false;
   let channel: Promise<void> | undefined;
   let tapHandle: Promise<PluginListenerHandle> | undefined;
-  const taps = new TapListeners();
+  const taps = new ListenerSet();
 
   const refresh = async () => {
     try {
@@ -153,7 +137,11 @@ export function createNativeNotifier(plugin: LocalNotificationsApi = LocalNotifi
     },
 
     async remove(offerId) {
-      await plugin.removeDeliveredNotificationsById({ ids: [noticeIdOf(offerId)] }).catch(ignore);
+      try {
+        await plugin.removeDeliveredNotificationsById({ ids: [noticeIdOf(offerId)] });
+      } catch {
+        // Already gone from the shade, or left there: a tap on it only opens the app.
+      }
     },
 
     async removeAll() {
@@ -194,7 +182,7 @@ export function createBrowserNotifier(
   focus: () => void = () => window.focus(),
 ): OfferNotifier {
   const shown = new Map<string, Pick<Notification, 'close' | 'onclick' | 'onclose'>>();
-  const taps = new TapListeners();
+  const taps = new ListenerSet();
   const granted = () => api?.permission === 'granted';
 
   const close = (offerId: string) => {

@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import { anyFailure, unattended } from '../lib/unattended';
 import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech';
 
 /** Everything the app says is Brazilian Portuguese. */
-export const speechLanguage = 'pt-BR';
+const speechLanguage = 'pt-BR';
 
 export interface Speaker {
   /**
@@ -33,8 +34,6 @@ export function speechLimitMs(text: string): number {
   return 3000 + 80 * text.length;
 }
 
-function ignore(): void {}
-
 /**
  * A speaker over an engine. Each `speak` settles exactly once, by the engine's end, a `stop`, the
  * next `speak` or the time limit, whichever comes first; on the time limit the engine is silenced,
@@ -62,7 +61,7 @@ export function createSpeaker(engine: SpeechEngine): Speaker {
         const timer = setTimeout(() => {
           if (current !== entry) return;
           endCurrent();
-          engine.silence().catch(ignore);
+          unattended(engine.silence(), anyFailure);
         }, speechLimitMs(text));
         current = entry;
         let said: Promise<void>;
@@ -79,7 +78,11 @@ export function createSpeaker(engine: SpeechEngine): Speaker {
     },
     async stop() {
       endCurrent();
-      await engine.silence().catch(ignore);
+      try {
+        await engine.silence();
+      } catch {
+        // Already quiet, or an engine that cannot say so: the speech has ended for us either way.
+      }
     },
   };
 }

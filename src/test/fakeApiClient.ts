@@ -1,4 +1,5 @@
-import type { ApiClient, JsonObject, JsonValue } from '../api/apiClient';
+import type { ApiClient } from '../api/apiClient';
+import type { JsonObject, JsonValue } from '../api/json';
 
 export type FakeMethod = 'GET' | 'POST' | 'PUT' | 'UPLOAD';
 
@@ -67,13 +68,8 @@ export class FakeApiClient {
     return this.#answer({ method: 'PUT', path, body });
   }
 
-  upload(
-    path: string,
-    content: Uint8Array | Blob | undefined,
-    fileName: string | undefined,
-    fields: Record<string, string>,
-    { fileField = 'file' }: { fileField?: string } = {},
-  ): Promise<JsonValue | undefined> {
+  upload(...args: Parameters<ApiClient['upload']>): Promise<JsonValue | undefined> {
+    const [path, content, fileName, fields, { fileField = 'file' } = {}] = args;
     // The same default field name as the real client.
     return this.#answer({ method: 'UPLOAD', path, content, fileName, fields: { ...fields }, fileField });
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/apiClient';
+import type { JsonObject } from '../api/json';
 import { FakeAudioPlayer } from '../platform/fakeAudio';
 import { FakeForegroundState } from '../platform/fakeForegroundState';
 import { FakeGeolocation } from '../platform/fakeGeolocation';

@@ -7,17 +7,9 @@ import { ApiException, ConnectionException, UnreadableAnswerException } from '..
 import { useNavigator, usePageRoute } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { renderInApp } from '../test/render';
-import {
-  EmptyIllustration,
-  ErrorBox,
-  MenuSection,
-  MenuTile,
-  Page,
-  StatusChip,
-  errorText,
-  runWithFeedback,
-} from './common';
+import { EmptyIllustration, ErrorBox, Page, StatusChip, failureText, runWithFeedback } from './common';
 import { BrandWordmark } from './brandWordmark';
+import { MenuSection, MenuTile } from './menuTiles';
 
 describe('display components', () => {
   it.each([
@@ -102,7 +94,7 @@ function SaveButton({ action }: { action: () => Promise<void> }) {
   );
 }
 
-describe('errorText', () => {
+describe('failureText', () => {
   const unreadable = 'Não foi possível ler a resposta do servidor. Tente de novo.';
   it.each<[string, unknown, string]>([
     ['a refusal', new ApiException('CPF inválido.', 'driver.invalid_cpf'), 'CPF inválido.'],
@@ -118,7 +110,7 @@ describe('errorText', () => {
     ['a JSON reader error', new SyntaxError('Unexpected end of JSON input'), unreadable],
     ['a thrown text', 'boom', unreadable],
   ])('%s reads %j', (_, error, text) => {
-    expect(errorText(error)).toBe(text);
+    expect(failureText(error)).toBe(text);
   });
 });
 

@@ -1,33 +1,28 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import {
-  Children,
-  Fragment,
-  cloneElement,
-  isValidElement,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { cloneElement, useState, type ReactElement, type ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { Theme } from '@mui/material/styles';
 import { ApiException, unreadableAnswerMessage } from '../api/apiClient';
 import { usePageRoute } from '../lib/navigation';
 import type { SnackbarController } from '../lib/snackbar';
-import { brand, legible, rem } from '../theme';
+import { rem } from '../theme';
 
 export { open } from '../lib/navigation';
 // Apart, so that the login screen gets it without the rest of these widgets.
 export { ErrorBox } from './errorBox';
 
-type Icon = ReactElement<SvgIconProps>;
+export type Icon = ReactElement<SvgIconProps>;
 
-function sizedIcon(icon: Icon, fontSize: number, color: string): Icon {
+/** A colour as the `sx` prop takes it: a name of the palette, or read from the theme. */
+export type SxColor = string | ((theme: Theme) => string);
+
+/** `icon` at `fontSize` in `color`, keeping its own `sx`. */
+export function sizedIcon(icon: Icon, fontSize: number, color: SxColor): Icon {
   return cloneElement(icon, { sx: { fontSize, color, ...(icon.props.sx as object) } });
 }
 
@@ -48,7 +43,7 @@ export function InfoBox({ message, icon }: { message: string; icon: Icon }) {
   return (
     <Box
       sx={{
-        bgcolor: '#F0FDF4',
+        bgcolor: (t) => t.scheme.widgets.noticeBackground,
         borderRadius: '10px',
         p: '14px',
         mb: '16px',
@@ -56,18 +51,31 @@ export function InfoBox({ message, icon }: { message: string; icon: Icon }) {
         alignItems: 'flex-start',
       }}
     >
-      {sizedIcon(icon, 24, '#15803D')}
-      <Typography sx={{ color: '#15803D', fontSize: rem(16), ml: '10px', flex: 1, minWidth: 0 }}>
+      {sizedIcon(icon, 24, (t) => t.scheme.legible.greenText)}
+      <Typography
+        sx={{
+          color: (t) => t.scheme.legible.greenText,
+          fontSize: rem(16),
+          ml: '10px',
+          flex: 1,
+          minWidth: 0,
+        }}
+      >
         {message}
       </Typography>
     </Box>
   );
 }
 
-export function statusChipColors(positive: boolean, negative: boolean): { background: string; text: string } {
-  if (positive) return { background: '#E3F5E8', text: '#17663A' };
-  if (negative) return { background: brand.errorTint, text: brand.error };
-  return { background: '#F0FDF4', text: '#15803D' };
+function statusChipColors(
+  theme: Theme,
+  positive: boolean,
+  negative: boolean,
+): { background: string; text: string } {
+  const { widgets } = theme.scheme;
+  if (positive) return { background: widgets.positiveBackground, text: widgets.positiveText };
+  if (negative) return { background: theme.scheme.errorTint, text: theme.scheme.error };
+  return { background: widgets.noticeBackground, text: theme.scheme.legible.greenText };
 }
 
 export function StatusChip({
@@ -79,14 +87,13 @@ export function StatusChip({
   positive?: boolean;
   negative?: boolean;
 }) {
-  const colors = statusChipColors(positive, negative);
   return (
     <Box
       component="span"
       sx={{
         display: 'inline-block',
-        bgcolor: colors.background,
-        color: colors.text,
+        bgcolor: (t) => statusChipColors(t, positive, negative).background,
+        color: (t) => statusChipColors(t, positive, negative).text,
         borderRadius: '999px',
         px: '10px',
         py: '4px',
@@ -115,7 +122,13 @@ export function LabeledField({
       <Typography
         component={htmlFor ? 'label' : 'div'}
         htmlFor={htmlFor}
-        sx={{ display: 'block', color: '#1A1A1A', fontSize: rem(16), fontWeight: 700, mb: '8px' }}
+        sx={{
+          display: 'block',
+          color: (t) => t.scheme.onSurface,
+          fontSize: rem(16),
+          fontWeight: 700,
+          mb: '8px',
+        }}
       >
         {label}
       </Typography>
@@ -149,117 +162,32 @@ export function EmptyIllustration({
           width: 120,
           height: 120,
           borderRadius: '50%',
-          bgcolor: '#E4E4E4',
+          bgcolor: (t) => t.scheme.widgets.emptyBed,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        {sizedIcon(icon, 60, '#9A9A9A')}
+        {sizedIcon(icon, 60, (t) => t.scheme.widgets.emptyIcon)}
       </Box>
       <Typography
-        sx={{ mt: '20px', textAlign: 'center', color: '#4A4A4A', fontSize: rem(17), fontWeight: 700 }}
-      >
-        {title}
-      </Typography>
-      {subtitle !== undefined && (
-        <Typography sx={{ mt: '6px', textAlign: 'center', color: legible.mutedText, fontSize: rem(15) }}>
-          {subtitle}
-        </Typography>
-      )}
-    </Box>
-  );
-}
-
-export interface MenuTileProps {
-  title: string;
-  icon?: Icon;
-  iconColor?: string;
-  badge?: string;
-  value?: string;
-  danger?: boolean;
-  onTap?: () => void;
-}
-
-export function MenuTile({ title, icon, iconColor, badge, value, danger = false, onTap }: MenuTileProps) {
-  const textColor = danger ? brand.error : brand.ink;
-  return (
-    <ButtonBase
-      onClick={onTap}
-      disableRipple={!onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        px: '20px',
-        py: '17px',
-        cursor: onTap ? 'pointer' : 'default',
-      }}
-    >
-      {icon && (
-        <Box sx={{ display: 'flex', mr: '16px' }}>
-          {sizedIcon(icon, 24, danger ? brand.error : (iconColor ?? '#3A3A3A'))}
-        </Box>
-      )}
-      <Typography
-        component="span"
         sx={{
-          flex: 1,
-          minWidth: 0,
-          color: textColor,
+          mt: '20px',
+          textAlign: 'center',
+          color: (t) => t.scheme.legible.bodyText,
           fontSize: rem(17),
-          fontWeight: 600,
-          overflowWrap: 'anywhere',
+          fontWeight: 700,
         }}
       >
         {title}
       </Typography>
-      {badge !== undefined && (
-        <Box
-          component="span"
-          sx={{
-            bgcolor: '#F0FDF4',
-            color: '#15803D',
-            px: '10px',
-            py: '4px',
-            mr: '8px',
-            borderRadius: '999px',
-            fontSize: rem(12),
-            fontWeight: 800,
-            whiteSpace: 'nowrap',
-          }}
+      {subtitle !== undefined && (
+        <Typography
+          sx={{ mt: '6px', textAlign: 'center', color: (t) => t.scheme.legible.mutedText, fontSize: rem(15) }}
         >
-          {badge}
-        </Box>
-      )}
-      {value !== undefined && (
-        <Typography component="span" sx={{ fontSize: rem(17), fontWeight: 800, mr: '6px' }}>
-          {value}
+          {subtitle}
         </Typography>
       )}
-      {!danger && <ChevronRight data-testid="menu-tile-chevron" sx={{ color: '#555555' }} />}
-    </ButtonBase>
-  );
-}
-
-export function MenuSection({ children, card = false }: { children: ReactNode; card?: boolean }) {
-  const items = Children.toArray(children).filter(isValidElement);
-  return (
-    <Box
-      sx={
-        card
-          ? { bgcolor: '#FFFFFF', mx: '16px', mb: '12px', borderRadius: '14px', overflow: 'hidden' }
-          : { bgcolor: '#FFFFFF', mb: '10px', width: '100%' }
-      }
-    >
-      {items.map((child, i) => (
-        <Fragment key={child.key ?? i}>
-          {i > 0 && <Box role="separator" sx={{ height: '1px', bgcolor: '#EEEEEE', mx: '20px' }} />}
-          {child}
-        </Fragment>
-      ))}
     </Box>
   );
 }
@@ -275,11 +203,6 @@ export function failureText(error: unknown): string {
   return error instanceof ApiException ? error.message : unreadableAnswerText;
 }
 
-/** The text of a failed action's snackbar; the same rule as `failureText`. */
-export function errorText(error: unknown): string {
-  return failureText(error);
-}
-
 /**
  * Runs `action` and reports its outcome in a snackbar. Take `snackbar` from `useSnackbar()`
  * before awaiting anything, so the feedback still shows after the screen has gone away.
@@ -292,7 +215,7 @@ export async function runWithFeedback(
   try {
     await action();
   } catch (error) {
-    snackbar.show(errorText(error), { error: true });
+    snackbar.show(failureText(error), { error: true });
     return false;
   }
   if (options.success !== undefined) snackbar.show(options.success);
@@ -328,7 +251,12 @@ export function Page({
   const back =
     leading ??
     (route ? (
-      <IconButton edge="start" aria-label="Voltar" onClick={() => route.close()} sx={{ color: '#1A1A1A' }}>
+      <IconButton
+        edge="start"
+        aria-label="Voltar"
+        onClick={() => route.close()}
+        sx={{ color: (t) => t.scheme.onSurface }}
+      >
         <ArrowBack />
       </IconButton>
     ) : null);
@@ -370,7 +298,7 @@ export function Page({
               fontSize: rem(18),
               fontWeight: 800,
               lineHeight: 1.25,
-              color: '#1A1A1A',
+              color: (t) => t.scheme.onSurface,
               overflowWrap: 'anywhere',
               '&:focus:not(:focus-visible)': { outline: 'none' },
             }}

@@ -15,7 +15,7 @@ import type { DatePickerOptions } from './datePicker';
 
 // Seven 48 px days in a row: the dialog fills a narrow or a low screen (the overlay layer sees
 // this mark), and below 352 px the days shrink to fit, as nothing narrower can hold seven of them.
-export const fillNarrowScreen = { 'data-fill-narrow-screen': true } as const;
+const fillNarrowScreen = { 'data-fill-narrow-screen': true } as const;
 const daySize = 'min(48px, calc((100vw - 16px) / 7))';
 
 const selected = {
@@ -76,7 +76,9 @@ export function DatePickerDialog({
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ptBR} localeText={pickerTexts}>
       <Box {...fillNarrowScreen} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-        <DialogTitle sx={{ pb: 0, fontSize: rem(14), fontWeight: 600, color: '#4A4A4A' }}>
+        <DialogTitle
+          sx={{ pb: 0, fontSize: rem(14), fontWeight: 600, color: (t) => t.scheme.legible.bodyText }}
+        >
           {title}
         </DialogTitle>
         <Box sx={{ px: 3, pt: 1, pb: 1 }}>
@@ -95,7 +97,12 @@ export function DatePickerDialog({
           openTo="day"
           sx={calendarSx}
         />
-        <DialogActions sx={{ mt: 'auto', '& .MuiButton-root': { color: '#17663A', fontWeight: 700 } }}>
+        <DialogActions
+          sx={{
+            mt: 'auto',
+            '& .MuiButton-root': { color: (t) => t.scheme.widgets.positiveText, fontWeight: 700 },
+          }}
+        >
           <Button onClick={() => close()}>Cancelar</Button>
           <Button onClick={() => close(value)}>OK</Button>
         </DialogActions>

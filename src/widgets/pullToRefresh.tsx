@@ -184,7 +184,7 @@ export function PullToRefresh({
             height: indicatorSize,
             ml: `${-indicatorSize / 2}px`,
             borderRadius: '50%',
-            bgcolor: '#FFFFFF',
+            bgcolor: 'background.paper',
             boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)',
             display: 'flex',
             alignItems: 'center',

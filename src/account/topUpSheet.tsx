@@ -1,0 +1,141 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import AttachFile from '@mui/icons-material/AttachFile';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import { useId, useRef, useState } from 'react';
+import { ApiException } from '../api/apiClient';
+import { useHoldOpen } from '../lib/navigation';
+import { useMounted } from '../lib/useMounted';
+import { type ImagePicker, type PickedImage } from '../platform/imagePicker';
+import { ErrorBox } from '../widgets/common';
+import { LabeledTextField } from '../widgets/textFields';
+import { sendFailedText } from './walletData';
+
+export interface TopUpForm {
+  amount: string;
+  note: string;
+  image: PickedImage | undefined;
+}
+
+/**
+ * The top-up sheet: holds what is typed and attached until the send succeeds, and closes with true
+ * then. A refused send leaves everything in place with the message, ready to send again; while a
+ * send runs the sheet cannot be dismissed.
+ */
+export function TopUpSheet({
+  imagePicker,
+  send,
+  close,
+}: {
+  imagePicker: ImagePicker;
+  send: (form: TopUpForm) => Promise<void>;
+  close: (sent?: boolean) => void;
+}) {
+  const mounted = useMounted();
+  const id = useId();
+  const [amountText, setAmountText] = useState('');
+  const [note, setNote] = useState('');
+  const [image, setImage] = useState<PickedImage | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const [sending, setSending] = useState(false);
+  const picking = useRef(false);
+  const sendingNow = useRef(false);
+  useHoldOpen(sending);
+
+  const submit = async () => {
+    if (sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    setError(undefined);
+    try {
+      await send({ amount: amountText, note, image });
+    } catch (e) {
+      if (mounted.current) setError(e instanceof ApiException ? e.message : sendFailedText);
+      return;
+    } finally {
+      sendingNow.current = false;
+      if (mounted.current) setSending(false);
+    }
+    close(true);
+  };
+
+  const attach = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    let picked: PickedImage | undefined;
+    try {
+      picked = await imagePicker.pickImage('gallery', { quality: 80 });
+    } catch {
+      // A gallery that fails (a refused permission) counts as a cancel.
+      picked = undefined;
+    } finally {
+      picking.current = false;
+    }
+    if (mounted.current) setImage(picked);
+  };
+
+  return (
+    <Box
+      sx={{
+        px: '20px',
+        pt: '10px',
+        // Where the keyboard overlays the page instead of resizing it, its height keeps the
+        // button above it; the sheet itself keeps clear of the gesture bar.
+        pb: 'calc(20px + env(keyboard-inset-height, 0px))',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 4,
+          borderRadius: '2px',
+          bgcolor: (t) => t.scheme.widgets.sheetHandle,
+          mx: 'auto',
+          mb: '16px',
+        }}
+      />
+      <Typography variant="h5" component="h2" sx={{ mb: '8px' }}>
+        Informar recarga
+      </Typography>
+      <Typography variant="bodyLarge" sx={{ mb: '16px', color: (t) => t.scheme.legible.bodyText }}>
+        Faça o Pix ou pagamento para a franquia e informe aqui. A franquia confere e libera o saldo.
+      </Typography>
+      {error !== undefined && <ErrorBox message={error} />}
+      <LabeledTextField
+        id={`${id}-amount`}
+        label="Valor"
+        value={amountText}
+        onText={setAmountText}
+        placeholder="R$ 50,00"
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <LabeledTextField
+        id={`${id}-note`}
+        label="Observação (opcional)"
+        value={note}
+        onText={setNote}
+        placeholder="Ex.: Pix às 14h"
+      />
+      <Button
+        variant="outlined"
+        startIcon={image ? <CheckCircle sx={{ color: (t) => t.scheme.wallet.positive }} /> : <AttachFile />}
+        onClick={() => void attach()}
+        sx={{ mb: '12px' }}
+      >
+        {image ? 'Comprovante anexado' : 'Anexar comprovante (opcional)'}
+      </Button>
+      <Button
+        variant="contained"
+        disabled={sending}
+        aria-busy={sending || undefined}
+        onClick={() => void submit()}
+        startIcon={sending ? <CircularProgress aria-hidden size={18} color="inherit" /> : undefined}
+      >
+        Enviar para a franquia
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,102 @@
+// The wallet's answer and its labels, apart from the screen that shows them.
+import { isObject, numberAt, textAt, type JsonObject, type JsonValue } from '../api/json';
+
+export const topUpsPath = '/api/v1/app/driver/wallet/topups';
+
+export const sendFailedText = 'Não foi possível enviar a recarga. Tente de novo.';
+
+export interface Wallet {
+  readonly groupId: string;
+  readonly groupName: string;
+  readonly balance: number;
+  readonly canReceiveRides: boolean;
+}
+
+export interface Entry {
+  readonly type: string;
+  readonly createdAt: string;
+  readonly description: string;
+  readonly amount: number;
+  readonly balanceAfter: number;
+}
+
+export interface TopUp {
+  readonly status: string;
+  readonly amount: number;
+  readonly createdAt: string;
+  readonly rejectionReason: string | undefined;
+}
+
+export interface WalletData {
+  readonly wallets: readonly Wallet[];
+  readonly entries: readonly Entry[];
+  readonly topUps: readonly TopUp[];
+}
+
+function text(json: JsonObject, key: string): string {
+  const value = textAt(json[key]);
+  if (value === undefined) throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+function amount(json: JsonObject, key: string): number {
+  const value = numberAt(json[key]);
+  if (value === undefined) throw new TypeError(`"${key}" is not a number`);
+  return value;
+}
+
+function objects(json: JsonObject, key: string): JsonObject[] {
+  const value = json[key];
+  if (!Array.isArray(value) || !value.every(isObject))
+    throw new TypeError(`"${key}" is not a list of objects`);
+  return value;
+}
+
+/** The wallet answer, checked: a form we cannot read fails here rather than on screen. */
+export function readWallet(answer: JsonValue | undefined): WalletData {
+  if (!isObject(answer)) throw new TypeError('The wallet answer is not an object');
+  return {
+    wallets: objects(answer, 'wallets').map((w) => ({
+      groupId: text(w, 'groupId'),
+      groupName: text(w, 'groupName'),
+      balance: amount(w, 'balance'),
+      canReceiveRides: w.canReceiveRides === true,
+    })),
+    entries: objects(answer, 'entries').map((e) => ({
+      type: text(e, 'type'),
+      createdAt: text(e, 'createdAt'),
+      description: text(e, 'description'),
+      amount: amount(e, 'amount'),
+      balanceAfter: amount(e, 'balanceAfter'),
+    })),
+    topUps: objects(answer, 'topUps').map((t) => {
+      const reason = t.rejectionReason;
+      return {
+        status: text(t, 'status'),
+        amount: amount(t, 'amount'),
+        createdAt: text(t, 'createdAt'),
+        rejectionReason: textAt(reason),
+      };
+    }),
+  };
+}
+
+/** The amount as the backend takes it: "R$ 1.234,56" → "1234.56". Not validated here. */
+export function cleanAmount(typed: string): string {
+  return typed.trim().replaceAll('R$', '').trim().replaceAll('.', '').replaceAll(',', '.');
+}
+
+export function entryTitle(type: string): string {
+  if (type === 'top_up') return 'Recarga';
+  if (type === 'commission_debit') return 'Comissão';
+  if (type === 'commission_reversal') return 'Estorno de comissão';
+  if (type === 'adjustment') return 'Ajuste';
+  return type;
+}
+
+export function topUpStatusLabel(status: string): string {
+  if (status === 'pending') return 'Aguardando a franquia';
+  if (status === 'confirmed') return 'Confirmada';
+  if (status === 'rejected') return 'Recusada';
+  return status;
+}

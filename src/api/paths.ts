@@ -1,0 +1,5 @@
+// The driver's endpoints that more than one wing asks for.
+
+export const summaryPath = '/api/v1/app/driver/rides/summary';
+export const walletPath = '/api/v1/app/driver/wallet';
+export const historyPath = '/api/v1/app/driver/rides/history';

@@ -7,7 +7,7 @@ import { isObject, type JsonObject, type JsonValue } from './json';
 export type { JsonObject, JsonValue };
 
 export const noConnectionMessage = 'Sem conexão com o servidor. Verifique a internet.';
-const timeoutMessage = 'O servidor demorou para responder. Tente de novo.';
+export const timeoutMessage = 'O servidor demorou para responder. Tente de novo.';
 export const unreadableAnswerMessage = 'Não foi possível ler a resposta do servidor. Tente de novo.';
 
 /** The one error of backend calls: `message` is shown to the user unchanged. */

@@ -35,6 +35,61 @@ export const colorScheme = {
   surface: brand.surface,
   onSurface: brand.ink,
   error: brand.error,
+  /** The workspace: the start control, the bar, the map and what lies over it. */
+  work: {
+    /** Online status, the start pill, the start sheet's button, the line to the pickup. */
+    go: '#16A34A',
+    ink: brand.ink,
+    /** The status dot while disconnected. */
+    idle: '#BBBBBB',
+    /** The start pill while the presence loads: white on it reads at 19 px bold. */
+    waiting: '#6B6B6B',
+    /** A selected item's icon and underline. */
+    selected: brand.green,
+    /** A selected item's label: the brand green is too light for text on white. */
+    selectedText: legible.greenText,
+    /** White on the green, on the ink, and the rims of the markers. */
+    onGo: brand.surface,
+    /** Darkens the green under the finger. */
+    pressShade: '#000000',
+    /** Secondary text in the bar and in the dialogs. */
+    secondaryText: '#4A4A4A',
+    /** The empty list's texts and illustration, the list header's rule. */
+    listMuted: '#5F5F5F',
+    illustration: '#9A9A9A',
+    listRule: '#EEEEEE',
+    /** The start sheet's drag handle. */
+    handle: '#D5D5D5',
+    /** A bar item under the keyboard's focus. */
+    focusTint: 'rgba(26, 26, 26, 0.08)',
+    barShadow: '0 -1px 8px rgba(0, 0, 0, 0.08)',
+    pillShadow: '0 4px 12px rgba(0, 0, 0, 0.22), 0 1px 3px rgba(0, 0, 0, 0.18)',
+    /** Under the round buttons and the pills over the map. */
+    raisedShadow: 'rgba(0, 0, 0, 0.27)',
+    /** Under the markers' discs and pins. */
+    markerShadow: 'rgba(0, 0, 0, 0.2)',
+    /** The map's credit line. */
+    creditInk: 'rgba(0, 0, 0, 0.54)',
+    bannerBackground: brand.errorTint,
+    bannerText: brand.error,
+  },
+  /** The ride cards and the route they share with the history. */
+  card: {
+    surface: brand.surface,
+    ink: brand.ink,
+    danger: brand.error,
+    current: brand.green,
+    // White text on this green is only legible large: its labels are 19 px bold.
+    accept: '#16A34A',
+    darkGreen: legible.greenText,
+    lightGreen: '#F0FDF4',
+    border: '#E6E6E6',
+    chip: '#F1F1F1',
+    connector: '#DDDDDD',
+    muted: '#6B6B6B',
+    secondaryText: '#4A4A4A',
+    floatingShadow: '0 4px 18px rgba(0, 0, 0, 0.14)',
+  },
 } as const;
 
 declare module '@mui/material/styles' {

@@ -8,7 +8,7 @@ import { pathId, type ApiClient, type JsonObject, type JsonValue } from '../api/
 import { localDateTime, money } from '../lib/format';
 import { EmptyIllustration, ErrorBox, Page, StatusChip, failureText } from '../widgets/common';
 import { legible, rem } from '../theme';
-import { RideRoute } from '../workspace/rideCards';
+import { RideRoute } from '../widgets/rideRoute';
 import { calendarDayOf, historyByDay, historyDayTitle, type CalendarDay, type HistoryDay } from './rideDays';
 
 export const historyPath = '/api/v1/app/driver/rides/history';

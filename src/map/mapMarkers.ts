@@ -1,9 +1,12 @@
 // Map markers as plain DOM elements: the map places them itself, outside React.
+import { alpha } from '@mui/material/styles';
+import { colorScheme, rem } from '../theme';
 
 export type MarkerIcon = 'person' | 'flag' | 'navigation';
 
-const markerWhite = '#FFFFFF';
-const pinShadow = 'rgba(0, 0, 0, 0.2)';
+const markerWhite = colorScheme.work.onGo;
+const pinShadow = colorScheme.work.markerShadow;
+const discShadow = colorScheme.work.raisedShadow;
 const svgNamespace = 'http://www.w3.org/2000/svg';
 
 // The Material glyphs on their 24 × 24 grid, as the icon set draws them.
@@ -49,4 +52,61 @@ export function pin(color: string, icon: MarkerIcon, label: string): HTMLElement
   } satisfies Partial<CSSStyleDeclaration>);
   element.append(iconSvg(icon, 20, markerWhite));
   return element;
+}
+
+/** A stop: a 34-pixel disc in `color`, white rim, its number in white. */
+export function stopMarker(number: number, color: string): HTMLElement {
+  const element = document.createElement('div');
+  Object.assign(element.style, {
+    width: '34px',
+    height: '34px',
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    background: color,
+    border: `3px solid ${markerWhite}`,
+    boxShadow: `0 0 6px ${pinShadow}`,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    color: markerWhite,
+    fontSize: rem(14),
+    fontWeight: '800',
+    lineHeight: '1',
+    fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
+  } satisfies Partial<CSSStyleDeclaration>);
+  element.textContent = String(number);
+  return element;
+}
+
+/** The driver: a disc in `statusColor` with a white arrow, in a halo of the same colour. */
+export function driverMarker(statusColor: string): HTMLElement {
+  const halo = document.createElement('div');
+  Object.assign(halo.style, {
+    width: '56px',
+    height: '56px',
+    borderRadius: '50%',
+    background: alpha(statusColor, 0.18),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } satisfies Partial<CSSStyleDeclaration>);
+  const disc = document.createElement('div');
+  Object.assign(disc.style, {
+    width: '40px',
+    height: '40px',
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    background: statusColor,
+    border: `3px solid ${markerWhite}`,
+    boxShadow: `0 0 6px ${discShadow}`,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } satisfies Partial<CSSStyleDeclaration>);
+  const arrow = iconSvg('navigation', 20, markerWhite);
+  // A fixed turn: the arrow does not follow the heading.
+  arrow.style.transform = 'rotate(0.6rad)';
+  disc.append(arrow);
+  halo.append(disc);
+  return halo;
 }

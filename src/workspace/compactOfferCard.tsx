@@ -5,9 +5,10 @@ import { useId, useRef } from 'react';
 import type { JsonObject, JsonValue } from '../api/apiClient';
 import { km, money, oneDecimal } from '../lib/format';
 import type { WorkController } from '../services/workController';
-import { brand, legible, rem } from '../theme';
+import { legible, rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
-import { floatingShadow, OfferAnswers, offerSecondsLeft } from './rideCards';
+import { OfferAnswers } from './offerCard';
+import { offerSecondsLeft } from './rideData';
 import { useShrinkableBody } from './shrinkableBody';
 
 const unknownValue = '--';
@@ -42,21 +43,21 @@ export function CompactOfferCard({ offer, work }: { offer: JsonObject; work: Wor
       ref={frame}
       component="article"
       aria-labelledby={titleId}
-      sx={{
+      sx={({ scheme: { card } }) => ({
         flex: '0 1 auto',
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
-        bgcolor: brand.surface,
+        bgcolor: card.surface,
         borderRadius: '18px',
-        boxShadow: floatingShadow,
-        border: `2px solid ${brand.green}`,
+        boxShadow: card.floatingShadow,
+        border: `2px solid ${card.current}`,
         mb: '8px',
         px: '14px',
         py: '10px',
         pointerEvents: 'auto',
-      }}
+      })}
     >
       {/* Its name for readers; on screen the fare says what it is. */}
       <Typography id={titleId} component="h3" sx={screenReaderOnly}>

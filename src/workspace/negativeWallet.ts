@@ -1,9 +1,9 @@
 import type { ApiClient, JsonValue } from '../api/apiClient';
+import { walletPath } from '../api/paths';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { money } from '../lib/format';
 import type { WorkController } from '../services/workController';
 
-export const walletPath = '/api/v1/app/driver/wallet';
 /** While online the wallet is looked at again this often. */
 export const walletPeriodMs = 5 * 60_000;
 

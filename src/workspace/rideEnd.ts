@@ -1,7 +1,7 @@
 // What the end of a ride needs to know: whether the driver is still far from the destination,
 // and what to collect from the passenger.
 import type { JsonObject } from '../api/apiClient';
-import { distanceMeters, ridePoint } from './mapRoute';
+import { distanceMeters, ridePoint } from '../map/geodesy';
 import { money } from '../lib/format';
 
 /** Finishing further than this from the destination asks first. */

@@ -11,7 +11,8 @@ import { useListenable } from '../lib/useListenable';
 import type { WorkController } from '../services/workController';
 import { rem } from '../theme';
 import { EmptyIllustration } from '../widgets/common';
-import { CurrentRideCard, OfferCard } from './rideCards';
+import { CurrentRideCard } from './currentRideCard';
+import { OfferCard } from './offerCard';
 import { StartButton, workColors } from './startButton';
 
 /** How long the pages must stay still before a swipe counts as a change of page. */

@@ -10,6 +10,7 @@ import {
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { colorScheme } from '../theme';
 import { mapLayers, rasterStyle, toMapLibreZoom, type LatLng } from './mapTiles';
 
 // Without it the bundled build never finds its worker and the map never loads.
@@ -113,7 +114,7 @@ function initialStyle(color: string): StyleSpecification {
         type: 'line',
         source: routeSourceId,
         layout: line,
-        paint: { 'line-color': '#FFFFFF', 'line-width': 10 },
+        paint: { 'line-color': colorScheme.work.onGo, 'line-width': 10 },
       },
       {
         id: routeLineLayerId,

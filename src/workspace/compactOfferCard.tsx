@@ -2,24 +2,14 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Timer from '@mui/icons-material/Timer';
 import { useId, useRef } from 'react';
-import type { JsonObject, JsonValue } from '../api/apiClient';
+import { numberAt, objectAt, type JsonObject } from '../api/json';
 import { km, money, oneDecimal } from '../lib/format';
 import type { WorkController } from '../services/workController';
 import { legible, rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
 import { OfferAnswers } from './offerCard';
-import { offerSecondsLeft } from './rideData';
+import { offerSecondsLeft, unknownValue } from './rideData';
 import { useShrinkableBody } from './shrinkableBody';
-
-const unknownValue = '--';
-
-function numberAt(value: JsonValue | undefined): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function objectAt(value: JsonValue | undefined): JsonObject | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
-}
 
 /**
  * An offer that comes during a ride, over the ride's card on the map: the fare, how far the

@@ -33,41 +33,37 @@ export function iconSvg(icon: MarkerIcon, size: number, color: string): SVGSVGEl
   return svg;
 }
 
-/** A ride's origin or destination: a 42-pixel disc in `color`, white rim, the glyph in white. */
-export function pin(color: string, icon: MarkerIcon, label: string): HTMLElement {
+/** A round marker `size` pixels across in `color` with a white rim, its content centred. */
+function disc(size: number, color: string, shadow: string): HTMLDivElement {
   const element = document.createElement('div');
-  element.setAttribute('role', 'img');
-  element.setAttribute('aria-label', label);
   Object.assign(element.style, {
-    width: '42px',
-    height: '42px',
+    width: `${size}px`,
+    height: `${size}px`,
     boxSizing: 'border-box',
     borderRadius: '50%',
     background: color,
     border: `3px solid ${markerWhite}`,
-    boxShadow: `0 2px 8px ${pinShadow}`,
+    boxShadow: shadow,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
   } satisfies Partial<CSSStyleDeclaration>);
+  return element;
+}
+
+/** A ride's origin or destination: a 42-pixel disc in `color`, white rim, the glyph in white. */
+export function pin(color: string, icon: MarkerIcon, label: string): HTMLElement {
+  const element = disc(42, color, `0 2px 8px ${pinShadow}`);
+  element.setAttribute('role', 'img');
+  element.setAttribute('aria-label', label);
   element.append(iconSvg(icon, 20, markerWhite));
   return element;
 }
 
 /** A stop: a 34-pixel disc in `color`, white rim, its number in white. */
 export function stopMarker(number: number, color: string): HTMLElement {
-  const element = document.createElement('div');
+  const element = disc(34, color, `0 0 6px ${pinShadow}`);
   Object.assign(element.style, {
-    width: '34px',
-    height: '34px',
-    boxSizing: 'border-box',
-    borderRadius: '50%',
-    background: color,
-    border: `3px solid ${markerWhite}`,
-    boxShadow: `0 0 6px ${pinShadow}`,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
     color: markerWhite,
     fontSize: rem(14),
     fontWeight: '800',
@@ -90,23 +86,11 @@ export function driverMarker(statusColor: string): HTMLElement {
     alignItems: 'center',
     justifyContent: 'center',
   } satisfies Partial<CSSStyleDeclaration>);
-  const disc = document.createElement('div');
-  Object.assign(disc.style, {
-    width: '40px',
-    height: '40px',
-    boxSizing: 'border-box',
-    borderRadius: '50%',
-    background: statusColor,
-    border: `3px solid ${markerWhite}`,
-    boxShadow: `0 0 6px ${discShadow}`,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  } satisfies Partial<CSSStyleDeclaration>);
+  const inner = disc(40, statusColor, `0 0 6px ${discShadow}`);
   const arrow = iconSvg('navigation', 20, markerWhite);
   // A fixed turn: the arrow does not follow the heading.
   arrow.style.transform = 'rotate(0.6rad)';
-  disc.append(arrow);
-  halo.append(disc);
+  inner.append(arrow);
+  halo.append(inner);
   return halo;
 }

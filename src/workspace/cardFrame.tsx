@@ -24,32 +24,8 @@ export function CardFrame({
   const body = useRef<HTMLDivElement>(null);
   useShrinkableBody(frame, body, floating);
 
-  if (!floating) {
-    return (
-      <Box
-        component="article"
-        aria-labelledby={labelledBy}
-        sx={{
-          bgcolor: colors.surface,
-          borderRadius: '18px',
-          mb: '12px',
-          p: '16px',
-          border: border === 'list' ? `1px solid ${colors.border}` : `2px solid ${colors.current}`,
-        }}
-      >
-        {children}
-        {actions}
-      </Box>
-    );
-  }
-  return (
-    <Box
-      ref={frame}
-      component="article"
-      aria-labelledby={labelledBy}
-      sx={{
-        bgcolor: colors.surface,
-        borderRadius: '18px',
+  const look = floating
+    ? ({
         mb: '8px',
         boxShadow: colors.floatingShadow,
         border: 'none',
@@ -60,23 +36,43 @@ export function CardFrame({
         minHeight: 0,
         overflow: 'hidden',
         pointerEvents: 'auto',
-      }}
+      } as const)
+    : {
+        mb: '12px',
+        p: '16px',
+        border: border === 'list' ? `1px solid ${colors.border}` : `2px solid ${colors.current}`,
+      };
+  return (
+    <Box
+      ref={floating ? frame : undefined}
+      component="article"
+      aria-labelledby={labelledBy}
+      sx={{ bgcolor: colors.surface, borderRadius: '18px', ...look }}
     >
-      {/* Folded, a card is all actions. */}
-      <Box
-        ref={body}
-        sx={{
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          px: '16px',
-          pt: children ? '16px' : '14px',
-          pb: actions ? 0 : '16px',
-        }}
-      >
-        {children}
-      </Box>
-      {actions && <Box sx={{ flexShrink: 0, px: '16px', pb: '14px' }}>{actions}</Box>}
+      {floating ? (
+        <>
+          {/* Folded, a card is all actions. */}
+          <Box
+            ref={body}
+            sx={{
+              minHeight: 0,
+              overflowY: 'auto',
+              overscrollBehaviorY: 'contain',
+              px: '16px',
+              pt: children ? '16px' : '14px',
+              pb: actions ? 0 : '16px',
+            }}
+          >
+            {children}
+          </Box>
+          {actions && <Box sx={{ flexShrink: 0, px: '16px', pb: '14px' }}>{actions}</Box>}
+        </>
+      ) : (
+        <>
+          {children}
+          {actions}
+        </>
+      )}
     </Box>
   );
 }

@@ -105,6 +105,47 @@ function choose(work: WorkController, field: 'cityId' | 'vehicleId', value: stri
   work[field] = value;
 }
 
+/** One of the sheet's choices; a value no longer among the options shows the placeholder. */
+function SheetChoice({
+  label,
+  id,
+  value,
+  placeholder,
+  options,
+  onChoose,
+}: {
+  label: string;
+  id: string;
+  value: string | undefined;
+  placeholder: string;
+  options: readonly { value: string; label: string }[];
+  onChoose: (value: string) => void;
+}) {
+  return (
+    <LabeledField label={label} htmlFor={id}>
+      <TextField
+        select
+        id={id}
+        value={value}
+        onChange={(e) => onChoose(e.target.value)}
+        slotProps={{ select: { native: true } }}
+      >
+        {/* A city or vehicle the presence no longer lists is not shown as chosen. */}
+        {value === '' && (
+          <option value="" disabled>
+            {placeholder}
+          </option>
+        )}
+        {options.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </TextField>
+    </LabeledField>
+  );
+}
+
 /**
  * Work city and vehicle for today, each only when there is a choice. The choices go straight
  * into the controller and stay there even when the sheet is dismissed.
@@ -131,55 +172,30 @@ function StartSheet({ work, close }: { work: WorkController; close: (start?: boo
         Antes de começar
       </Typography>
       {cities.length >= 2 && (
-        <LabeledField label="Cidade" htmlFor={`${id}-city`}>
-          <TextField
-            select
-            id={`${id}-city`}
-            value={cityValue}
-            onChange={(e) => {
-              choose(work, 'cityId', e.target.value);
-              rebuild();
-            }}
-            slotProps={{ select: { native: true } }}
-          >
-            {/* A city the presence no longer lists is not shown as chosen. */}
-            {cityValue === '' && (
-              <option value="" disabled>
-                Escolha a cidade
-              </option>
-            )}
-            {cities.map((c) => (
-              <option key={c.cityId} value={c.cityId}>
-                {c.name}
-              </option>
-            ))}
-          </TextField>
-        </LabeledField>
+        <SheetChoice
+          label="Cidade"
+          id={`${id}-city`}
+          value={cityValue}
+          placeholder="Escolha a cidade"
+          options={cities.map((c) => ({ value: c.cityId, label: c.name }))}
+          onChoose={(value) => {
+            choose(work, 'cityId', value);
+            rebuild();
+          }}
+        />
       )}
       {vehicles.length >= 2 && (
-        <LabeledField label="Veículo de hoje" htmlFor={`${id}-vehicle`}>
-          <TextField
-            select
-            id={`${id}-vehicle`}
-            value={vehicleValue}
-            onChange={(e) => {
-              choose(work, 'vehicleId', e.target.value);
-              rebuild();
-            }}
-            slotProps={{ select: { native: true } }}
-          >
-            {vehicleValue === '' && (
-              <option value="" disabled>
-                Escolha o veículo
-              </option>
-            )}
-            {vehicles.map((v) => (
-              <option key={v.id} value={v.id}>
-                {`${v.brand} ${v.model} · ${v.plate}`}
-              </option>
-            ))}
-          </TextField>
-        </LabeledField>
+        <SheetChoice
+          label="Veículo de hoje"
+          id={`${id}-vehicle`}
+          value={vehicleValue}
+          placeholder="Escolha o veículo"
+          options={vehicles.map((v) => ({ value: v.id, label: `${v.brand} ${v.model} · ${v.plate}` }))}
+          onChoose={(value) => {
+            choose(work, 'vehicleId', value);
+            rebuild();
+          }}
+        />
       )}
       <Button
         variant="contained"

@@ -60,16 +60,6 @@ export const colorScheme = {
     listRule: '#EEEEEE',
     /** The start sheet's drag handle. */
     handle: '#D5D5D5',
-    /** A bar item under the keyboard's focus. */
-    focusTint: 'rgba(26, 26, 26, 0.08)',
-    barShadow: '0 -1px 8px rgba(0, 0, 0, 0.08)',
-    pillShadow: '0 4px 12px rgba(0, 0, 0, 0.22), 0 1px 3px rgba(0, 0, 0, 0.18)',
-    /** Under the round buttons and the pills over the map. */
-    raisedShadow: 'rgba(0, 0, 0, 0.27)',
-    /** Under the markers' discs and pins. */
-    markerShadow: 'rgba(0, 0, 0, 0.2)',
-    /** The map's credit line. */
-    creditInk: 'rgba(0, 0, 0, 0.54)',
     bannerBackground: brand.errorTint,
     bannerText: brand.error,
   },
@@ -88,7 +78,6 @@ export const colorScheme = {
     connector: '#DDDDDD',
     muted: '#6B6B6B',
     secondaryText: '#4A4A4A',
-    floatingShadow: '0 4px 18px rgba(0, 0, 0, 0.14)',
   },
 } as const;
 

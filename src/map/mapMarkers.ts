@@ -5,8 +5,8 @@ import { colorScheme, rem } from '../theme';
 export type MarkerIcon = 'person' | 'flag' | 'navigation';
 
 const markerWhite = colorScheme.work.onGo;
-const pinShadow = colorScheme.work.markerShadow;
-const discShadow = colorScheme.work.raisedShadow;
+const pinShadow = 'rgba(0, 0, 0, 0.2)';
+const discShadow = 'rgba(0, 0, 0, 0.27)';
 const svgNamespace = 'http://www.w3.org/2000/svg';
 
 // The Material glyphs on their 24 × 24 grid, as the icon set draws them.

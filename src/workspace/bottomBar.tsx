@@ -12,6 +12,7 @@ import { useListenable } from '../lib/useListenable';
 import type { WorkController } from '../services/workController';
 import { rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
+import { barShadow } from './shadows';
 
 function BarItem({
   label,
@@ -44,7 +45,7 @@ function BarItem({
         minHeight: barHeight,
         py: '8px',
         color: selected ? colors.selected : colors.ink,
-        '&.Mui-focusVisible': { bgcolor: colors.focusTint },
+        '&.Mui-focusVisible': { bgcolor: 'rgba(26, 26, 26, 0.08)' },
       }}
     >
       <Box component="span" sx={{ position: 'relative', display: 'flex' }}>
@@ -117,7 +118,7 @@ export function BottomBarRoom() {
         zIndex: 2,
         minHeight: `calc(${barHeight}px + env(safe-area-inset-bottom, 0px))`,
         background: theme.palette.background.paper,
-        boxShadow: theme.scheme.work.barShadow,
+        boxShadow: barShadow,
       }}
     />
   );
@@ -160,7 +161,7 @@ export function BottomBar({
         position: 'relative',
         zIndex: 2,
         bgcolor: 'background.paper',
-        boxShadow: colors.barShadow,
+        boxShadow: barShadow,
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',

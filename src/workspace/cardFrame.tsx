@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useRef, type ReactNode } from 'react';
+import { floatingShadow } from './shadows';
 import { useShrinkableBody } from './shrinkableBody';
 
 export function CardFrame({
@@ -27,7 +28,7 @@ export function CardFrame({
   const look = floating
     ? ({
         mb: '8px',
-        boxShadow: colors.floatingShadow,
+        boxShadow: floatingShadow,
         border: 'none',
         display: 'flex',
         flexDirection: 'column',

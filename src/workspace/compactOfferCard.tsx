@@ -9,6 +9,7 @@ import { legible, rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
 import { OfferAnswers } from './offerCard';
 import { offerSecondsLeft, unknownValue } from './rideData';
+import { floatingShadow } from './shadows';
 import { useShrinkableBody } from './shrinkableBody';
 
 /**
@@ -41,7 +42,7 @@ export function CompactOfferCard({ offer, work }: { offer: JsonObject; work: Wor
         overflow: 'hidden',
         bgcolor: card.surface,
         borderRadius: '18px',
-        boxShadow: card.floatingShadow,
+        boxShadow: floatingShadow,
         border: `2px solid ${card.current}`,
         mb: '8px',
         px: '14px',

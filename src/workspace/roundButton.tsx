@@ -4,7 +4,7 @@ import Tooltip from '@mui/material/Tooltip';
 import type { Theme } from '@mui/material/styles';
 import type Tune from '@mui/icons-material/Tune';
 
-const raised = (shadow: string) => `0 2px 6px ${shadow}`;
+import { raisedShadow } from './shadows';
 
 /** A round white button over the map: an icon and, for the screen reader and the tooltip, its name. */
 export function RoundButton({
@@ -25,7 +25,7 @@ export function RoundButton({
           p: '15px',
           bgcolor: work.onGo,
           color: work.ink,
-          boxShadow: raised(work.raisedShadow),
+          boxShadow: raisedShadow,
           pointerEvents: 'auto',
           '&:hover': { bgcolor: work.onGo },
         })}
@@ -43,7 +43,7 @@ export function pillSx(theme: Theme) {
     alignItems: 'center',
     bgcolor: theme.scheme.work.onGo,
     borderRadius: '999px',
-    boxShadow: raised(theme.scheme.work.raisedShadow),
+    boxShadow: raisedShadow,
     minHeight: 58,
     pointerEvents: 'auto',
   } as const;

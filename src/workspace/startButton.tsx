@@ -22,6 +22,7 @@ import { blend, rem } from '../theme';
 import { LabeledField } from '../widgets/common';
 import { offerBatteryExemption } from './batteryPrompt';
 import { settled } from './settled';
+import { pillShadow } from './shadows';
 
 /**
  * The start/stop flow: a confirmation before going offline; going online at once when there is
@@ -293,7 +294,7 @@ export function StartButton({
         lineHeight: 1.1,
         py: '8px',
         textAlign: 'center',
-        boxShadow: colors.pillShadow,
+        boxShadow: pillShadow,
         cursor: active ? 'pointer' : 'default',
         '&.Mui-focusVisible': { outline: `3px solid ${colors.selectedText}`, outlineOffset: '2px' },
       }}

@@ -31,6 +31,17 @@ export function rem(px: number): string {
   return `${px / 16}rem`;
 }
 
+/** Shades that more than one part of the app uses, each under its own role below. */
+const tone = {
+  /** A green deep enough for white bold text at 19 px and for graphics on white (3.30 : 1). */
+  go: '#16A34A',
+  hairline: '#E6E6E6',
+  mint: '#F0FDF4',
+  rule: '#EEEEEE',
+  ash: '#9A9A9A',
+  slate: '#6B6B6B',
+} as const;
+
 /** The generated scheme with the brand's roles laid over it. */
 export const colorScheme = {
   ...lightScheme,
@@ -45,18 +56,18 @@ export const colorScheme = {
   errorTint: brand.errorTint,
   legible,
   /** Hairlines between rows and around cards. */
-  line: '#E6E6E6',
+  line: tone.hairline,
   /** The shared components' own shades. */
   widgets: {
     /** A notice's and a neutral chip's light green, under `legible.greenText`. */
-    noticeBackground: '#F0FDF4',
+    noticeBackground: tone.mint,
     /** A positive chip (approved, confirmed), and the vehicle's badge in the menu. */
     positiveBackground: '#E3F5E8',
     positiveText: '#17663A',
     /** The round bed behind an empty view's icon, and the icon. */
     emptyBed: '#E4E4E4',
-    emptyIcon: '#9A9A9A',
-    separator: '#EEEEEE',
+    emptyIcon: tone.ash,
+    separator: tone.rule,
     /** The grip on top of a bottom sheet. */
     sheetHandle: '#D0D0D0',
   },
@@ -76,7 +87,7 @@ export const colorScheme = {
   },
   /** The earnings bars: 3.30 : 1 on white, enough for a graphic; the tapped one in `legible.greenText`. */
   chart: {
-    bar: '#16A34A',
+    bar: tone.go,
   },
   /** The payment methods in the preferences. */
   payment: {
@@ -84,7 +95,50 @@ export const colorScheme = {
     pix: '#32BCAD',
     disabledLabel: '#A8A8A8',
   },
-  // work: the workspace's colours (added with the workspace)
+  /** The workspace: the start control, the bar, the map and what lies over it. */
+  work: {
+    /** Online status, the start pill, the start sheet's button, the line to the pickup. */
+    go: tone.go,
+    ink: brand.ink,
+    /** The status dot while disconnected. */
+    idle: '#BBBBBB',
+    /** The start pill while the presence loads: white on it reads at 19 px bold. */
+    waiting: tone.slate,
+    /** A selected item's icon and underline. */
+    selected: brand.green,
+    /** A selected item's label: the brand green is too light for text on white. */
+    selectedText: legible.greenText,
+    /** White on the green, on the ink, and the rims of the markers. */
+    onGo: brand.surface,
+    /** Darkens the green under the finger. */
+    pressShade: '#000000',
+    /** Secondary text in the bar and in the dialogs. */
+    secondaryText: legible.bodyText,
+    /** The empty list's texts and illustration, the list header's rule. */
+    listMuted: '#5F5F5F',
+    illustration: tone.ash,
+    listRule: tone.rule,
+    /** The start sheet's drag handle. */
+    handle: '#D5D5D5',
+    bannerBackground: brand.errorTint,
+    bannerText: brand.error,
+  },
+  /** The ride cards and the route they share with the history. */
+  card: {
+    surface: brand.surface,
+    ink: brand.ink,
+    danger: brand.error,
+    current: brand.green,
+    // White text on this green is only legible large: its labels are 19 px bold.
+    accept: tone.go,
+    darkGreen: legible.greenText,
+    lightGreen: tone.mint,
+    border: tone.hairline,
+    chip: '#F1F1F1',
+    connector: '#DDDDDD',
+    muted: tone.slate,
+    secondaryText: legible.bodyText,
+  },
 } as const;
 
 declare module '@mui/material/styles' {

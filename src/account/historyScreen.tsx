@@ -11,8 +11,7 @@ import { useGetOnOpen } from '../lib/useLoadOnOpen';
 import { localDateTime, money } from '../lib/format';
 import { EmptyIllustration, ErrorBox, Page, StatusChip, failureText } from '../widgets/common';
 import { rem } from '../theme';
-// eslint-disable-next-line no-restricted-imports -- moved to widgets with the workspace's split
-import { RideRoute } from '../workspace/rideCards';
+import { RideRoute } from '../widgets/rideRoute';
 import { calendarDayOf, historyByDay, historyDayTitle, type CalendarDay, type HistoryDay } from './rideDays';
 
 const legalPath = '/api/v1/public/legal/';

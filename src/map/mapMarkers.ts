@@ -1,9 +1,12 @@
 // Map markers as plain DOM elements: the map places them itself, outside React.
+import { alpha } from '@mui/material/styles';
+import { colorScheme, rem } from '../theme';
 
 export type MarkerIcon = 'person' | 'flag' | 'navigation';
 
-const markerWhite = '#FFFFFF';
+const markerWhite = colorScheme.work.onGo;
 const pinShadow = 'rgba(0, 0, 0, 0.2)';
+const discShadow = 'rgba(0, 0, 0, 0.27)';
 const svgNamespace = 'http://www.w3.org/2000/svg';
 
 // The Material glyphs on their 24 × 24 grid, as the icon set draws them.
@@ -30,23 +33,64 @@ export function iconSvg(icon: MarkerIcon, size: number, color: string): SVGSVGEl
   return svg;
 }
 
-/** A ride's origin or destination: a 42-pixel disc in `color`, white rim, the glyph in white. */
-export function pin(color: string, icon: MarkerIcon, label: string): HTMLElement {
+/** A round marker `size` pixels across in `color` with a white rim, its content centred. */
+function disc(size: number, color: string, shadow: string): HTMLDivElement {
   const element = document.createElement('div');
-  element.setAttribute('role', 'img');
-  element.setAttribute('aria-label', label);
   Object.assign(element.style, {
-    width: '42px',
-    height: '42px',
+    width: `${size}px`,
+    height: `${size}px`,
     boxSizing: 'border-box',
     borderRadius: '50%',
     background: color,
     border: `3px solid ${markerWhite}`,
-    boxShadow: `0 2px 8px ${pinShadow}`,
+    boxShadow: shadow,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
   } satisfies Partial<CSSStyleDeclaration>);
+  return element;
+}
+
+/** A ride's origin or destination: a 42-pixel disc in `color`, white rim, the glyph in white. */
+export function pin(color: string, icon: MarkerIcon, label: string): HTMLElement {
+  const element = disc(42, color, `0 2px 8px ${pinShadow}`);
+  element.setAttribute('role', 'img');
+  element.setAttribute('aria-label', label);
   element.append(iconSvg(icon, 20, markerWhite));
   return element;
+}
+
+/** A stop: a 34-pixel disc in `color`, white rim, its number in white. */
+export function stopMarker(number: number, color: string): HTMLElement {
+  const element = disc(34, color, `0 0 6px ${pinShadow}`);
+  Object.assign(element.style, {
+    color: markerWhite,
+    fontSize: rem(14),
+    fontWeight: '800',
+    lineHeight: '1',
+    fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
+  } satisfies Partial<CSSStyleDeclaration>);
+  element.textContent = String(number);
+  return element;
+}
+
+/** The driver: a disc in `statusColor` with a white arrow, in a halo of the same colour. */
+export function driverMarker(statusColor: string): HTMLElement {
+  const halo = document.createElement('div');
+  Object.assign(halo.style, {
+    width: '56px',
+    height: '56px',
+    borderRadius: '50%',
+    background: alpha(statusColor, 0.18),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } satisfies Partial<CSSStyleDeclaration>);
+  const inner = disc(40, statusColor, `0 0 6px ${discShadow}`);
+  const arrow = iconSvg('navigation', 20, markerWhite);
+  // A fixed turn: the arrow does not follow the heading.
+  arrow.style.transform = 'rotate(0.6rad)';
+  inner.append(arrow);
+  halo.append(inner);
+  return halo;
 }

@@ -1,3 +1,4 @@
+import { isObject, type JsonValue } from '../api/json';
 import { apiBaseUrl } from '../config';
 import { allowsPlainHttp } from '../lib/apiBaseUrl';
 
@@ -131,14 +132,14 @@ function charsetOf(contentType: string | null): string | undefined {
 }
 
 function parseMapConfig(text: string): MapSettings | undefined {
-  let json: unknown;
+  let json: JsonValue;
   try {
-    json = JSON.parse(text);
+    json = JSON.parse(text) as JsonValue;
   } catch {
     return undefined;
   }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
-  const config = json as Record<string, unknown>;
+  if (!isObject(json)) return undefined;
+  const config = json;
   const { provider, tileUrl, tileSize, zoomOffset, maxNativeZoom, attribution, placeSearch } = config;
   if (
     typeof provider !== 'string' ||

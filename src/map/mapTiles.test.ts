@@ -357,10 +357,6 @@ describe('rasterStyle', () => {
       y: Math.floor(place[1] * 2 ** z),
     });
   });
-
-  it('converts zoom numbers both ways', () => {
-    expect(mapTiles.fromMapLibreZoom(mapTiles.toMapLibreZoom(15.25))).toBe(15.25);
-  });
 });
 
 describe('decodePolyline', () => {

@@ -54,10 +54,6 @@ export function toMapLibreZoom(zoom: number): number {
   return zoom - 1;
 }
 
-export function fromMapLibreZoom(zoom: number): number {
-  return zoom + 1;
-}
-
 export type StyleSpecification = ReturnType<MapLibreMap['getStyle']>;
 
 /**

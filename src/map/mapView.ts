@@ -10,6 +10,8 @@ import {
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { anyFailure, unattended } from '../lib/unattended';
+import { colorScheme } from '../theme';
 import { mapLayers, rasterStyle, toMapLibreZoom, type LatLng } from './mapTiles';
 
 // Without it the bundled build never finds its worker and the map never loads.
@@ -40,8 +42,6 @@ export interface Padding {
 
 /** Space that a fit keeps for the route itself when the padding would take the whole map. */
 const minFitSpan = 80;
-
-function ignore(): void {}
 
 interface ShownMarker {
   readonly marker: Marker;
@@ -113,7 +113,7 @@ function initialStyle(color: string): StyleSpecification {
         type: 'line',
         source: routeSourceId,
         layout: line,
-        paint: { 'line-color': '#FFFFFF', 'line-width': 10 },
+        paint: { 'line-color': colorScheme.work.onGo, 'line-width': 10 },
       },
       {
         id: routeLineLayerId,
@@ -139,6 +139,8 @@ export class MapView {
   readonly #map: MapLibreMap;
   #loaded = false;
   #disposed = false;
+  /** What `dispose` undoes, in order: the markers, the map, its host element. */
+  readonly #disposers: (() => void)[] = [];
   // What the route source shows, and what it should show once the style is in.
   #shownRoute: { points: readonly LatLng[]; color: string };
   #wantedRoute: { points: readonly LatLng[]; color: string };
@@ -164,7 +166,7 @@ export class MapView {
     });
     // Tiles that fail to load (no signal, a gap in the provider's coverage) are retried by the map;
     // without a listener MapLibre would print each one to the console.
-    this.#map.on('error', ignore);
+    this.#map.on('error', () => undefined);
     // The style is inline, so the route's source is there one frame after creation; `load` would
     // wait for every tile in view, which on a slow network (or a stalled tile server) is never.
     this.#map.once('style.load', () => {
@@ -172,6 +174,14 @@ export class MapView {
       this.#loaded = true;
       this.#applyRoute();
     });
+    this.#disposers.push(
+      () => {
+        for (const shown of this.#markers.values()) shown.marker.remove();
+        this.#markers.clear();
+      },
+      () => this.#map.remove(),
+      () => this.#host.remove(),
+    );
   }
 
   /** The route line: drawn when it has two points or more. */
@@ -244,10 +254,7 @@ export class MapView {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    for (const shown of this.#markers.values()) shown.marker.remove();
-    this.#markers.clear();
-    this.#map.remove();
-    this.#host.remove();
+    for (const dispose of this.#disposers.splice(0)) dispose();
   }
 
   // A map without a size (not laid out yet, or its tab hidden) has no camera to move.
@@ -265,7 +272,7 @@ export class MapView {
     const shown = this.#shownRoute;
     if (!samePoints(shown.points, wanted.points)) {
       // A failure shows in the next setData; nothing to tell anyone now.
-      source.setData(routeData(wanted.points)).catch(ignore);
+      unattended(source.setData(routeData(wanted.points)), anyFailure);
     }
     if (shown.color !== wanted.color) {
       this.#map.setPaintProperty(routeLineLayerId, 'line-color', wanted.color);

@@ -1,5 +1,6 @@
 import { ApiException, type ApiClient } from '../api/apiClient';
 import { Emitter, type Unsubscribe } from '../lib/emitter';
+import { anyFailure, unattended } from '../lib/unattended';
 import {
   deviceGeolocation,
   type GeolocationPlatform,
@@ -38,8 +39,6 @@ export const positionStreamSettings: PositionStreamSettings = {
 export interface Listenable<T> {
   listen(listener: (value: T) => void): Unsubscribe;
 }
-
-function ignore(): void {}
 
 /** Reports the phone's position to the backend while started (the driver is online). */
 export class LocationService {
@@ -137,9 +136,10 @@ export class LocationService {
     }, resendPeriodMs);
   }
 
-  // Reports run unattended: a failure that is not the backend's has no one to tell.
+  // Reports run unattended: the backend's failures are told through `errors`, and one that is not
+  // the backend's has no one to tell.
   #sendUnattended(position: Position): void {
-    this.#send(position).catch(ignore);
+    unattended(this.#send(position), anyFailure);
   }
 
   async #send(position: Position): Promise<void> {

@@ -1,5 +1,6 @@
 import { createAudioPlayer, type AudioContextConfig, type AudioPlayer } from '../platform/audio';
 import { deviceHaptics, type Haptics } from '../platform/haptics';
+import { anyFailure, unattended } from '../lib/unattended';
 
 export const offerSound = 'sounds/nova_corrida.wav';
 export const ringPeriodMs = 3000;
@@ -18,8 +19,6 @@ export const offerAudioContext: AudioContextConfig = {
   },
   ios: { category: 'playback', options: ['duckOthers'] },
 };
-
-function ignore(): void {}
 
 /** Rings and vibrates at once and every 3 s, for at most 45 s from the start. */
 export class OfferAlert {
@@ -82,7 +81,7 @@ export class OfferAlert {
     this.#ringTimer = undefined;
     // Cuts a sound still playing; nobody waits for it.
     try {
-      this.#player.stop().catch(ignore);
+      unattended(this.#player.stop(), anyFailure);
     } catch {
       // A broken player must not keep the alert from stopping.
     }
@@ -91,7 +90,7 @@ export class OfferAlert {
   dispose(): void {
     this.stop();
     try {
-      this.#player.dispose().catch(ignore);
+      unattended(this.#player.dispose(), anyFailure);
     } catch {
       // Nothing left to release.
     }
@@ -100,7 +99,7 @@ export class OfferAlert {
   async #ring(mutable = true): Promise<void> {
     // The vibration does not depend on the sound.
     try {
-      this.#haptics.vibrate().catch(ignore);
+      unattended(this.#haptics.vibrate(), anyFailure);
     } catch {
       // No vibrator.
     }

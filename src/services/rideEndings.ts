@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../api/apiClient';
+import { objectAt, objectsAt, textAt, type JsonObject, type JsonValue } from '../api/json';
 import type { WorkApi } from './locationService';
 
 export const rideHistoryPath = '/api/v1/app/driver/rides/history';
@@ -18,12 +18,10 @@ export interface RideCancellation {
   readonly pickupAddress?: string;
 }
 
-function textAt(value: JsonValue | undefined): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-}
-
-function objectAt(value: JsonValue | undefined): JsonObject | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
+/** A text with something in it, trimmed. */
+function filledText(value: JsonValue | undefined): string | undefined {
+  const text = textAt(value)?.trim();
+  return text ? text : undefined;
 }
 
 /** Who cancelled, in the driver's words; anything the history does not name gives the general text. */
@@ -40,9 +38,7 @@ export function cancellationText(cancelledBy: JsonValue | undefined): string {
  * or lacks the ride, gives the general text: the ride is gone all the same.
  */
 export function endingFromHistory(history: JsonValue | undefined, rideId: string): string | 'quiet' {
-  const entry = Array.isArray(history)
-    ? history.map(objectAt).find((ride) => ride?.id === rideId)
-    : undefined;
+  const entry = objectsAt(history).find((ride) => ride.id === rideId);
   if (entry === undefined) return cancelledText;
   if (entry.status === 'cancelled' && entry.cancelledBy !== 'driver') {
     return cancellationText(entry.cancelledBy);
@@ -122,8 +118,8 @@ export class RideEndWatcher {
     this.#announce({
       rideId,
       text: ending,
-      passengerName: textAt(ride.passengerName),
-      pickupAddress: textAt(objectAt(ride.origin)?.address),
+      passengerName: filledText(ride.passengerName),
+      pickupAddress: filledText(objectAt(ride.origin)?.address),
     });
   }
 }

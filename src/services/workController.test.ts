@@ -147,7 +147,6 @@ describe('WorkController polling', () => {
       await vi.advanceTimersByTimeAsync(3000);
       expect(t.alert.startedAt !== startedBefore, `restart after [${ids}]`).toBe(restarted);
       expect(t.alert.ringing, `ringing after [${ids}]`).toBe(ringing);
-      expect([...controller.alertedOfferIds].sort()).toEqual(ids);
     }
     controller.dispose();
   });

@@ -1,14 +1,10 @@
-import {
-  ApiException,
-  ConnectionException,
-  UnreadableAnswerException,
-  type JsonObject,
-  type JsonValue,
-} from '../api/apiClient';
+import { ApiException, ConnectionException, UnreadableAnswerException } from '../api/apiClient';
+import { isObject, numberAt, objectAt, type JsonObject, type JsonValue } from '../api/json';
 import { Presence } from '../api/models';
 import { ChangeNotifier } from '../lib/changeNotifier';
-import { Emitter, type Unsubscribe } from '../lib/emitter';
+import { Emitter } from '../lib/emitter';
 import { money, oneDecimal } from '../lib/format';
+import { anyFailure, unattended } from '../lib/unattended';
 import { createAudioPlayer } from '../platform/audio';
 import { deviceForegroundState, type ForegroundState } from '../platform/foregroundState';
 import { deviceOfferNotifier, type OfferNotifier } from '../platform/offerNotifier';
@@ -27,18 +23,10 @@ export const failedPollsForConnectionLost = 2;
 
 export const offerNoticeTitle = 'Nova corrida';
 
-function ignore(): void {}
-
-function finiteNumber(value: JsonValue | undefined): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
 /** "R$ 25,00 · 2,0 km até o embarque"; a part whose number the offer lacks is left out. */
 export function offerNoticeBody(offer: JsonObject): string {
-  const ride = offer.ride;
-  const total = typeof ride === 'object' && ride !== null && !Array.isArray(ride) ? ride.total : undefined;
-  const fare = finiteNumber(total);
-  const toPickup = finiteNumber(offer.distanceToPickupKm);
+  const fare = numberAt(objectAt(offer.ride)?.total);
+  const toPickup = numberAt(offer.distanceToPickupKm);
   const parts: string[] = [];
   if (fare !== undefined) parts.push(money(fare));
   if (toPickup !== undefined) parts.push(`${oneDecimal(toPickup)} km até o embarque`);
@@ -46,9 +34,7 @@ export function offerNoticeBody(offer: JsonObject): string {
 }
 
 function asObject(value: JsonValue | undefined, what: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what}: expected a JSON object`);
-  }
+  if (!isObject(value)) throw new TypeError(`${what}: expected a JSON object`);
   return value;
 }
 
@@ -99,20 +85,17 @@ export class WorkController extends ChangeNotifier {
   #failedPolls = 0;
   #firstPresenceLoad = true;
   #disposed = false;
-  readonly #pollTimer: ReturnType<typeof setInterval>;
-  readonly #unsubscribeLocationErrors: Unsubscribe;
+  /** What `dispose` undoes, in order: the subscriptions, the poll timer, then what the session owns. */
+  readonly #disposers: (() => void)[] = [];
   // Polls in the background, where the timer may run once a minute.
   #pollsInFlight = 0;
   #lastPollStartedAt = Number.NEGATIVE_INFINITY;
-  readonly #unsubscribePositions: Unsubscribe;
   // Offer notices while the app is not in front: the offers shown, each with its expiry timer.
   readonly #notifier: OfferNotifier;
   readonly #foreground: ForegroundState;
   readonly #notices = new Map<string, ReturnType<typeof setTimeout> | undefined>();
   #noticeWork: Promise<void> = Promise.resolve();
   readonly #noticeTaps = new Emitter<void>();
-  readonly #unsubscribeForeground: Unsubscribe;
-  readonly #unsubscribeTaps: Unsubscribe;
   readonly #cancellations = new Emitter<RideCancellation>();
   readonly #rideEnds: RideEndWatcher;
 
@@ -129,24 +112,31 @@ export class WorkController extends ChangeNotifier {
     this.act = this.act.bind(this);
     this.clearError = this.clearError.bind(this);
 
-    this.#unsubscribeLocationErrors = this.location.errors.listen((value) => {
-      this.#locationError = value ?? undefined;
-      this.#notify();
-      // The service stops itself when the backend ended the presence; find out what it says now.
-      if (!this.location.started) this.#unattended(this.loadPresence());
-    });
+    const disposers = this.#disposers;
+    disposers.push(
+      this.location.errors.listen((value) => {
+        this.#locationError = value ?? undefined;
+        this.#notify();
+        // The service stops itself when the backend ended the presence; find out what it says now.
+        if (!this.location.started) unattended(this.loadPresence());
+      }),
+    );
 
     // Positions keep coming through the foreground service when timers are held back.
-    this.#unsubscribePositions = this.location.positions.listen(() => {
-      if (this.#foreground.inFront || this.#presence?.online !== true || this.#pollsInFlight > 0) return;
-      if (Date.now() - this.#lastPollStartedAt > pollPeriodMs) this.#unattended(this.#refreshRides());
-    });
-    this.#unsubscribeForeground = this.#foreground.listen((inFront) => {
-      if (inFront) this.#removeNotices();
-      else this.#unattended(this.#notifier.refresh().then(() => this.#updateChime()));
-      this.#updateChime();
-    });
-    this.#unsubscribeTaps = this.#notifier.onTap(() => this.#noticeTaps.emit());
+    disposers.push(
+      this.location.positions.listen(() => {
+        if (this.#foreground.inFront || this.#presence?.online !== true || this.#pollsInFlight > 0) return;
+        if (Date.now() - this.#lastPollStartedAt > pollPeriodMs) unattended(this.#refreshRides());
+      }),
+    );
+    disposers.push(
+      this.#foreground.listen((inFront) => {
+        if (inFront) this.#removeNotices();
+        else unattended(this.#refreshNotices(), anyFailure);
+        this.#updateChime();
+      }),
+    );
+    disposers.push(this.#notifier.onTap(() => this.#noticeTaps.emit()));
     this.#rideEnds = new RideEndWatcher(api, (cancellation) => {
       if (this.#disposed) return;
       this.alert.chimeOnce();
@@ -154,16 +144,26 @@ export class WorkController extends ChangeNotifier {
     });
     // Notices left by an earlier run are of no use to a driver looking at the app.
     if (this.#foreground.inFront) this.#removeNotices();
-    else this.#unattended(this.#notifier.refresh().then(() => this.#updateChime()));
+    else unattended(this.#refreshNotices(), anyFailure);
 
-    this.#unattended(
+    unattended(
       this.loadPresence().finally(() => {
         this.#firstPresenceLoad = false;
         this.#notify();
       }),
     );
-    this.#unattended(this.#refreshRides());
-    this.#pollTimer = setInterval(() => this.#unattended(this.#refreshRides()), pollPeriodMs);
+    unattended(this.#refreshRides());
+    const pollTimer = setInterval(() => unattended(this.#refreshRides()), pollPeriodMs);
+    disposers.push(
+      () => clearInterval(pollTimer),
+      () => this.#noticeTaps.close(),
+      () => this.#cancellations.close(),
+      () => this.#rideEnds.dispose(),
+      () => this.#removeNotices(),
+      () => this.alert.dispose(),
+      // Stopping the position stream is the device's business: nobody is left to hear of a failure.
+      () => unattended(this.location.stop(), anyFailure),
+    );
   }
 
   get presence(): Presence | undefined {
@@ -194,10 +194,6 @@ export class WorkController extends ChangeNotifier {
   /** Current rides from the last refresh, in the backend's order. */
   get currentRides(): readonly JsonObject[] {
     return this.#currentRides;
-  }
-
-  get alertedOfferIds(): ReadonlySet<string> {
-    return this.#alertedOfferIds;
   }
 
   /** True while `toggle` or `act` runs; every action control is disabled meanwhile. */
@@ -276,7 +272,10 @@ export class WorkController extends ChangeNotifier {
         await this.api.post(offlinePath);
       } else {
         // Asked while the driver's tap still counts: some browsers ignore a request without one.
-        this.#unattended(this.#notifier.requestPermission().then(() => this.#updateChime()));
+        unattended(
+          this.#notifier.requestPermission().then(() => this.#updateChime()),
+          anyFailure,
+        );
         const position = await this.location.currentPosition();
         await this.api.post(onlinePath, {
           vehicleId: this.#vehicleId ?? null,
@@ -328,17 +327,7 @@ export class WorkController extends ChangeNotifier {
 
   override dispose(): void {
     this.#disposed = true;
-    clearInterval(this.#pollTimer);
-    this.#unsubscribeLocationErrors();
-    this.#unsubscribePositions();
-    this.#unsubscribeForeground();
-    this.#unsubscribeTaps();
-    this.#noticeTaps.close();
-    this.#cancellations.close();
-    this.#rideEnds.dispose();
-    this.#removeNotices();
-    this.alert.dispose();
-    this.location.stop().catch(ignore);
+    for (const dispose of this.#disposers.splice(0)) dispose();
     super.dispose();
   }
 
@@ -433,7 +422,13 @@ export class WorkController extends ChangeNotifier {
 
   // One at a time, in order: a removal must not overtake the showing of the same notice.
   #noticeStep(step: () => Promise<void>): void {
-    this.#noticeWork = this.#noticeWork.then(step).catch(ignore);
+    const next = this.#noticeWork.then(step);
+    // The notifier's answers are wishes: the next step runs whether this one was refused or not.
+    unattended(next, anyFailure);
+    this.#noticeWork = next.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**
@@ -453,8 +448,8 @@ export class WorkController extends ChangeNotifier {
     if (!this.#disposed) this.notifyListeners();
   }
 
-  // Work started by timers and listeners has no caller to fail to.
-  #unattended(work: Promise<void>): void {
-    work.catch(ignore);
+  /** Reads which notices the phone still shows, then whether the chime must stay quiet. */
+  #refreshNotices(): Promise<void> {
+    return this.#notifier.refresh().then(() => this.#updateChime());
   }
 }

@@ -49,7 +49,7 @@ function BatteryDialog({ close }: { close: (answer?: Answer) => void }) {
     <>
       <DialogTitle sx={{ fontSize: rem(20), fontWeight: 800 }}>Corridas com a tela desligada</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: '#4A4A4A' }}>
+        <DialogContentText sx={{ color: (theme) => theme.scheme.work.secondaryText }}>
           Para o Android não segurar as ofertas nem a sua localização quando a tela apaga, tire o app da
           otimização de bateria: em Configurações, mostre todos os apps, escolha Voranda Lumo Motorista e
           marque “Não otimizar”.

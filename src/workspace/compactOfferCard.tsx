@@ -2,23 +2,15 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Timer from '@mui/icons-material/Timer';
 import { useId, useRef } from 'react';
-import type { JsonObject, JsonValue } from '../api/apiClient';
+import { numberAt, objectAt, type JsonObject } from '../api/json';
 import { km, money, oneDecimal } from '../lib/format';
 import type { WorkController } from '../services/workController';
-import { brand, legible, rem } from '../theme';
+import { legible, rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
-import { floatingShadow, OfferAnswers, offerSecondsLeft } from './rideCards';
+import { OfferAnswers } from './offerCard';
+import { offerSecondsLeft, unknownValue } from './rideData';
+import { floatingShadow } from './shadows';
 import { useShrinkableBody } from './shrinkableBody';
-
-const unknownValue = '--';
-
-function numberAt(value: JsonValue | undefined): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function objectAt(value: JsonValue | undefined): JsonObject | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
-}
 
 /**
  * An offer that comes during a ride, over the ride's card on the map: the fare, how far the
@@ -42,21 +34,21 @@ export function CompactOfferCard({ offer, work }: { offer: JsonObject; work: Wor
       ref={frame}
       component="article"
       aria-labelledby={titleId}
-      sx={{
+      sx={({ scheme: { card } }) => ({
         flex: '0 1 auto',
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
-        bgcolor: brand.surface,
+        bgcolor: card.surface,
         borderRadius: '18px',
         boxShadow: floatingShadow,
-        border: `2px solid ${brand.green}`,
+        border: `2px solid ${card.current}`,
         mb: '8px',
         px: '14px',
         py: '10px',
         pointerEvents: 'auto',
-      }}
+      })}
     >
       {/* Its name for readers; on screen the fare says what it is. */}
       <Typography id={titleId} component="h3" sx={screenReaderOnly}>

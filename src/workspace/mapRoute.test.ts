@@ -4,7 +4,6 @@ import type { JsonObject } from '../api/apiClient';
 import { Presence } from '../api/models';
 import {
   coordinateText,
-  distanceMeters,
   focusRide,
   routeAgeSeconds,
   routeKey,
@@ -115,21 +114,6 @@ describe('shouldRefreshPickup', () => {
   it('takes a whole day as the age of a route never applied', () => {
     expect(routeAgeSeconds(undefined, 5_000)).toBe(86_400);
     expect(routeAgeSeconds(1_000, 21_500)).toBe(20.5);
-  });
-});
-
-describe('distanceMeters', () => {
-  it.each([
-    // One degree along the equator and along the meridian on the WGS-84 ellipsoid.
-    [{ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 1 }, 111_319],
-    [{ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 0 }, 110_574],
-    [{ latitude: -7.2131, longitude: -39.3153 }, { latitude: -7.2131, longitude: -39.3153 }, 0],
-  ])('%j to %j is %d m', (from, to, metres) => {
-    expect(distanceMeters(from, to)).toBe(metres);
-  });
-
-  it('is infinite without an origin', () => {
-    expect(distanceMeters(undefined, { latitude: 0, longitude: 0 })).toBe(Infinity);
   });
 });
 

@@ -1,8 +1,9 @@
 // What the map tab decides about routes, without the map or React: which ride is in focus, which
 // route it needs, the line drawn when the backend gives none, and when a pickup route is stale.
-import { Geodesic } from 'geographiclib-geodesic';
-import { pathId, type JsonObject, type JsonValue } from '../api/apiClient';
+import { pathId } from '../api/apiClient';
+import { isObject, type JsonObject } from '../api/json';
 import type { Presence } from '../api/models';
+import { ridePoint } from '../map/geodesy';
 import type { LatLng } from '../map/mapTiles';
 
 export type RouteMode = 'pickup' | 'trip';
@@ -20,10 +21,6 @@ export const pickupRefreshMeters = 150;
 export const pickupRefreshSeconds = 20;
 /** The age of a route that was never applied. */
 export const noRouteAgeSeconds = 86_400;
-
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The first current ride; else, while online, the ride of the first offer; else none. */
 export function focusRide(work: FocusSource): JsonObject | undefined {
@@ -50,14 +47,6 @@ export function routeKey(ride: JsonObject | undefined): string | undefined {
   return ride === undefined ? undefined : `${rideId(ride)}:${routeMode(ride)}`;
 }
 
-/** A ride point ({latitude, longitude}); undefined when it is not one. */
-export function ridePoint(value: JsonValue | undefined): LatLng | undefined {
-  if (!isObject(value)) return undefined;
-  const { latitude, longitude } = value;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
-  return { latitude, longitude };
-}
-
 /** The ride's stops in their order; absent means none. */
 export function rideStops(ride: JsonObject): LatLng[] {
   const stops = ride.stops;
@@ -73,13 +62,6 @@ export function straightRoute(ride: JsonObject, pickup: boolean, driverPoint: La
   const origin = ridePoint(ride.origin);
   const points = pickup ? [driverPoint, origin] : [origin, ...rideStops(ride), ridePoint(ride.destination)];
   return points.filter((point) => point !== undefined);
-}
-
-/** Geodesic distance on WGS-84 in whole metres; infinite without an origin. */
-export function distanceMeters(from: LatLng | undefined, to: LatLng): number {
-  if (from === undefined) return Infinity;
-  const { s12 } = Geodesic.WGS84.Inverse(from.latitude, from.longitude, to.latitude, to.longitude);
-  return Math.round(s12 ?? NaN);
 }
 
 /** Seconds since a route was applied, or a whole day when none was. */

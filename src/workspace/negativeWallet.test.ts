@@ -1,16 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonValue } from '../api/apiClient';
+import { walletPath } from '../api/paths';
 import { currentRidesPath, offersPath, presencePath } from '../services/workController';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { fakeWork, presenceJson } from '../test/fakeWorkSession';
-import {
-  negativeBalance,
-  negativeWalletText,
-  NegativeWalletWatch,
-  walletPath,
-  walletPeriodMs,
-} from './negativeWallet';
+import { negativeBalance, negativeWalletText, NegativeWalletWatch, walletPeriodMs } from './negativeWallet';
 
 const wallets = (...list: JsonValue[]): JsonValue => ({ wallets: list, entries: [], topUps: [] });
 

@@ -1,9 +1,10 @@
-import type { ApiClient, JsonValue } from '../api/apiClient';
+import type { ApiClient } from '../api/apiClient';
+import { numberAt, objectAt, objectsAt, type JsonObject, type JsonValue } from '../api/json';
+import { walletPath } from '../api/paths';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { money } from '../lib/format';
 import type { WorkController } from '../services/workController';
 
-export const walletPath = '/api/v1/app/driver/wallet';
 /** While online the wallet is looked at again this often. */
 export const walletPeriodMs = 5 * 60_000;
 
@@ -11,7 +12,7 @@ export function negativeWalletText(balance: number): string {
   return `Seu saldo está negativo (${money(balance)}). Faça uma recarga para continuar recebendo corridas.`;
 }
 
-function citiesOf(wallet: Record<string, JsonValue>): string[] | undefined {
+function citiesOf(wallet: JsonObject): string[] | undefined {
   if (typeof wallet.cityId === 'string') return [wallet.cityId];
   if (Array.isArray(wallet.cityIds)) return wallet.cityIds.filter((id) => typeof id === 'string');
   return undefined;
@@ -26,18 +27,12 @@ export function negativeBalance(
   answer: JsonValue | undefined,
   cityId: string | undefined,
 ): number | undefined {
-  const list =
-    typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer.wallets : undefined;
+  const list = objectAt(answer)?.wallets;
   if (!Array.isArray(list)) return undefined;
-  const wallets = list.flatMap((w) =>
-    typeof w === 'object' &&
-    w !== null &&
-    !Array.isArray(w) &&
-    typeof w.balance === 'number' &&
-    Number.isFinite(w.balance)
-      ? [{ balance: w.balance, cities: citiesOf(w) }]
-      : [],
-  );
+  const wallets = objectsAt(list).flatMap((w) => {
+    const balance = numberAt(w.balance);
+    return balance === undefined ? [] : [{ balance, cities: citiesOf(w) }];
+  });
   const named = wallets.some((w) => w.cities !== undefined);
   const relevant =
     named && cityId !== undefined ? wallets.filter((w) => w.cities?.includes(cityId)) : wallets;

@@ -13,7 +13,9 @@ import { LocationService } from '../services/locationService';
 import { OfferAlert } from '../services/offerAlert';
 import { currentRidesPath, pollPeriodMs, presencePath, WorkController } from '../services/workController';
 import { renderInApp } from '../test/render';
-import { CurrentRideCard, OfferCard, navigationTargets, offerSecondsLeft } from './rideCards';
+import { CurrentRideCard } from './currentRideCard';
+import { OfferCard } from './offerCard';
+import { navigationTargets } from './rideData';
 
 const controllers: WorkController[] = [];
 
@@ -96,26 +98,6 @@ function renderRide(ride: JsonObject, floating = false, currentRides: JsonObject
 const card = () => screen.getByRole('article');
 // Keeps the no-break space of the currency text instead of folding it into a plain space.
 const exactly = { normalizer: (text: string) => text };
-
-describe('offerSecondsLeft', () => {
-  const now = Date.parse('2024-03-01T12:00:00.000Z');
-  it.each<[string, JsonValue | undefined, number | undefined]>([
-    ['12.7 s ahead, fraction dropped', '2024-03-01T12:00:12.700Z', 12],
-    ['2000 s ahead, clamped', '2024-03-01T12:33:20Z', 999],
-    ['999.9 s ahead', '2024-03-01T12:16:39.900Z', 999],
-    ['in the past', '2024-03-01T11:59:00Z', 0],
-    ['half a second ago', '2024-03-01T11:59:59.500Z', 0],
-    ['right now', '2024-03-01T12:00:00Z', 0],
-    ['with an offset', '2024-03-01T09:00:30-03:00', 30],
-    ['null', null, undefined],
-    ['missing', undefined, undefined],
-    ['a number', 30, undefined],
-    ['not a date', 'em breve', undefined],
-    ['an impossible date', '2024-13-45T99:99:00Z', undefined],
-  ])('%s', (_label, expiresAt, expected) => {
-    expect(offerSecondsLeft(expiresAt, now)).toBe(expected);
-  });
-});
 
 describe('OfferCard', () => {
   it('shows the fare, the chips, the passenger and the route', () => {

@@ -1,7 +1,7 @@
 // What the end of a ride needs to know: whether the driver is still far from the destination,
 // and what to collect from the passenger.
-import type { JsonObject } from '../api/apiClient';
-import { distanceMeters, ridePoint } from './mapRoute';
+import { numberAt, type JsonObject } from '../api/json';
+import { distanceMeters, ridePoint } from '../map/geodesy';
 import { money } from '../lib/format';
 
 /** Finishing further than this from the destination asks first. */
@@ -26,7 +26,7 @@ export function isFarFromDestination(
  * as the card shows it. Undefined for any other payment method or without a total.
  */
 export function cashToCollectText(ride: JsonObject): string | undefined {
-  const total = ride.total;
-  if (ride.paymentMethod !== 'cash' || typeof total !== 'number' || !Number.isFinite(total)) return undefined;
+  const total = numberAt(ride.total);
+  if (ride.paymentMethod !== 'cash' || total === undefined) return undefined;
   return `Receba ${money(total)} em dinheiro`;
 }

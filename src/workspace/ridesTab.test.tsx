@@ -8,10 +8,12 @@ import { renderInApp } from '../test/render';
 import { RidesTab } from './ridesTab';
 
 // The cards have tests of their own; here they only show which entry they were given and how.
-vi.mock('./rideCards', () => ({
+vi.mock('./offerCard', () => ({
   OfferCard: ({ offer, floating }: { offer: JsonObject; floating: boolean }) => (
     <p>{`Oferta ${String(offer.offerId)}${floating ? ' flutuante' : ''}`}</p>
   ),
+}));
+vi.mock('./currentRideCard', () => ({
   CurrentRideCard: ({ ride, floating }: { ride: JsonObject; floating: boolean }) => (
     <p>{`Corrida ${String(ride.id)}${floating ? ' flutuante' : ''}`}</p>
   ),

@@ -11,13 +11,12 @@ import { useListenable } from '../lib/useListenable';
 import type { WorkController } from '../services/workController';
 import { rem } from '../theme';
 import { EmptyIllustration } from '../widgets/common';
-import { CurrentRideCard, OfferCard } from './rideCards';
-import { StartButton, workColors } from './startButton';
+import { CurrentRideCard } from './currentRideCard';
+import { OfferCard } from './offerCard';
+import { StartButton } from './startButton';
 
 /** How long the pages must stay still before a swipe counts as a change of page. */
 const swipeSettleMs = 120;
-
-const mutedText = '#5F5F5F';
 
 function prefersReducedMotion(): boolean {
   return (
@@ -63,8 +62,18 @@ function Available({ work }: { work: WorkController }) {
           justifyContent: 'center',
         }}
       >
-        <NotificationsActive aria-hidden sx={{ fontSize: 88, color: '#9A9A9A' }} />
-        <Typography sx={{ mt: '16px', textAlign: 'center', color: mutedText, fontSize: rem(17) }}>
+        <NotificationsActive
+          aria-hidden
+          sx={{ fontSize: 88, color: (theme) => theme.scheme.work.illustration }}
+        />
+        <Typography
+          sx={{
+            mt: '16px',
+            textAlign: 'center',
+            color: (theme) => theme.scheme.work.listMuted,
+            fontSize: rem(17),
+          }}
+        >
           Para ser notificado de corridas, toque em Começar.
         </Typography>
       </Box>
@@ -156,7 +165,7 @@ export function RidesTab({ work }: { work: WorkController }) {
           pt: 'env(safe-area-inset-top)',
           pl: 'env(safe-area-inset-left)',
           pr: 'env(safe-area-inset-right)',
-          boxShadow: '0 1px 0 #EEEEEE',
+          boxShadow: (theme) => `0 1px 0 ${theme.scheme.work.listRule}`,
           zIndex: 1,
         }}
       >
@@ -165,8 +174,8 @@ export function RidesTab({ work }: { work: WorkController }) {
           onChange={(_, index: number) => show(index)}
           variant="fullWidth"
           aria-label="Corridas"
-          slotProps={{ indicator: { sx: { bgcolor: workColors.selected, height: 3 } } }}
-          sx={{
+          slotProps={{ indicator: { sx: { bgcolor: (theme) => theme.scheme.work.selected, height: 3 } } }}
+          sx={({ scheme: { work } }) => ({
             '& .MuiTab-root': {
               minWidth: 0,
               minHeight: 52,
@@ -176,11 +185,11 @@ export function RidesTab({ work }: { work: WorkController }) {
               lineHeight: 1.2,
               overflowWrap: 'anywhere',
               fontWeight: 600,
-              color: mutedText,
+              color: work.listMuted,
               textTransform: 'none',
             },
-            '& .MuiTab-root.Mui-selected': { color: workColors.ink, fontWeight: 800 },
-          }}
+            '& .MuiTab-root.Mui-selected': { color: work.ink, fontWeight: 800 },
+          })}
         >
           {labels.map((label, i) => (
             <Tab key={i} label={label} id={`${id}-tab-${i}`} aria-controls={`${id}-page-${i}`} />

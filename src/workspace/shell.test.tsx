@@ -32,8 +32,10 @@ vi.mock('./mapTab', async () => {
   };
 });
 
-vi.mock('./rideCards', () => ({
+vi.mock('./offerCard', () => ({
   OfferCard: ({ offer }: { offer: JsonObject }) => <p>{`Oferta ${String(offer.offerId)}`}</p>,
+}));
+vi.mock('./currentRideCard', () => ({
   CurrentRideCard: ({ ride }: { ride: JsonObject }) => <p>{`Corrida ${String(ride.id)}`}</p>,
 }));
 

@@ -1,5 +1,5 @@
 // The day's figures under the stop dialog's text.
-import type { JsonObject } from '../api/apiClient';
+import { numberAt, type JsonObject } from '../api/json';
 import { money } from '../lib/format';
 
 /**
@@ -8,8 +8,8 @@ import { money } from '../lib/format';
  * count of rides, the earnings stand alone rather than a made-up "0 corridas".
  */
 export function shiftTallyText(today: JsonObject | undefined): string | undefined {
-  const earnings = today?.earnings;
-  if (typeof earnings !== 'number' || !Number.isFinite(earnings)) return undefined;
+  const earnings = numberAt(today?.earnings);
+  if (earnings === undefined) return undefined;
   const figure = `Hoje: ${money(earnings)}`;
   const rides = today?.completedRides;
   if (typeof rides !== 'number' || !Number.isInteger(rides) || rides < 0) return figure;

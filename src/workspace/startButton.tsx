@@ -8,35 +8,21 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import { useId, useReducer, useRef, useState } from 'react';
 import { useNavigator, type Navigator } from '../lib/navigation';
+import { anyFailure } from '../lib/unattended';
 import { useListenable } from '../lib/useListenable';
 import { useMounted } from '../lib/useMounted';
 import { deviceBatteryOptimization, type BatteryOptimization } from '../platform/batteryOptimization';
 import type { WorkController } from '../services/workController';
-import { blend, brand, rem } from '../theme';
+import { blend, rem } from '../theme';
 import { LabeledField } from '../widgets/common';
 import { offerBatteryExemption } from './batteryPrompt';
-
-/** The workspace's colours. */
-export const workColors = {
-  /** Online status, the start pill, the start sheet's button. */
-  go: '#16A34A',
-  ink: brand.ink,
-  /** The status dot while disconnected. */
-  idle: '#BBBBBB',
-  /** The start pill while the presence loads: white on it reads at 19 px bold. */
-  waiting: '#6B6B6B',
-  /** A selected item's icon and underline. */
-  selected: brand.green,
-  /** A selected item's label: the brand green is too light for text on white. */
-  selectedText: '#15803D',
-  onGo: '#FFFFFF',
-} as const;
-
-function ignore(): void {}
+import { settled } from './settled';
+import { pillShadow } from './shadows';
 
 /**
  * The start/stop flow: a confirmation before going offline; going online at once when there is
@@ -51,23 +37,25 @@ export async function startOrStop(
 ): Promise<void> {
   const presence = work.presence;
   if (presence === undefined || work.busy) return;
+  // Going online asks the device for the position as well: its failures, like the backend's, leave
+  // the pill ready for another tap (`anyFailure` below).
 
   if (presence.online) {
     const stop = await navigator.showDialog<boolean>((close) => <StopDialog close={close} />);
     // The backend may have ended the presence, or the session gone, while the dialog was open.
-    if (stop === true && canToggle(work, true)) await work.toggle().catch(ignore);
+    if (stop === true && canToggle(work, true)) await settled(work.toggle(), anyFailure);
     return;
   }
 
   if (presence.workCities.length <= 1 && presence.vehicles.length <= 1) {
-    await work.toggle().catch(ignore);
+    await settled(work.toggle(), anyFailure);
   } else {
     if (!isShown()) return;
     const start = await navigator.showBottomSheet<boolean>((close) => (
       <StartSheet work={work} close={close} />
     ));
     if (start !== true || !canToggle(work, false)) return;
-    await work.toggle().catch(ignore);
+    await settled(work.toggle(), anyFailure);
   }
   if (work.presence?.online === true && !work.disposed) {
     await offerBatteryExemption(navigator, battery, isShown);
@@ -79,16 +67,17 @@ function canToggle(work: WorkController, online: boolean): boolean {
 }
 
 function StopDialog({ close }: { close: (stop?: boolean) => void }) {
+  const colors = useTheme().scheme.work;
   return (
     <>
       <DialogTitle sx={{ fontSize: rem(20), fontWeight: 800 }}>Parar de receber corridas?</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: '#4A4A4A' }}>
+        <DialogContentText sx={{ color: colors.secondaryText }}>
           Você fica desconectado e não recebe novas corridas.
         </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: '24px', pb: '20px', gap: '8px' }}>
-        <Button onClick={() => close(false)} sx={{ color: workColors.ink, fontWeight: 700, minHeight: 48 }}>
+        <Button onClick={() => close(false)} sx={{ color: colors.ink, fontWeight: 700, minHeight: 48 }}>
           Voltar
         </Button>
         <Button
@@ -99,10 +88,10 @@ function StopDialog({ close }: { close: (stop?: boolean) => void }) {
             minHeight: 48,
             px: '24px',
             fontSize: rem(16),
-            bgcolor: workColors.ink,
-            color: workColors.onGo,
-            '&:hover': { bgcolor: blend(workColors.ink, '#FFFFFF', 0.12) },
-            '@media (hover: none)': { '&:hover': { bgcolor: workColors.ink } },
+            bgcolor: colors.ink,
+            color: colors.onGo,
+            '&:hover': { bgcolor: blend(colors.ink, colors.onGo, 0.12) },
+            '@media (hover: none)': { '&:hover': { bgcolor: colors.ink } },
           }}
         >
           Parar
@@ -117,12 +106,54 @@ function choose(work: WorkController, field: 'cityId' | 'vehicleId', value: stri
   work[field] = value;
 }
 
+/** One of the sheet's choices; a value no longer among the options shows the placeholder. */
+function SheetChoice({
+  label,
+  id,
+  value,
+  placeholder,
+  options,
+  onChoose,
+}: {
+  label: string;
+  id: string;
+  value: string | undefined;
+  placeholder: string;
+  options: readonly { value: string; label: string }[];
+  onChoose: (value: string) => void;
+}) {
+  return (
+    <LabeledField label={label} htmlFor={id}>
+      <TextField
+        select
+        id={id}
+        value={value}
+        onChange={(e) => onChoose(e.target.value)}
+        slotProps={{ select: { native: true } }}
+      >
+        {/* A city or vehicle the presence no longer lists is not shown as chosen. */}
+        {value === '' && (
+          <option value="" disabled>
+            {placeholder}
+          </option>
+        )}
+        {options.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </TextField>
+    </LabeledField>
+  );
+}
+
 /**
  * Work city and vehicle for today, each only when there is a choice. The choices go straight
  * into the controller and stay there even when the sheet is dismissed.
  */
 function StartSheet({ work, close }: { work: WorkController; close: (start?: boolean) => void }) {
   useListenable(work);
+  const colors = useTheme().scheme.work;
   // The choices live in the controller, which does not notify for them.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const id = useId();
@@ -136,61 +167,36 @@ function StartSheet({ work, close }: { work: WorkController; close: (start?: boo
     <Box sx={{ px: '20px', pt: '10px', pb: '20px' }}>
       <Box
         aria-hidden
-        sx={{ width: 36, height: 4, borderRadius: '2px', bgcolor: '#D5D5D5', mx: 'auto', mb: '18px' }}
+        sx={{ width: 36, height: 4, borderRadius: '2px', bgcolor: colors.handle, mx: 'auto', mb: '18px' }}
       />
       <Typography variant="h5" component="h2" sx={{ mb: '16px' }}>
         Antes de começar
       </Typography>
       {cities.length >= 2 && (
-        <LabeledField label="Cidade" htmlFor={`${id}-city`}>
-          <TextField
-            select
-            id={`${id}-city`}
-            value={cityValue}
-            onChange={(e) => {
-              choose(work, 'cityId', e.target.value);
-              rebuild();
-            }}
-            slotProps={{ select: { native: true } }}
-          >
-            {/* A city the presence no longer lists is not shown as chosen. */}
-            {cityValue === '' && (
-              <option value="" disabled>
-                Escolha a cidade
-              </option>
-            )}
-            {cities.map((c) => (
-              <option key={c.cityId} value={c.cityId}>
-                {c.name}
-              </option>
-            ))}
-          </TextField>
-        </LabeledField>
+        <SheetChoice
+          label="Cidade"
+          id={`${id}-city`}
+          value={cityValue}
+          placeholder="Escolha a cidade"
+          options={cities.map((c) => ({ value: c.cityId, label: c.name }))}
+          onChoose={(value) => {
+            choose(work, 'cityId', value);
+            rebuild();
+          }}
+        />
       )}
       {vehicles.length >= 2 && (
-        <LabeledField label="Veículo de hoje" htmlFor={`${id}-vehicle`}>
-          <TextField
-            select
-            id={`${id}-vehicle`}
-            value={vehicleValue}
-            onChange={(e) => {
-              choose(work, 'vehicleId', e.target.value);
-              rebuild();
-            }}
-            slotProps={{ select: { native: true } }}
-          >
-            {vehicleValue === '' && (
-              <option value="" disabled>
-                Escolha o veículo
-              </option>
-            )}
-            {vehicles.map((v) => (
-              <option key={v.id} value={v.id}>
-                {`${v.brand} ${v.model} · ${v.plate}`}
-              </option>
-            ))}
-          </TextField>
-        </LabeledField>
+        <SheetChoice
+          label="Veículo de hoje"
+          id={`${id}-vehicle`}
+          value={vehicleValue}
+          placeholder="Escolha o veículo"
+          options={vehicles.map((v) => ({ value: v.id, label: `${v.brand} ${v.model} · ${v.plate}` }))}
+          onChoose={(value) => {
+            choose(work, 'vehicleId', value);
+            rebuild();
+          }}
+        />
       )}
       <Button
         variant="contained"
@@ -201,12 +207,12 @@ function StartSheet({ work, close }: { work: WorkController; close: (start?: boo
           mt: '4px',
           // White on this green needs large text: 19 px bold.
           fontSize: rem(19),
-          bgcolor: workColors.go,
-          color: workColors.onGo,
+          bgcolor: colors.go,
+          color: colors.onGo,
           '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 26 },
-          '&:hover': { bgcolor: blend(workColors.go, '#000000', 0.08) },
-          '&:active, &.Mui-focusVisible': { bgcolor: blend(workColors.go, '#000000', 0.12) },
-          '@media (hover: none)': { '&:hover': { bgcolor: workColors.go } },
+          '&:hover': { bgcolor: blend(colors.go, colors.pressShade, 0.08) },
+          '&:active, &.Mui-focusVisible': { bgcolor: blend(colors.go, colors.pressShade, 0.12) },
+          '@media (hover: none)': { '&:hover': { bgcolor: colors.go } },
         }}
       >
         Começar
@@ -229,6 +235,7 @@ export function StartButton({
   battery?: BatteryOptimization;
 }) {
   useListenable(work);
+  const colors = useTheme().scheme.work;
   const navigator = useNavigator();
   const mounted = useMounted();
   // A second tap while the dialog or sheet is still on its way must not open another.
@@ -248,7 +255,7 @@ export function StartButton({
     try {
       if (presence === undefined) {
         setReloading(true);
-        await work.loadPresence().catch(ignore);
+        await settled(work.loadPresence());
         if (mounted.current) setReloading(false);
       } else {
         await startOrStop(navigator, work, () => mounted.current, battery);
@@ -260,7 +267,7 @@ export function StartButton({
 
   let icon = <PlayArrowRounded sx={{ fontSize: 28 }} />;
   if (busy)
-    icon = <CircularProgress aria-hidden size={22} thickness={5} sx={{ color: workColors.onGo, m: '3px' }} />;
+    icon = <CircularProgress aria-hidden size={22} thickness={5} sx={{ color: colors.onGo, m: '3px' }} />;
   else if (online) icon = <StopRounded sx={{ fontSize: 28 }} />;
 
   return (
@@ -280,16 +287,16 @@ export function StartButton({
         pr: '28px',
         borderRadius: '999px',
         // Grey while the presence loads: nothing to start yet.
-        bgcolor: loading ? workColors.waiting : online ? workColors.ink : workColors.go,
-        color: workColors.onGo,
+        bgcolor: loading ? colors.waiting : online ? colors.ink : colors.go,
+        color: colors.onGo,
         fontSize: rem(19),
         fontWeight: 800,
         lineHeight: 1.1,
         py: '8px',
         textAlign: 'center',
-        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.22), 0 1px 3px rgba(0, 0, 0, 0.18)',
+        boxShadow: pillShadow,
         cursor: active ? 'pointer' : 'default',
-        '&.Mui-focusVisible': { outline: `3px solid ${workColors.selectedText}`, outlineOffset: '2px' },
+        '&.Mui-focusVisible': { outline: `3px solid ${colors.selectedText}`, outlineOffset: '2px' },
       }}
     >
       {icon}

@@ -1,0 +1,18 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { distanceMeters } from './geodesy';
+
+describe('distanceMeters', () => {
+  it.each([
+    // One degree along the equator and along the meridian on the WGS-84 ellipsoid.
+    [{ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 1 }, 111_319],
+    [{ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 0 }, 110_574],
+    [{ latitude: -7.2131, longitude: -39.3153 }, { latitude: -7.2131, longitude: -39.3153 }, 0],
+  ])('%j to %j is %d m', (from, to, metres) => {
+    expect(distanceMeters(from, to)).toBe(metres);
+  });
+
+  it('is infinite without an origin', () => {
+    expect(distanceMeters(undefined, { latitude: 0, longitude: 0 })).toBe(Infinity);
+  });
+});

@@ -1,0 +1,19 @@
+// Points read from the backend's JSON, and distances between them on the globe.
+import { Geodesic } from 'geographiclib-geodesic';
+import { isObject, type JsonValue } from '../api/json';
+import type { LatLng } from './mapTiles';
+
+/** A point ({latitude, longitude}); undefined when it is not one. */
+export function ridePoint(value: JsonValue | undefined): LatLng | undefined {
+  if (!isObject(value)) return undefined;
+  const { latitude, longitude } = value;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
+  return { latitude, longitude };
+}
+
+/** Geodesic distance on WGS-84 in whole metres; infinite without an origin. */
+export function distanceMeters(from: LatLng | undefined, to: LatLng): number {
+  if (from === undefined) return Infinity;
+  const { s12 } = Geodesic.WGS84.Inverse(from.latitude, from.longitude, to.latitude, to.longitude);
+  return Math.round(s12 ?? NaN);
+}

@@ -522,7 +522,8 @@ describe('WorkController.act', () => {
     controller.addListener(() => busyStates.push(controller.busy));
     await expect(controller.act(path)).rejects.toBe(failure);
     expect(t.api.log).toEqual([`POST ${path}`, `GET ${currentRidesPath}`]);
-    expect(busyStates).toEqual([true, true, false]);
+    // The refresh brings the rides already held: only busy's two changes are told.
+    expect(busyStates).toEqual([true, false]);
     expect(controller.error).toBeUndefined();
     controller.dispose();
   });

@@ -9,6 +9,7 @@ import { Presence } from '../api/models';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { Emitter, type Unsubscribe } from '../lib/emitter';
 import { money, oneDecimal } from '../lib/format';
+import { keepEqualObjects } from '../lib/sameJson';
 import { createAudioPlayer } from '../platform/audio';
 import { deviceForegroundState, type ForegroundState } from '../platform/foregroundState';
 import { deviceOfferNotifier, type OfferNotifier } from '../platform/offerNotifier';
@@ -28,6 +29,10 @@ export const failedPollsForConnectionLost = 2;
 export const offerNoticeTitle = 'Nova corrida';
 
 function ignore(): void {}
+
+const noOffers: readonly JsonObject[] = [];
+const offerKey = (offer: JsonObject) => (typeof offer.offerId === 'string' ? offer.offerId : undefined);
+const rideKey = (ride: JsonObject) => (typeof ride.id === 'string' ? ride.id : undefined);
 
 function finiteNumber(value: JsonValue | undefined): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -90,7 +95,7 @@ export class WorkController extends ChangeNotifier {
   // Chosen in the start sheet, which writes them without a notification.
   #cityId: string | undefined;
   #vehicleId: string | undefined;
-  #offers: readonly JsonObject[] = [];
+  #offers: readonly JsonObject[] = noOffers;
   #currentRides: readonly JsonObject[] = [];
   #alertedOfferIds = new Set<string>();
   #busy = false;
@@ -130,8 +135,12 @@ export class WorkController extends ChangeNotifier {
     this.clearError = this.clearError.bind(this);
 
     this.#unsubscribeLocationErrors = this.location.errors.listen((value) => {
-      this.#locationError = value ?? undefined;
-      this.#notify();
+      // Every report that gets through says null again: only a change is worth a redraw.
+      const locationError = value ?? undefined;
+      if (locationError !== this.#locationError) {
+        this.#locationError = locationError;
+        this.#notify();
+      }
       // The service stops itself when the backend ended the presence; find out what it says now.
       if (!this.location.started) this.#unattended(this.loadPresence());
     });
@@ -186,12 +195,15 @@ export class WorkController extends ChangeNotifier {
     this.#vehicleId = value;
   }
 
-  /** Offers from the last refresh; empty while offline. A new array after each refresh. */
+  /**
+   * Offers from the last refresh; empty while offline. The same array, and the same objects, as
+   * long as the polls bring equal JSON.
+   */
   get offers(): readonly JsonObject[] {
     return this.#offers;
   }
 
-  /** Current rides from the last refresh, in the backend's order. */
+  /** Current rides from the last refresh, in the backend's order; kept like `offers`. */
   get currentRides(): readonly JsonObject[] {
     return this.#currentRides;
   }
@@ -353,16 +365,30 @@ export class WorkController extends ChangeNotifier {
   }
 
   async #refreshRidesOnce(): Promise<void> {
+    // A poll that brings what is already shown changes nothing: no new objects, no notification.
+    let changed: boolean;
     try {
       const rides = await this.api.get(currentRidesPath);
-      this.#currentRides = readAnswer(() => asObjectList(rides, 'current rides'));
+      const currentRides = keepEqualObjects(
+        this.#currentRides,
+        readAnswer(() => asObjectList(rides, 'current rides')),
+        rideKey,
+      );
+      changed = currentRides !== this.#currentRides;
+      this.#currentRides = currentRides;
       if (!this.#disposed) this.#rideEnds.update(this.#currentRides);
       // Read after the first answer: the presence may have arrived meanwhile.
-      if (!this.#presence?.online) this.#offers = [];
-      else {
-        const offers = await this.api.get(offersPath);
-        this.#offers = readAnswer(() => asObjectList(offers, 'offers'));
+      let offers = noOffers;
+      if (this.#presence?.online) {
+        const answer = await this.api.get(offersPath);
+        offers = keepEqualObjects(
+          this.#offers,
+          readAnswer(() => asObjectList(answer, 'offers')),
+          offerKey,
+        );
       }
+      changed ||= offers !== this.#offers;
+      this.#offers = offers;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       // The next tick tries again; only a run of polls without a readable answer is worth a word
@@ -375,9 +401,10 @@ export class WorkController extends ChangeNotifier {
       if (this.connectionLost !== wasLost) this.#notify();
       return;
     }
+    const wasLost = this.connectionLost;
     this.#failedPolls = 0;
     this.#updateAlert();
-    this.#notify();
+    if (changed || this.connectionLost !== wasLost) this.#notify();
   }
 
   /** Rings when an offer id appears that the previous refresh did not have. */

@@ -58,6 +58,14 @@ import {
 import { CompactOfferCard } from './compactOfferCard';
 import { CurrentRideCard, OfferCard } from './rideCards';
 import { StartButton, workColors } from './startButton';
+import {
+  connectionLostOf,
+  currentRidesOf,
+  errorOf,
+  locationErrorOf,
+  offersOf,
+  presenceOf,
+} from './workReads';
 
 export const summaryPath = '/api/v1/app/driver/rides/summary';
 const tickPeriodMs = 10_000;
@@ -309,7 +317,8 @@ class MapTabState extends ChangeNotifier {
     if (!this.#shown) return;
     const today = Array.isArray(answer) ? answer[0] : undefined;
     const earnings = isObject(today) ? today.earnings : undefined;
-    if (typeof earnings !== 'number') return;
+    // The same figure again (most of a shift's looks) redraws nothing.
+    if (typeof earnings !== 'number' || earnings === this.#earnings) return;
     this.#earnings = earnings;
     this.notifyListeners();
   }
@@ -561,7 +570,13 @@ export function MapTab({
   overview: DriverOverview;
   reload: () => Promise<void>;
 }) {
-  useListenable(work);
+  // What the tab shows of the session; `busy` alone redraws only the controls that read it.
+  useListenable(work, presenceOf);
+  useListenable(work, offersOf);
+  useListenable(work, currentRidesOf);
+  useListenable(work, errorOf);
+  useListenable(work, locationErrorOf);
+  useListenable(work, connectionLostOf);
   const navigator = useNavigator();
   // Built without side effects, so a render that React throws away costs nothing.
   const tab = useMemo(() => new MapTabState(api, work), [api, work]);

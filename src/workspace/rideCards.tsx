@@ -33,6 +33,7 @@ import { pathId, type JsonObject, type JsonValue } from '../api/apiClient';
 import { km, money, oneDecimal } from '../lib/format';
 import { useNavigator, type Navigator } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
+import { useListenable } from '../lib/useListenable';
 import {
   deviceNavigationLauncher,
   type GeoPoint,
@@ -41,7 +42,9 @@ import {
 import { offersPath, type WorkController } from '../services/workController';
 import { blend, brand, rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
+import { hasCountdown, OfferCountdownText } from './offerCountdownText';
 import { ButtonLabel, usePressedAction } from './pressedAction';
+import { busyOf } from './workReads';
 import { useShrinkableBody } from './shrinkableBody';
 
 export { km, money } from '../lib/format';
@@ -449,6 +452,7 @@ export function OfferAnswers({
   /** Beside a ride's card: lower buttons. */
   compact?: boolean;
 }) {
+  useListenable(work, busyOf);
   const offerId = textAt(offer.offerId);
   const disabled = work.busy || offerId === undefined;
   const { pressed, run } = usePressedAction();
@@ -521,8 +525,9 @@ export function MoneyLine({ text, size, sx }: { text: string; size: number; sx?:
   );
 }
 
-// Not memoised: the cards read `work.busy` and the clock, which change without new props.
-export function OfferCard({
+// Memoised: a poll keeps the offer object while it is the same; `work.busy` and the countdown
+// redraw their own parts.
+export const OfferCard = memo(function OfferCard({
   offer,
   work,
   floating,
@@ -533,9 +538,6 @@ export function OfferCard({
 }) {
   const titleId = useId();
   const ride = objectAt(offer.ride) ?? {};
-  // The countdown moves when the card is drawn again, on each notification of the controller.
-  // eslint-disable-next-line react-hooks/purity
-  const secondsLeft = offerSecondsLeft(offer.expiresAt, Date.now());
   const tip = numberAt(ride.tip);
   const toPickup = numberAt(offer.distanceToPickupKm);
   const tripMeters = numberAt(ride.distanceMeters);
@@ -548,7 +550,7 @@ export function OfferCard({
         <Typography id={titleId} component="h3" sx={{ fontSize: rem(16), fontWeight: 800 }}>
           Nova corrida
         </Typography>
-        {secondsLeft !== undefined && (
+        {hasCountdown(offer.expiresAt) && (
           <Box
             // Read when the driver reaches it, not announced at every tick.
             role="timer"
@@ -569,7 +571,7 @@ export function OfferCard({
             }}
           >
             <Timer sx={{ fontSize: 18 }} />
-            {`${secondsLeft} s`}
+            <OfferCountdownText expiresAt={offer.expiresAt} />
           </Box>
         )}
       </Box>
@@ -606,9 +608,9 @@ export function OfferCard({
       <RideRoute ride={ride} />
     </CardFrame>
   );
-}
+});
 
-export function CurrentRideCard({
+export const CurrentRideCard = memo(function CurrentRideCard({
   ride,
   work,
   floating,
@@ -620,6 +622,7 @@ export function CurrentRideCard({
   /** Replaced in tests. */
   launcher?: NavigationLauncher;
 }) {
+  useListenable(work, busyOf);
   const navigator = useNavigator();
   const titleId = useId();
   // The dialog takes a moment to appear: a second tap meanwhile must not open another.
@@ -787,7 +790,7 @@ export function CurrentRideCard({
       {cancel}
     </CardFrame>
   );
-}
+});
 
 function CancelDialog({
   close,

@@ -13,6 +13,7 @@ import { rem } from '../theme';
 import { EmptyIllustration } from '../widgets/common';
 import { CurrentRideCard, OfferCard } from './rideCards';
 import { StartButton, workColors } from './startButton';
+import { currentRidesOf, offersOf, presenceOf } from './workReads';
 
 /** How long the pages must stay still before a swipe counts as a change of page. */
 const swipeSettleMs = 120;
@@ -107,7 +108,9 @@ const counted = (label: string, count: number) => (count === 0 ? label : `${labe
  * swiping. The pages sit side by side in a snapping scroller; the tabs follow where it settles.
  */
 export function RidesTab({ work }: { work: WorkController }) {
-  useListenable(work);
+  useListenable(work, presenceOf);
+  useListenable(work, offersOf);
+  useListenable(work, currentRidesOf);
   const id = useId();
   const [page, setPage] = useState(0);
   const pagesRef = useRef<HTMLDivElement>(null);

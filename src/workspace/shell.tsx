@@ -22,6 +22,7 @@ import { MapTab } from './mapTab';
 import { RideCancellationNotices } from './rideCancelledDialog';
 import { RidesTab } from './ridesTab';
 import { workColors } from './startButton';
+import { offersOf } from './workReads';
 
 // The map tab (and its heavy map library) comes in this chunk: the shell is itself loaded only for
 // an approved driver, and one chunk draws the whole workspace in its first frame.
@@ -261,6 +262,10 @@ function BottomBar({
   );
 }
 
+const rideCount = (work: WorkController) => work.offers.length + work.currentRides.length;
+const wantsScreenOn = (work: WorkController) =>
+  work.presence?.online === true || work.currentRides.length > 0;
+
 function LiveBottomBar({
   work,
   selected,
@@ -270,15 +275,9 @@ function LiveBottomBar({
   selected: number;
   onSelect: (index: number) => void;
 }) {
-  useListenable(work);
-  return (
-    <BottomBar
-      selected={selected}
-      status={barStatus(work)}
-      badge={work.offers.length + work.currentRides.length}
-      onSelect={onSelect}
-    />
-  );
+  const status = useListenable(work, barStatus);
+  const badge = useListenable(work, rideCount);
+  return <BottomBar selected={selected} status={status} badge={badge} onSelect={onSelect} />;
 }
 
 /** A tab that stays mounted while another is shown: hidden from sight, touch and readers. */
@@ -329,7 +328,7 @@ function offerAnnouncement(offer: JsonObject): string {
  * when no offer is left.
  */
 function OfferAnnouncer({ work }: { work: WorkController }) {
-  useListenable(work);
+  useListenable(work, offersOf);
   const [heard, setHeard] = useState<{ ids: ReadonlySet<string>; text: string }>(() => ({
     ids: new Set(),
     text: '',
@@ -353,8 +352,7 @@ function OfferAnnouncer({ work }: { work: WorkController }) {
 }
 
 function ScreenAwake({ work, wakeLock }: { work: WorkController; wakeLock: ScreenWakeLock }) {
-  useListenable(work);
-  const wanted = work.presence?.online === true || work.currentRides.length > 0;
+  const wanted = useListenable(work, wantsScreenOn);
   useEffect(() => {
     if (!wanted) return;
     void wakeLock.keepAwake();

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './changeNotifier';
@@ -43,5 +43,52 @@ describe('useListenable', () => {
     counter.bump();
     counter.bump();
     expect(counter.version).toBe(before + 2);
+  });
+});
+
+class Pair extends ChangeNotifier {
+  left = 0;
+  right = 0;
+  set(side: 'left' | 'right', value: number): void {
+    this[side] = value;
+    this.notifyListeners();
+  }
+}
+
+describe('useListenable with a selector', () => {
+  it('re-renders only when the selected value changes', () => {
+    const pair = new Pair();
+    let renders = 0;
+    function Left() {
+      renders += 1;
+      const left = useListenable(pair, (p) => p.left);
+      return <span>esquerda {left}</span>;
+    }
+    render(<Left />);
+    const before = renders;
+    act(() => pair.set('right', 5));
+    act(() => pair.set('left', 0));
+    expect(renders).toBe(before);
+    act(() => pair.set('left', 2));
+    expect(screen.getByText('esquerda 2')).toBeInTheDocument();
+    expect(renders).toBeGreaterThan(before);
+  });
+
+  it('sees a change made before it subscribed', () => {
+    const pair = new Pair();
+    function Bumper() {
+      useEffect(() => pair.set('left', 7), []);
+      return null;
+    }
+    function Left() {
+      return <span>esquerda {useListenable(pair, (p) => p.left)}</span>;
+    }
+    render(
+      <>
+        <Left />
+        <Bumper />
+      </>,
+    );
+    expect(screen.getByText('esquerda 7')).toBeInTheDocument();
   });
 });

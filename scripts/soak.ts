@@ -289,6 +289,17 @@ export async function runSoak(o: SoakOptions, log: (line: string) => void): Prom
     record.idleNodes = (await metrics()).Nodes;
     log(`${o.label}: online; DOM nodes when idle ${record.idleNodes}; soaking ${o.minutes} min`);
 
+    // SOAK_PROFILE=FILE: a DevTools protocol CPU profile of the soaked minutes, for DevTools to open.
+    const profileFile = process.env.SOAK_PROFILE;
+    if (profileFile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+      await cdp.send('Profiler.start');
+      cleanup.unshift(async () => {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(profileFile, JSON.stringify(profile));
+      });
+    }
     t0 = Date.now();
     record.requests.length = 0;
     record.preflights.length = 0;

@@ -23,14 +23,14 @@ describe('keepEqualObjects', () => {
   const byId = (o: JsonObject) => (typeof o.id === 'string' ? o.id : undefined);
 
   it('gives the previous list itself when every element is equal', () => {
-    const previous = [{ id: 'a', n: 1 }, { id: 'b' }];
+    const previous: JsonObject[] = [{ id: 'a', n: 1 }, { id: 'b' }];
     expect(keepEqualObjects(previous, structuredClone(previous), byId)).toBe(previous);
   });
 
   it('keeps the unchanged elements, found by key, and takes the changed and the new ones', () => {
     const a = { id: 'a', n: 1 };
     const b = { id: 'b', n: 1 };
-    const next = [{ id: 'c' }, { id: 'b', n: 2 }, { id: 'a', n: 1 }];
+    const next: JsonObject[] = [{ id: 'c' }, { id: 'b', n: 2 }, { id: 'a', n: 1 }];
     const kept = keepEqualObjects([a, b], next, byId);
     expect(kept).toEqual(next);
     expect(kept[0]).toBe(next[0]);

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { Profiler, useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './changeNotifier';
 import { useListenable } from './useListenable';
@@ -58,20 +58,23 @@ class Pair extends ChangeNotifier {
 describe('useListenable with a selector', () => {
   it('re-renders only when the selected value changes', () => {
     const pair = new Pair();
-    let renders = 0;
+    let commits = 0;
     function Left() {
-      renders += 1;
       const left = useListenable(pair, (p) => p.left);
       return <span>esquerda {left}</span>;
     }
-    render(<Left />);
-    const before = renders;
+    render(
+      <Profiler id="left" onRender={() => (commits += 1)}>
+        <Left />
+      </Profiler>,
+    );
+    const before = commits;
     act(() => pair.set('right', 5));
     act(() => pair.set('left', 0));
-    expect(renders).toBe(before);
+    expect(commits).toBe(before);
     act(() => pair.set('left', 2));
     expect(screen.getByText('esquerda 2')).toBeInTheDocument();
-    expect(renders).toBeGreaterThan(before);
+    expect(commits).toBe(before + 1);
   });
 
   it('sees a change made before it subscribed', () => {

@@ -2,7 +2,7 @@
 // equal to the last, React's profiler must see no commit anywhere in the workspace but the offer's
 // seconds, which move by themselves.
 import { act, screen } from '@testing-library/react';
-import { Profiler, memo, type ComponentProps, type ProfilerOnRenderCallback } from 'react';
+import { Profiler, type ComponentProps, type ProfilerOnRenderCallback } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient, JsonObject } from '../api/apiClient';
 import { DriverOverview } from '../api/models';

@@ -300,6 +300,22 @@ export async function runSoak(o: SoakOptions, log: (line: string) => void): Prom
         writeFileSync(profileFile, JSON.stringify(profile));
       });
     }
+    // SOAK_TRACE=FILE: the first minute's DevTools timeline (layout, paint, scripts), as JSON events.
+    const traceFile = process.env.SOAK_TRACE;
+    if (traceFile) {
+      const events: unknown[] = [];
+      cdp.on('Tracing.dataCollected', ({ value }) => void events.push(...value));
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
+      });
+      setTimeout(() => {
+        const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+        void cdp
+          .send('Tracing.end')
+          .then(() => done)
+          .then(() => writeFileSync(traceFile, JSON.stringify(events)));
+      }, 90_000);
+    }
     t0 = Date.now();
     record.requests.length = 0;
     record.preflights.length = 0;

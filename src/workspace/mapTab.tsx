@@ -155,6 +155,7 @@ class MapTabState extends ChangeNotifier {
   #routeKey: string | undefined;
   #routeOrigin: LatLng | undefined;
   #routeLoadedAt: number | undefined;
+  #tripRoute: { key: string; points: LatLng[] } | undefined;
   // Loads in flight: the pickup refresh waits for all of them.
   #loadingRoutes = 0;
   #tickCount = 0;
@@ -258,7 +259,12 @@ class MapTabState extends ChangeNotifier {
     let points: LatLng[];
     try {
       try {
-        const road = roadRoute(await this.#api.get(routePath(rideId(ride), driverPoint)));
+        // The trip's road route does not depend on the driver's position: the one shown while the
+        // ride was offered serves again once the passenger is met, without another request.
+        const kept =
+          !pickup && key !== undefined && this.#tripRoute?.key === key ? this.#tripRoute.points : undefined;
+        const road = kept ?? roadRoute(await this.#api.get(routePath(rideId(ride), driverPoint)));
+        if (!pickup && key !== undefined && road) this.#tripRoute = { key, points: road };
         points = road ?? straightRoute(ride, pickup, driverPoint);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;

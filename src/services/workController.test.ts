@@ -226,6 +226,24 @@ describe('WorkController polls that change nothing', () => {
     controller.dispose();
   });
 
+  it('tells of rides replaced by a poll whose offers then failed, once a poll gets through', async () => {
+    const t = setup({ presence: presence({ online: true }), offers: [offer('A')] });
+    const controller = t.make();
+    await vi.advanceTimersByTimeAsync(3000);
+    t.setRides([{ id: 'r9' }]);
+    t.api.on('GET', offersPath, () => {
+      throw new ApiException('Erro 502.');
+    });
+    const before = t.notifications.count;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.notifications.count).toBe(before);
+    t.api.on('GET', offersPath, () => [offer('A')]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(controller.currentRides).toEqual([{ id: 'r9' }]);
+    expect(t.notifications.count).toBe(before + 1);
+    controller.dispose();
+  });
+
   it('tells of a reconnection even when the answers are the ones it held', async () => {
     const t = setup({ presence: presence({ online: true }), offers: [offer('A')] });
     const controller = t.make();

@@ -102,6 +102,8 @@ export class WorkController extends ChangeNotifier {
   #error: string | undefined;
   #locationError: string | undefined;
   #failedPolls = 0;
+  // A list replaced by a poll that then failed: the next poll that gets through tells of it.
+  #changeUntold = false;
   #firstPresenceLoad = true;
   #disposed = false;
   readonly #pollTimer: ReturnType<typeof setInterval>;
@@ -366,7 +368,6 @@ export class WorkController extends ChangeNotifier {
 
   async #refreshRidesOnce(): Promise<void> {
     // A poll that brings what is already shown changes nothing: no new objects, no notification.
-    let changed: boolean;
     try {
       const rides = await this.api.get(currentRidesPath);
       const currentRides = keepEqualObjects(
@@ -374,7 +375,7 @@ export class WorkController extends ChangeNotifier {
         readAnswer(() => asObjectList(rides, 'current rides')),
         rideKey,
       );
-      changed = currentRides !== this.#currentRides;
+      if (currentRides !== this.#currentRides) this.#changeUntold = true;
       this.#currentRides = currentRides;
       if (!this.#disposed) this.#rideEnds.update(this.#currentRides);
       // Read after the first answer: the presence may have arrived meanwhile.
@@ -387,7 +388,7 @@ export class WorkController extends ChangeNotifier {
           offerKey,
         );
       }
-      changed ||= offers !== this.#offers;
+      if (offers !== this.#offers) this.#changeUntold = true;
       this.#offers = offers;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -404,7 +405,7 @@ export class WorkController extends ChangeNotifier {
     const wasLost = this.connectionLost;
     this.#failedPolls = 0;
     this.#updateAlert();
-    if (changed || this.connectionLost !== wasLost) this.#notify();
+    if (this.#changeUntold || this.connectionLost !== wasLost) this.#notify();
   }
 
   /** Rings when an offer id appears that the previous refresh did not have. */
@@ -477,6 +478,7 @@ export class WorkController extends ChangeNotifier {
   }
 
   #notify(): void {
+    this.#changeUntold = false;
     if (!this.#disposed) this.notifyListeners();
   }
 

@@ -259,13 +259,15 @@ class MapTabState extends ChangeNotifier {
     let points: LatLng[];
     try {
       try {
-        // The trip's road route does not depend on the driver's position: the one shown while the
-        // ride was offered serves again once the passenger is met, without another request.
+        // The trip's route does not depend on the driver's position: what the backend answered for
+        // it while the ride was offered (a road, or none) serves again once the passenger is met.
         const kept =
           !pickup && key !== undefined && this.#tripRoute?.key === key ? this.#tripRoute.points : undefined;
-        const road = kept ?? roadRoute(await this.#api.get(routePath(rideId(ride), driverPoint)));
-        if (!pickup && key !== undefined && road) this.#tripRoute = { key, points: road };
-        points = road ?? straightRoute(ride, pickup, driverPoint);
+        points =
+          kept ??
+          roadRoute(await this.#api.get(routePath(rideId(ride), driverPoint))) ??
+          straightRoute(ride, pickup, driverPoint);
+        if (!pickup && key !== undefined) this.#tripRoute = { key, points };
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         points = straightRoute(ride, pickup, driverPoint);

@@ -289,6 +289,33 @@ export async function runSoak(o: SoakOptions, log: (line: string) => void): Prom
     record.idleNodes = (await metrics()).Nodes;
     log(`${o.label}: online; DOM nodes when idle ${record.idleNodes}; soaking ${o.minutes} min`);
 
+    // SOAK_PROFILE=FILE: a DevTools protocol CPU profile of the soaked minutes, for DevTools to open.
+    const profileFile = process.env.SOAK_PROFILE;
+    if (profileFile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+      await cdp.send('Profiler.start');
+      cleanup.unshift(async () => {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(profileFile, JSON.stringify(profile));
+      });
+    }
+    // SOAK_TRACE=FILE: the first minute's DevTools timeline (layout, paint, scripts), as JSON events.
+    const traceFile = process.env.SOAK_TRACE;
+    if (traceFile) {
+      const events: unknown[] = [];
+      cdp.on('Tracing.dataCollected', ({ value }) => void events.push(...value));
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
+      });
+      setTimeout(() => {
+        const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+        void cdp
+          .send('Tracing.end')
+          .then(() => done)
+          .then(() => writeFileSync(traceFile, JSON.stringify(events)));
+      }, 90_000);
+    }
     t0 = Date.now();
     record.requests.length = 0;
     record.preflights.length = 0;

@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { Profiler, useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './changeNotifier';
 import { useListenable } from './useListenable';
@@ -43,5 +43,55 @@ describe('useListenable', () => {
     counter.bump();
     counter.bump();
     expect(counter.version).toBe(before + 2);
+  });
+});
+
+class Pair extends ChangeNotifier {
+  left = 0;
+  right = 0;
+  set(side: 'left' | 'right', value: number): void {
+    this[side] = value;
+    this.notifyListeners();
+  }
+}
+
+describe('useListenable with a selector', () => {
+  it('re-renders only when the selected value changes', () => {
+    const pair = new Pair();
+    let commits = 0;
+    function Left() {
+      const left = useListenable(pair, (p) => p.left);
+      return <span>esquerda {left}</span>;
+    }
+    render(
+      <Profiler id="left" onRender={() => (commits += 1)}>
+        <Left />
+      </Profiler>,
+    );
+    const before = commits;
+    act(() => pair.set('right', 5));
+    act(() => pair.set('left', 0));
+    expect(commits).toBe(before);
+    act(() => pair.set('left', 2));
+    expect(screen.getByText('esquerda 2')).toBeInTheDocument();
+    expect(commits).toBe(before + 1);
+  });
+
+  it('sees a change made before it subscribed', () => {
+    const pair = new Pair();
+    function Bumper() {
+      useEffect(() => pair.set('left', 7), []);
+      return null;
+    }
+    function Left() {
+      return <span>esquerda {useListenable(pair, (p) => p.left)}</span>;
+    }
+    render(
+      <>
+        <Left />
+        <Bumper />
+      </>,
+    );
+    expect(screen.getByText('esquerda 7')).toBeInTheDocument();
   });
 });

@@ -272,8 +272,8 @@ describe('rasterStyle', () => {
     const style = mapTiles.rasterStyle(layers);
     expect(validateStyleMin(style)).toEqual([]);
     expect(style.layers).toEqual([
-      { id: 'base', type: 'raster', source: 'base' },
-      { id: 'reference', type: 'raster', source: 'reference' },
+      { id: 'base', type: 'raster', source: 'base', paint: { 'raster-fade-duration': 0 } },
+      { id: 'reference', type: 'raster', source: 'reference', paint: { 'raster-fade-duration': 0 } },
     ]);
     expect(style.sources.base).toMatchObject({ type: 'raster', tiles: [layers[0].urlTemplate] });
     expect(style.sources.reference).toMatchObject({ type: 'raster', tiles: [layers[1].urlTemplate] });

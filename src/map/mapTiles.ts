@@ -81,7 +81,14 @@ export function rasterStyle(layers: TileLayer[]): StyleSpecification {
       tileSize: 256 / 2 ** offset,
       maxzoom: Math.max(0, layer.maxNativeZoom + offset),
     };
-    style.layers.push({ id: layer.id, type: 'raster', source: layer.id });
+    // No fade-in: each tile that arrives is one frame, not a third of a second of them, which on a
+    // slow phone is most of what the map costs while driving.
+    style.layers.push({
+      id: layer.id,
+      type: 'raster',
+      source: layer.id,
+      paint: { 'raster-fade-duration': 0 },
+    });
   }
   return style;
 }

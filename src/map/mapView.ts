@@ -134,6 +134,9 @@ export interface MapViewOptions {
   readonly routeColor: string;
 }
 
+/** The canvas's device pixels per CSS pixel, at most. */
+const maxPixelRatio = 2;
+
 export class MapView {
   readonly #host: HTMLElement;
   readonly #map: MapLibreMap;
@@ -160,6 +163,9 @@ export class MapView {
       center: lngLat(options.center),
       zoom: toMapLibreZoom(options.zoom),
       bearing: 0,
+      // Raster tiles of 256 pixels hold no more detail at a phone's 2.6 device pixels than at 2, and
+      // every frame drawn costs by the pixel: the canvas keeps to 2.
+      pixelRatio: Math.min(window.devicePixelRatio || 1, maxPixelRatio),
       // The credit is our own label; no MapLibre control, so no English text on screen.
       attributionControl: false,
       locale: { 'Map.Title': 'Mapa', 'Marker.Title': 'Marcador' },

@@ -173,6 +173,108 @@ describe('WorkController polling', () => {
   });
 });
 
+describe('WorkController polls that change nothing', () => {
+  const ride = (id: string, status: string): JsonObject => ({
+    id,
+    status,
+    origin: { latitude: -7.2, longitude: -39.3 },
+  });
+
+  it('keeps the lists and their objects and tells nobody while the answers stay equal', async () => {
+    const t = setup({
+      presence: presence({ online: true }),
+      offers: [offer('A')],
+      rides: [ride('r1', 'accepted')],
+    });
+    // Every answer is new JSON, as a real poll's is.
+    t.api.on('GET', offersPath, () => structuredClone([offer('A')]));
+    t.api.on('GET', currentRidesPath, () => structuredClone([ride('r1', 'accepted')]));
+    const controller = t.make();
+    await vi.advanceTimersByTimeAsync(3000);
+    const offers = controller.offers;
+    const rides = controller.currentRides;
+    const before = t.notifications.count;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.api.count('GET', offersPath)).toBeGreaterThanOrEqual(10);
+    expect(controller.offers).toBe(offers);
+    expect(controller.currentRides).toBe(rides);
+    expect(t.notifications.count).toBe(before);
+    controller.dispose();
+  });
+
+  it('tells of a change, keeping the objects that stayed the same', async () => {
+    const t = setup({ presence: presence({ online: true }) });
+    t.setOffers([offer('A'), offer('B')]);
+    t.setRides([ride('r1', 'accepted'), ride('r2', 'accepted')]);
+    const controller = t.make();
+    await vi.advanceTimersByTimeAsync(3000);
+    const [offerA, offerB] = controller.offers;
+    const [rideOne] = controller.currentRides;
+    const before = t.notifications.count;
+
+    t.setOffers(structuredClone([offer('A'), { ...offer('B'), fare: 20 }, offer('C')]));
+    t.setRides(structuredClone([ride('r1', 'accepted'), ride('r2', 'driver_arrived')]));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.notifications.count).toBe(before + 1);
+    expect(controller.offers[0]).toBe(offerA);
+    expect(controller.offers[1]).not.toBe(offerB);
+    expect(controller.offers[1]).toEqual({ ...offer('B'), fare: 20 });
+    expect(controller.offers[2]).toEqual(offer('C'));
+    expect(controller.currentRides[0]).toBe(rideOne);
+    expect(controller.currentRides[1]).toEqual(ride('r2', 'driver_arrived'));
+    controller.dispose();
+  });
+
+  it('tells of rides replaced by a poll whose offers then failed, once a poll gets through', async () => {
+    const t = setup({ presence: presence({ online: true }), offers: [offer('A')] });
+    const controller = t.make();
+    await vi.advanceTimersByTimeAsync(3000);
+    t.setRides([{ id: 'r9' }]);
+    t.api.on('GET', offersPath, () => {
+      throw new ApiException('Erro 502.');
+    });
+    const before = t.notifications.count;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.notifications.count).toBe(before);
+    t.api.on('GET', offersPath, () => [offer('A')]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(controller.currentRides).toEqual([{ id: 'r9' }]);
+    expect(t.notifications.count).toBe(before + 1);
+    controller.dispose();
+  });
+
+  it('tells of a reconnection even when the answers are the ones it held', async () => {
+    const t = setup({ presence: presence({ online: true }), offers: [offer('A')] });
+    const controller = t.make();
+    await vi.advanceTimersByTimeAsync(3000);
+    t.api.on('GET', currentRidesPath, () => {
+      throw new ConnectionException();
+    });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(controller.connectionLost).toBe(true);
+    t.api.on('GET', currentRidesPath, () => []);
+    const before = t.notifications.count;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(controller.connectionLost).toBe(false);
+    expect(t.notifications.count).toBe(before + 1);
+    controller.dispose();
+  });
+
+  it('tells of a location report only when its word changes', async () => {
+    const t = setup({ presence: presence({ online: true }) });
+    const controller = t.make();
+    await settle();
+    const before = t.notifications.count;
+    t.geolocation.stream.emit();
+    await settle();
+    t.geolocation.stream.emit();
+    await settle();
+    expect(t.api.count('POST', locationPath)).toBe(2);
+    expect(t.notifications.count).toBe(before);
+    controller.dispose();
+  });
+});
+
 describe('WorkController.connectionLost', () => {
   type Poll = 'ok' | 'offline' | 'timeout' | 'refused' | 'portal' | 'notList';
   const answers: Record<Poll, () => JsonValue> = {
@@ -521,7 +623,8 @@ describe('WorkController.act', () => {
     controller.addListener(() => busyStates.push(controller.busy));
     await expect(controller.act(path)).rejects.toBe(failure);
     expect(t.api.log).toEqual([`POST ${path}`, `GET ${currentRidesPath}`]);
-    expect(busyStates).toEqual([true, true, false]);
+    // The refresh brings the rides already held: only busy's two changes are told.
+    expect(busyStates).toEqual([true, false]);
     expect(controller.error).toBeUndefined();
     controller.dispose();
   });

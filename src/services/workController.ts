@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../lib/changeNotifier';
 import { Emitter } from '../lib/emitter';
 import { money, oneDecimal } from '../lib/format';
 import { anyFailure, unattended } from '../lib/unattended';
+import { keepEqualObjects } from '../lib/sameJson';
 import { createAudioPlayer } from '../platform/audio';
 import { deviceForegroundState, type ForegroundState } from '../platform/foregroundState';
 import { deviceOfferNotifier, type OfferNotifier } from '../platform/offerNotifier';
@@ -22,6 +23,10 @@ export const pollPeriodMs = 3000;
 export const failedPollsForConnectionLost = 2;
 
 export const offerNoticeTitle = 'Nova corrida';
+
+const noOffers: readonly JsonObject[] = [];
+const offerKey = (offer: JsonObject) => (typeof offer.offerId === 'string' ? offer.offerId : undefined);
+const rideKey = (ride: JsonObject) => (typeof ride.id === 'string' ? ride.id : undefined);
 
 /** "R$ 25,00 · 2,0 km até o embarque"; a part whose number the offer lacks is left out. */
 export function offerNoticeBody(offer: JsonObject): string {
@@ -76,13 +81,15 @@ export class WorkController extends ChangeNotifier {
   // Chosen in the start sheet, which writes them without a notification.
   #cityId: string | undefined;
   #vehicleId: string | undefined;
-  #offers: readonly JsonObject[] = [];
+  #offers: readonly JsonObject[] = noOffers;
   #currentRides: readonly JsonObject[] = [];
   #alertedOfferIds = new Set<string>();
   #busy = false;
   #error: string | undefined;
   #locationError: string | undefined;
   #failedPolls = 0;
+  // A list replaced by a poll that then failed: the next poll that gets through tells of it.
+  #changeUntold = false;
   #firstPresenceLoad = true;
   #disposed = false;
   /** What `dispose` undoes, in order: the subscriptions, the poll timer, then what the session owns. */
@@ -115,8 +122,12 @@ export class WorkController extends ChangeNotifier {
     const disposers = this.#disposers;
     disposers.push(
       this.location.errors.listen((value) => {
-        this.#locationError = value ?? undefined;
-        this.#notify();
+        // Every report that gets through says null again: only a change is worth a redraw.
+        const locationError = value ?? undefined;
+        if (locationError !== this.#locationError) {
+          this.#locationError = locationError;
+          this.#notify();
+        }
         // The service stops itself when the backend ended the presence; find out what it says now.
         if (!this.location.started) unattended(this.loadPresence());
       }),
@@ -186,12 +197,15 @@ export class WorkController extends ChangeNotifier {
     this.#vehicleId = value;
   }
 
-  /** Offers from the last refresh; empty while offline. A new array after each refresh. */
+  /**
+   * Offers from the last refresh; empty while offline. The same array, and the same objects, as
+   * long as the polls bring equal JSON.
+   */
   get offers(): readonly JsonObject[] {
     return this.#offers;
   }
 
-  /** Current rides from the last refresh, in the backend's order. */
+  /** Current rides from the last refresh, in the backend's order; kept like `offers`. */
   get currentRides(): readonly JsonObject[] {
     return this.#currentRides;
   }
@@ -342,16 +356,29 @@ export class WorkController extends ChangeNotifier {
   }
 
   async #refreshRidesOnce(): Promise<void> {
+    // A poll that brings what is already shown changes nothing: no new objects, no notification.
     try {
       const rides = await this.api.get(currentRidesPath);
-      this.#currentRides = readAnswer(() => asObjectList(rides, 'current rides'));
+      const currentRides = keepEqualObjects(
+        this.#currentRides,
+        readAnswer(() => asObjectList(rides, 'current rides')),
+        rideKey,
+      );
+      if (currentRides !== this.#currentRides) this.#changeUntold = true;
+      this.#currentRides = currentRides;
       if (!this.#disposed) this.#rideEnds.update(this.#currentRides);
       // Read after the first answer: the presence may have arrived meanwhile.
-      if (!this.#presence?.online) this.#offers = [];
-      else {
-        const offers = await this.api.get(offersPath);
-        this.#offers = readAnswer(() => asObjectList(offers, 'offers'));
+      let offers = noOffers;
+      if (this.#presence?.online) {
+        const answer = await this.api.get(offersPath);
+        offers = keepEqualObjects(
+          this.#offers,
+          readAnswer(() => asObjectList(answer, 'offers')),
+          offerKey,
+        );
       }
+      if (offers !== this.#offers) this.#changeUntold = true;
+      this.#offers = offers;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       // The next tick tries again; only a run of polls without a readable answer is worth a word
@@ -364,9 +391,10 @@ export class WorkController extends ChangeNotifier {
       if (this.connectionLost !== wasLost) this.#notify();
       return;
     }
+    const wasLost = this.connectionLost;
     this.#failedPolls = 0;
     this.#updateAlert();
-    this.#notify();
+    if (this.#changeUntold || this.connectionLost !== wasLost) this.#notify();
   }
 
   /** Rings when an offer id appears that the previous refresh did not have. */
@@ -445,6 +473,7 @@ export class WorkController extends ChangeNotifier {
   }
 
   #notify(): void {
+    this.#changeUntold = false;
     if (!this.#disposed) this.notifyListeners();
   }
 

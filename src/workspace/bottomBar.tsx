@@ -245,6 +245,8 @@ export function BottomBar({
   );
 }
 
+const rideCount = (work: WorkController) => work.offers.length + work.currentRides.length;
+
 export function LiveBottomBar({
   work,
   selected,
@@ -254,13 +256,7 @@ export function LiveBottomBar({
   selected: number;
   onSelect: (index: number) => void;
 }) {
-  useListenable(work);
-  return (
-    <BottomBar
-      selected={selected}
-      status={barStatus(work)}
-      badge={work.offers.length + work.currentRides.length}
-      onSelect={onSelect}
-    />
-  );
+  const status = useListenable(work, barStatus);
+  const badge = useListenable(work, rideCount);
+  return <BottomBar selected={selected} status={status} badge={badge} onSelect={onSelect} />;
 }

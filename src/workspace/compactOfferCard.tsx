@@ -1,14 +1,15 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Timer from '@mui/icons-material/Timer';
-import { useId, useRef } from 'react';
+import { memo, useId, useRef } from 'react';
 import { numberAt, objectAt, type JsonObject } from '../api/json';
 import { km, money, oneDecimal } from '../lib/format';
 import type { WorkController } from '../services/workController';
 import { legible, rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
 import { OfferAnswers } from './offerCard';
-import { offerSecondsLeft, unknownValue } from './rideData';
+import { hasCountdown, OfferCountdownText } from './offerCountdownText';
+import { unknownValue } from './rideData';
 import { floatingShadow } from './shadows';
 import { useShrinkableBody } from './shrinkableBody';
 
@@ -16,12 +17,15 @@ import { useShrinkableBody } from './shrinkableBody';
  * An offer that comes during a ride, over the ride's card on the map: the fare, how far the
  * pickup is, how long the trip is, the time left and the answers, and nothing more.
  */
-export function CompactOfferCard({ offer, work }: { offer: JsonObject; work: WorkController }) {
+export const CompactOfferCard = memo(function CompactOfferCard({
+  offer,
+  work,
+}: {
+  offer: JsonObject;
+  work: WorkController;
+}) {
   const titleId = useId();
   const ride = objectAt(offer.ride) ?? {};
-  // Drawn again on each notification of the controller, which moves the countdown.
-  // eslint-disable-next-line react-hooks/purity
-  const secondsLeft = offerSecondsLeft(offer.expiresAt, Date.now());
   const fare = numberAt(ride.total);
   const toPickup = numberAt(offer.distanceToPickupKm);
   const tripMeters = numberAt(ride.distanceMeters);
@@ -58,7 +62,7 @@ export function CompactOfferCard({ offer, work }: { offer: JsonObject; work: Wor
         <Typography sx={{ fontSize: rem(20), fontWeight: 900, lineHeight: 1.2, whiteSpace: 'nowrap' }}>
           {fare === undefined ? unknownValue : money(fare)}
         </Typography>
-        {secondsLeft !== undefined && (
+        {hasCountdown(offer.expiresAt) && (
           <Box
             role="timer"
             aria-live="off"
@@ -75,7 +79,7 @@ export function CompactOfferCard({ offer, work }: { offer: JsonObject; work: Wor
             }}
           >
             <Timer aria-hidden sx={{ fontSize: 18 }} />
-            {`${secondsLeft} s`}
+            <OfferCountdownText expiresAt={offer.expiresAt} />
           </Box>
         )}
       </Box>
@@ -87,4 +91,4 @@ export function CompactOfferCard({ offer, work }: { offer: JsonObject; work: Wor
       <OfferAnswers offer={offer} work={work} spaced={false} compact />
     </Box>
   );
-}
+});

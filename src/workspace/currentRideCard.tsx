@@ -12,7 +12,7 @@ import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import Person from '@mui/icons-material/Person';
 import Schedule from '@mui/icons-material/Schedule';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useId, useRef, useState } from 'react';
+import { memo, useId, useRef, useState } from 'react';
 import { textAt, type JsonObject } from '../api/json';
 import { useNavigator } from '../lib/navigation';
 import { deviceNavigationLauncher, type NavigationLauncher } from '../platform/navigationLauncher';
@@ -26,6 +26,8 @@ import { NavigateButton } from './navigateButton';
 import { ButtonLabel, usePressedAction } from './pressedAction';
 import { moneyText, navigationTargets, passengerNameOf, ridePath, statusRow } from './rideData';
 import { settled } from './settled';
+import { useListenable } from '../lib/useListenable';
+import { busyOf } from './workReads';
 
 const statusIcons: Record<string, { icon: SvgIconComponent }> = {
   accepted: { icon: DirectionsCar },
@@ -39,7 +41,7 @@ function statusLook(status: string | undefined): { icon: SvgIconComponent } {
     : { icon: LocalTaxi };
 }
 
-export function CurrentRideCard({
+export const CurrentRideCard = memo(function CurrentRideCard({
   ride,
   work,
   floating,
@@ -51,6 +53,7 @@ export function CurrentRideCard({
   /** Replaced in tests. */
   launcher?: NavigationLauncher;
 }) {
+  useListenable(work, busyOf);
   const colors = useTheme().scheme.card;
   const navigator = useNavigator();
   const titleId = useId();
@@ -219,4 +222,4 @@ export function CurrentRideCard({
       {cancel}
     </CardFrame>
   );
-}
+});

@@ -393,6 +393,34 @@ describe('MapTab', () => {
     expect(map.fits).toHaveLength(2);
   });
 
+  it('shows the trip route fetched for the offer again once the passenger is met, without asking again', async () => {
+    const api = fakeApi();
+    const tripPath = `${routePrefix}offered/route?lat=-7.0&lng=-39.3153`;
+    // The trip first (Google's sample polyline, three points), then the pickup, which has no road.
+    let asked = 0;
+    api.on('GET', tripPath, () => ({
+      encodedPolyline: asked++ === 0 ? '_p~iF~ps|U_ulLnnqC_mqNvxq`@' : null,
+    }));
+    const { map, data, poll, routeCalls } = await setup({
+      api,
+      presence: presence({ online: true }),
+      offers: [offer()],
+      streamed: driverAt,
+    });
+    const trip = map.lastRouteLine();
+    expect(trip).toHaveLength(3);
+    data.offers = [];
+    data.rides = [ride({ id: 'offered', status: 'accepted' })];
+    await poll();
+    expect(map.lastRouteLine()).toEqual([lngLat(driverAt), lngLat(origin)]);
+    data.rides = [ride({ id: 'offered', status: 'driver_arrived' })];
+    await poll();
+    expect(routeCalls().map((c) => c.path)).toEqual([tripPath, tripPath]);
+    expect(map.lastRouteLine()).toEqual(trip);
+    expect(lineColor(map)).toBe(ink);
+    expect(map.fits).toHaveLength(3);
+  });
+
   it('clears the route when the ride leaves focus and shows the start controls again', async () => {
     const api = fakeApi();
     api.on('GET', `${routePrefix}42/route`, { encodedPolyline: null });

@@ -38,6 +38,14 @@ import { CompactOfferCard } from './compactOfferCard';
 import { CurrentRideCard } from './currentRideCard';
 import { OfferCard } from './offerCard';
 import { StartButton } from './startButton';
+import {
+  connectionLostOf,
+  currentRidesOf,
+  errorOf,
+  locationErrorOf,
+  offersOf,
+  presenceOf,
+} from './workReads';
 
 /** Where the map opens when the driver's position is not known yet. */
 const defaultCentre: LatLng = { latitude: -7.2131, longitude: -39.3153 };
@@ -57,7 +65,13 @@ export function MapTab({
   overview: DriverOverview;
   reload: () => Promise<void>;
 }) {
-  useListenable(work);
+  // What the tab shows of the session; `busy` alone redraws only the controls that read it.
+  useListenable(work, presenceOf);
+  useListenable(work, offersOf);
+  useListenable(work, currentRidesOf);
+  useListenable(work, errorOf);
+  useListenable(work, locationErrorOf);
+  useListenable(work, connectionLostOf);
   const navigator = useNavigator();
   const colors = useTheme().scheme.work;
   // Built without side effects, so a render that React throws away costs nothing.

@@ -83,6 +83,7 @@ export class MapTabState extends ChangeNotifier {
   #routeKey: string | undefined;
   #routeOrigin: LatLng | undefined;
   #routeLoadedAt: number | undefined;
+  #tripRoute: { key: string; points: LatLng[] } | undefined;
   // Loads in flight: the pickup refresh waits for all of them.
   #loadingRoutes = 0;
   #tickCount = 0;
@@ -186,8 +187,15 @@ export class MapTabState extends ChangeNotifier {
     let points: LatLng[];
     try {
       try {
-        const road = roadRoute(await this.#api.get(routePath(rideId(ride), driverPoint)));
-        points = road ?? straightRoute(ride, pickup, driverPoint);
+        // The trip's route does not depend on the driver's position: what the backend answered for
+        // it while the ride was offered (a road, or none) serves again once the passenger is met.
+        const kept =
+          !pickup && key !== undefined && this.#tripRoute?.key === key ? this.#tripRoute.points : undefined;
+        points =
+          kept ??
+          roadRoute(await this.#api.get(routePath(rideId(ride), driverPoint))) ??
+          straightRoute(ride, pickup, driverPoint);
+        if (!pickup && key !== undefined) this.#tripRoute = { key, points };
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         points = straightRoute(ride, pickup, driverPoint);
@@ -245,7 +253,8 @@ export class MapTabState extends ChangeNotifier {
     if (!this.#shown) return;
     const today = Array.isArray(answer) ? answer[0] : undefined;
     const earnings = isObject(today) ? today.earnings : undefined;
-    if (typeof earnings !== 'number') return;
+    // The same figure again (most of a shift's looks) redraws nothing.
+    if (typeof earnings !== 'number' || earnings === this.#earnings) return;
     this.#earnings = earnings;
     this.notifyListeners();
   }

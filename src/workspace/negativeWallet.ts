@@ -111,7 +111,9 @@ export class NegativeWalletWatch extends ChangeNotifier {
       return;
     }
     if (!this.#started || asked !== this.#asked) return;
-    this.#balance = negativeBalance(answer, this.#work.presence?.cityId ?? undefined);
+    const balance = negativeBalance(answer, this.#work.presence?.cityId ?? undefined);
+    if (balance === this.#balance) return;
+    this.#balance = balance;
     this.notifyListeners();
   }
 }

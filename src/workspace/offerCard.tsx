@@ -5,18 +5,21 @@ import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import Navigation from '@mui/icons-material/Navigation';
 import Route from '@mui/icons-material/Route';
 import Timer from '@mui/icons-material/Timer';
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { pathId } from '../api/apiClient';
 import { numberAt, objectAt, textAt, type JsonObject } from '../api/json';
 import { km, money, oneDecimal } from '../lib/format';
+import { useListenable } from '../lib/useListenable';
 import { offersPath, type WorkController } from '../services/workController';
 import { blend, rem } from '../theme';
 import { Chip, ChipRow, PaymentChip } from '../widgets/rideChips';
 import { RideRoute } from '../widgets/rideRoute';
 import { CardFrame } from './cardFrame';
+import { hasCountdown, OfferCountdownText } from './offerCountdownText';
 import { ButtonLabel, usePressedAction } from './pressedAction';
-import { moneyText, offerSecondsLeft, passengerNameOf, unknownValue } from './rideData';
+import { moneyText, passengerNameOf, unknownValue } from './rideData';
 import { settled } from './settled';
+import { busyOf } from './workReads';
 
 /** "Recusar" and "Aceitar" for an offer: one third and two thirds; with large text, one under the other. */
 export function OfferAnswers({
@@ -31,6 +34,7 @@ export function OfferAnswers({
   /** Beside a ride's card: lower buttons. */
   compact?: boolean;
 }) {
+  useListenable(work, busyOf);
   const colors = useTheme().scheme.card;
   const offerId = textAt(offer.offerId);
   const disabled = work.busy || offerId === undefined;
@@ -104,8 +108,9 @@ export function MoneyLine({ text, size, sx }: { text: string; size: number; sx?:
   );
 }
 
-// Not memoised: the cards read `work.busy` and the clock, which change without new props.
-export function OfferCard({
+// Memoised: a poll keeps the offer object while it is the same; `work.busy` and the countdown
+// redraw their own parts.
+export const OfferCard = memo(function OfferCard({
   offer,
   work,
   floating,
@@ -117,9 +122,6 @@ export function OfferCard({
   const colors = useTheme().scheme.card;
   const titleId = useId();
   const ride = objectAt(offer.ride) ?? {};
-  // The countdown moves when the card is drawn again, on each notification of the controller.
-  // eslint-disable-next-line react-hooks/purity
-  const secondsLeft = offerSecondsLeft(offer.expiresAt, Date.now());
   const tip = numberAt(ride.tip);
   const toPickup = numberAt(offer.distanceToPickupKm);
   const tripMeters = numberAt(ride.distanceMeters);
@@ -132,7 +134,7 @@ export function OfferCard({
         <Typography id={titleId} component="h3" sx={{ fontSize: rem(16), fontWeight: 800 }}>
           Nova corrida
         </Typography>
-        {secondsLeft !== undefined && (
+        {hasCountdown(offer.expiresAt) && (
           <Box
             // Read when the driver reaches it, not announced at every tick.
             role="timer"
@@ -153,7 +155,7 @@ export function OfferCard({
             }}
           >
             <Timer sx={{ fontSize: 18 }} />
-            {`${secondsLeft} s`}
+            <OfferCountdownText expiresAt={offer.expiresAt} />
           </Box>
         )}
       </Box>
@@ -190,4 +192,4 @@ export function OfferCard({
       <RideRoute ride={ride} />
     </CardFrame>
   );
-}
+});

@@ -151,16 +151,23 @@ describe('OfferCard', () => {
     expect(within(chip).getByTestId(icon)).toBeInTheDocument();
   });
 
-  it('counts down on each rebuild from the controller', () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-03-01T12:00:00.000Z') });
-    const { work } = renderOffer(offerJson({ expiresAt: '2024-03-01T12:00:27.400Z' }));
+  it('counts down by itself as each second passes, down to 0 s', () => {
+    vi.useFakeTimers({
+      toFake: ['Date', 'setTimeout', 'clearTimeout'],
+      now: new Date('2024-03-01T12:00:00.000Z'),
+    });
+    renderOffer(offerJson({ expiresAt: '2024-03-01T12:00:27.400Z' }));
     expect(screen.getByRole('timer')).toHaveTextContent('27 s');
-    vi.setSystemTime(new Date('2024-03-01T12:00:05.000Z'));
-    act(() => work.clearError());
+    act(() => void vi.advanceTimersByTime(399));
+    expect(screen.getByRole('timer')).toHaveTextContent('27 s');
+    act(() => void vi.advanceTimersByTime(2));
+    expect(screen.getByRole('timer')).toHaveTextContent('26 s');
+    act(() => void vi.advanceTimersByTime(4_000));
     expect(screen.getByRole('timer')).toHaveTextContent('22 s');
-    vi.setSystemTime(new Date('2024-03-01T12:01:00.000Z'));
-    act(() => work.clearError());
+    act(() => void vi.advanceTimersByTime(60_000));
     expect(screen.getByRole('timer')).toHaveTextContent('0 s');
+    // Run out, it sets no more timers.
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { EmptyIllustration } from '../widgets/common';
 import { CurrentRideCard } from './currentRideCard';
 import { OfferCard } from './offerCard';
 import { StartButton } from './startButton';
+import { currentRidesOf, offersOf, presenceOf } from './workReads';
 
 /** How long the pages must stay still before a swipe counts as a change of page. */
 const swipeSettleMs = 120;
@@ -116,7 +117,9 @@ const counted = (label: string, count: number) => (count === 0 ? label : `${labe
  * swiping. The pages sit side by side in a snapping scroller; the tabs follow where it settles.
  */
 export function RidesTab({ work }: { work: WorkController }) {
-  useListenable(work);
+  useListenable(work, presenceOf);
+  useListenable(work, offersOf);
+  useListenable(work, currentRidesOf);
   const id = useId();
   const [page, setPage] = useState(0);
   const pagesRef = useRef<HTMLDivElement>(null);

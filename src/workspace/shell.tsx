@@ -15,6 +15,7 @@ import { BottomBar, BottomBarRoom, LiveBottomBar } from './bottomBar';
 import { MapTab } from './mapTab';
 import { RideCancellationNotices } from './rideCancelledDialog';
 import { RidesTab } from './ridesTab';
+import { offersOf } from './workReads';
 
 // The map tab (and its heavy map library) comes in this chunk: the shell is itself loaded only for
 // an approved driver, and one chunk draws the whole workspace in its first frame.
@@ -65,7 +66,7 @@ function offerAnnouncement(offer: JsonObject): string {
  * when no offer is left.
  */
 function OfferAnnouncer({ work }: { work: WorkController }) {
-  useListenable(work);
+  useListenable(work, offersOf);
   const [heard, setHeard] = useState<{ ids: ReadonlySet<string>; text: string }>(() => ({
     ids: new Set(),
     text: '',
@@ -88,13 +89,15 @@ function OfferAnnouncer({ work }: { work: WorkController }) {
   );
 }
 
+const wantsScreenOn = (work: WorkController) =>
+  work.presence?.online === true || work.currentRides.length > 0;
+
 /**
  * Keeps the screen on while the driver is online or has a ride, as drivers glance at the map
  * without touching the phone; lets it sleep as soon as neither holds, or the workspace goes away.
  */
 function ScreenAwake({ work, wakeLock }: { work: WorkController; wakeLock: ScreenWakeLock }) {
-  useListenable(work);
-  const wanted = work.presence?.online === true || work.currentRides.length > 0;
+  const wanted = useListenable(work, wantsScreenOn);
   useEffect(() => {
     if (!wanted) return;
     void wakeLock.keepAwake();

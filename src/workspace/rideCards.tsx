@@ -41,6 +41,7 @@ import {
 import { offersPath, type WorkController } from '../services/workController';
 import { blend, brand, rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
+import { CancelReasonChips, destructiveButtonSx } from './cancelReasons';
 import { ButtonLabel, usePressedAction } from './pressedAction';
 import { useShrinkableBody } from './shrinkableBody';
 
@@ -825,6 +826,14 @@ function CancelDialog({
           slotProps={{ htmlInput: { 'aria-label': 'Motivo (opcional)' } }}
           sx={{ mt: '4px' }}
         />
+        <CancelReasonChips
+          selected={reason}
+          disabled={running}
+          onPick={(text) => {
+            setReason(text);
+            onReason(text);
+          }}
+        />
       </DialogContent>
       <DialogActions sx={{ px: '24px', pb: '16px', gap: '8px' }}>
         <Button
@@ -839,7 +848,7 @@ function CancelDialog({
           variant="contained"
           type="submit"
           aria-busy={running || undefined}
-          sx={{ width: 'auto', minHeight: 48, fontSize: rem(16), px: '16px' }}
+          sx={{ width: 'auto', minHeight: 48, fontSize: rem(16), px: '16px', ...destructiveButtonSx }}
         >
           <ButtonLabel busy={running}>Cancelar corrida</ButtonLabel>
         </Button>

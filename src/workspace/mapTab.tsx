@@ -58,6 +58,7 @@ import {
 import { CompactOfferCard } from './compactOfferCard';
 import { CurrentRideCard, OfferCard } from './rideCards';
 import { StartButton, workColors } from './startButton';
+import { rememberTodaySummary } from './todaySummary';
 
 export const summaryPath = '/api/v1/app/driver/rides/summary';
 const tickPeriodMs = 10_000;
@@ -308,6 +309,7 @@ class MapTabState extends ChangeNotifier {
     }
     if (!this.#shown) return;
     const today = Array.isArray(answer) ? answer[0] : undefined;
+    rememberTodaySummary(this.#work, today);
     const earnings = isObject(today) ? today.earnings : undefined;
     if (typeof earnings !== 'number') return;
     this.#earnings = earnings;

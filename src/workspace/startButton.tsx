@@ -19,6 +19,9 @@ import type { WorkController } from '../services/workController';
 import { blend, brand, rem } from '../theme';
 import { LabeledField } from '../widgets/common';
 import { offerBatteryExemption } from './batteryPrompt';
+import { shiftTallyText } from './shiftTally';
+import { ShiftTallyLine } from './shiftTallyLine';
+import { todaySummaryOf } from './todaySummary';
 
 /** The workspace's colours. */
 export const workColors = {
@@ -53,7 +56,8 @@ export async function startOrStop(
   if (presence === undefined || work.busy) return;
 
   if (presence.online) {
-    const stop = await navigator.showDialog<boolean>((close) => <StopDialog close={close} />);
+    const tally = shiftTallyText(todaySummaryOf(work));
+    const stop = await navigator.showDialog<boolean>((close) => <StopDialog close={close} tally={tally} />);
     // The backend may have ended the presence, or the session gone, while the dialog was open.
     if (stop === true && canToggle(work, true)) await work.toggle().catch(ignore);
     return;
@@ -78,7 +82,7 @@ function canToggle(work: WorkController, online: boolean): boolean {
   return !work.disposed && !work.busy && work.presence !== undefined && work.presence.online === online;
 }
 
-function StopDialog({ close }: { close: (stop?: boolean) => void }) {
+function StopDialog({ close, tally }: { close: (stop?: boolean) => void; tally?: string }) {
   return (
     <>
       <DialogTitle sx={{ fontSize: rem(20), fontWeight: 800 }}>Parar de receber corridas?</DialogTitle>
@@ -86,6 +90,7 @@ function StopDialog({ close }: { close: (stop?: boolean) => void }) {
         <DialogContentText sx={{ color: '#4A4A4A' }}>
           Você fica desconectado e não recebe novas corridas.
         </DialogContentText>
+        {tally !== undefined && <ShiftTallyLine text={tally} />}
       </DialogContent>
       <DialogActions sx={{ px: '24px', pb: '20px', gap: '8px' }}>
         <Button onClick={() => close(false)} sx={{ color: workColors.ink, fontWeight: 700, minHeight: 48 }}>

@@ -42,6 +42,7 @@ import { offersPath, type WorkController } from '../services/workController';
 import { blend, brand, rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
 import { CancelReasonChips, destructiveButtonSx } from './cancelReasons';
+import { finishRide } from './finishRide';
 import { ButtonLabel, usePressedAction } from './pressedAction';
 import { useShrinkableBody } from './shrinkableBody';
 
@@ -104,7 +105,7 @@ export function offerSecondsLeft(expiresAt: JsonValue | undefined, nowMs: number
   return Math.min(999, Math.max(0, seconds));
 }
 
-const paymentMethods: Record<string, { label: string; icon: SvgIconComponent }> = {
+export const paymentMethods: Record<string, { label: string; icon: SvgIconComponent }> = {
   credit_card: { label: 'Cartão de crédito', icon: CreditCard },
   debit_card: { label: 'Cartão de débito', icon: Payment },
   pix: { label: 'Pix', icon: QrCode },
@@ -641,6 +642,14 @@ export function CurrentRideCard({
   const { pressed, run } = usePressedAction();
   const moveOn = () => {
     if (work.busy || actionPath === undefined) return;
+    if (status.action?.suffix === 'complete') {
+      if (asking.current) return;
+      asking.current = true;
+      void finishRide(navigator, work, ride, actionPath, (finish) => run('move', finish)).finally(() => {
+        asking.current = false;
+      });
+      return;
+    }
     run('move', () => work.act(actionPath).catch(ignore));
   };
   const askToCancel = () => {

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import Timer from '@mui/icons-material/Timer';
 import { useId, useRef } from 'react';
 import type { JsonObject, JsonValue } from '../api/apiClient';
 import { km, money, oneDecimal } from '../lib/format';
 import type { WorkController } from '../services/workController';
 import { brand, legible, rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
-import { floatingShadow, OfferAnswers, offerSecondsLeft } from './rideCards';
+import { OfferCountdownPill } from './countdownRing';
+import { floatingShadow, OfferAnswers } from './rideCards';
 import { useShrinkableBody } from './shrinkableBody';
 
 const unknownValue = '--';
@@ -27,9 +27,6 @@ function objectAt(value: JsonValue | undefined): JsonObject | undefined {
 export function CompactOfferCard({ offer, work }: { offer: JsonObject; work: WorkController }) {
   const titleId = useId();
   const ride = objectAt(offer.ride) ?? {};
-  // Drawn again on each notification of the controller, which moves the countdown.
-  // eslint-disable-next-line react-hooks/purity
-  const secondsLeft = offerSecondsLeft(offer.expiresAt, Date.now());
   const fare = numberAt(ride.total);
   const toPickup = numberAt(offer.distanceToPickupKm);
   const tripMeters = numberAt(ride.distanceMeters);
@@ -66,26 +63,7 @@ export function CompactOfferCard({ offer, work }: { offer: JsonObject; work: Wor
         <Typography sx={{ fontSize: rem(20), fontWeight: 900, lineHeight: 1.2, whiteSpace: 'nowrap' }}>
           {fare === undefined ? unknownValue : money(fare)}
         </Typography>
-        {secondsLeft !== undefined && (
-          <Box
-            role="timer"
-            aria-live="off"
-            aria-atomic="true"
-            sx={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: '4px',
-              ml: 'auto',
-              color: legible.greenText,
-              fontSize: rem(13),
-              fontWeight: 800,
-              whiteSpace: 'nowrap',
-            }}
-          >
-            <Timer aria-hidden sx={{ fontSize: 18 }} />
-            {`${secondsLeft} s`}
-          </Box>
-        )}
+        <OfferCountdownPill offer={offer} work={work} plain />
       </Box>
       <Box ref={body} sx={{ minHeight: 0, overflowY: 'auto' }}>
         <Typography sx={{ fontSize: rem(13), fontWeight: 700, color: legible.mutedText, lineHeight: 1.3 }}>

@@ -6,6 +6,7 @@ export const rideAidColors = {
   surface: brand.surface,
   /** A destructive action, the countdown's last seconds. */
   danger: brand.error,
+  dangerTint: brand.errorTint,
   /** The ring while time is left. */
   ring: '#15803D',
   ringTrack: '#D7F0DF',

@@ -24,7 +24,6 @@ import Place from '@mui/icons-material/Place';
 import QrCode from '@mui/icons-material/QrCode';
 import Route from '@mui/icons-material/Route';
 import Schedule from '@mui/icons-material/Schedule';
-import Timer from '@mui/icons-material/Timer';
 import TripOrigin from '@mui/icons-material/TripOrigin';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -42,7 +41,9 @@ import { offersPath, type WorkController } from '../services/workController';
 import { blend, brand, rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
 import { CancelReasonChips, destructiveButtonSx } from './cancelReasons';
+import { OfferCountdownPill } from './countdownRing';
 import { finishRide } from './finishRide';
+import { PickupWaitText } from './pickupWaitText';
 import { ButtonLabel, usePressedAction } from './pressedAction';
 import { useShrinkableBody } from './shrinkableBody';
 
@@ -535,9 +536,6 @@ export function OfferCard({
 }) {
   const titleId = useId();
   const ride = objectAt(offer.ride) ?? {};
-  // The countdown moves when the card is drawn again, on each notification of the controller.
-  // eslint-disable-next-line react-hooks/purity
-  const secondsLeft = offerSecondsLeft(offer.expiresAt, Date.now());
   const tip = numberAt(ride.tip);
   const toPickup = numberAt(offer.distanceToPickupKm);
   const tripMeters = numberAt(ride.distanceMeters);
@@ -550,30 +548,7 @@ export function OfferCard({
         <Typography id={titleId} component="h3" sx={{ fontSize: rem(16), fontWeight: 800 }}>
           Nova corrida
         </Typography>
-        {secondsLeft !== undefined && (
-          <Box
-            // Read when the driver reaches it, not announced at every tick.
-            role="timer"
-            aria-live="off"
-            aria-atomic="true"
-            sx={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: '4px',
-              bgcolor: colors.lightGreen,
-              color: colors.darkGreen,
-              borderRadius: '999px',
-              px: '10px',
-              py: '4px',
-              fontSize: rem(14),
-              fontWeight: 800,
-              whiteSpace: 'nowrap',
-            }}
-          >
-            <Timer sx={{ fontSize: 18 }} />
-            {`${secondsLeft} s`}
-          </Box>
-        )}
+        <OfferCountdownPill offer={offer} work={work} />
       </Box>
       <MoneyLine
         text={moneyText(ride.total)}
@@ -706,6 +681,7 @@ export function CurrentRideCard({
           {folded ? <ExpandLess /> : <ExpandMore />}
         </IconButton>
       )}
+      <PickupWaitText ride={ride} work={work} />
     </Box>
   );
   const details = (

@@ -17,6 +17,7 @@ import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
 import { brand, legible, rem } from '../theme';
 import { Page, failureText, runWithFeedback } from '../widgets/common';
+import { ReadOffersAloudSwitch } from './readOffersAloudSwitch';
 
 const tokens = {
   cash: '#2E9E5B',
@@ -284,6 +285,7 @@ export function PreferencesScreen({
           Você só recebe corridas pagas nas formas marcadas e que a sua cidade aceita.
         </Typography>
       </Section>
+      <ReadOffersAloudSwitch />
       <Section
         title="Filtros e exigências"
         subtitle="Irei atender as seguintes exigências:"

@@ -1,5 +1,6 @@
 import { createAudioPlayer, type AudioContextConfig, type AudioPlayer } from '../platform/audio';
 import { deviceHaptics, type Haptics } from '../platform/haptics';
+import type { OfferSpeaker } from './offerSpeaker';
 
 export const offerSound = 'sounds/nova_corrida.wav';
 export const ringPeriodMs = 3000;
@@ -29,11 +30,17 @@ export class OfferAlert {
   #startedAt: Date | undefined;
   #configuring: Promise<void> | undefined;
   #muted = false;
+  readonly #speech: OfferSpeaker | undefined;
 
-  /** The alert owns `player` and releases it in `dispose`. */
-  constructor(player: AudioPlayer = createAudioPlayer(), haptics: Haptics = deviceHaptics) {
+  /** The alert owns `player` and releases it in `dispose`; `speech` reads offers aloud. */
+  constructor(
+    player: AudioPlayer = createAudioPlayer(),
+    haptics: Haptics = deviceHaptics,
+    speech?: OfferSpeaker,
+  ) {
     this.#player = player;
     this.#haptics = haptics;
+    this.#speech = speech;
   }
 
   get ringing(): boolean {
@@ -57,12 +64,13 @@ export class OfferAlert {
     this.#muted = value;
   }
 
-  /** Does nothing while ringing: a fresh window needs `stop` first. */
-  start(): void {
+  /** Does nothing while ringing: a fresh window needs `stop` first. `announcement` is said after the first ring. */
+  start(announcement?: string): void {
     if (this.#ringTimer !== undefined) return;
     const startedAt = new Date();
     this.#startedAt = startedAt;
-    void this.#ring();
+    const rung = this.#ring();
+    if (announcement !== undefined) this.#speech?.announce(announcement, rung);
     this.#ringTimer = setInterval(() => {
       if (Date.now() - startedAt.getTime() <= ringWindowMs) void this.#ring();
       else this.stop();
@@ -78,6 +86,7 @@ export class OfferAlert {
   }
 
   stop(): void {
+    this.#speech?.stop();
     if (this.#ringTimer !== undefined) clearInterval(this.#ringTimer);
     this.#ringTimer = undefined;
     // Cuts a sound still playing; nobody waits for it.
@@ -104,7 +113,8 @@ export class OfferAlert {
     } catch {
       // No vibrator.
     }
-    if (this.#muted && mutable) return;
+    // While the phone reads the offer aloud, the rings only vibrate.
+    if ((this.#muted || this.#speech?.speaking === true) && mutable) return;
     try {
       await this.#configure();
       await this.#player.stop();

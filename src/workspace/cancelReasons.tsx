@@ -39,7 +39,7 @@ export function CancelReasonChips({
             onClick={() => onPick(reason)}
             variant={chosen ? 'filled' : 'outlined'}
             sx={{
-              minHeight: 40,
+              minHeight: 48,
               height: 'auto',
               fontSize: rem(14),
               fontWeight: 600,

@@ -65,12 +65,12 @@ export class OfferAlert {
   }
 
   /** Does nothing while ringing: a fresh window needs `stop` first. `announcement` is said after the first ring. */
-  start(announcement?: string): void {
+  start(announcement?: string, offerId?: string): void {
     if (this.#ringTimer !== undefined) return;
     const startedAt = new Date();
     this.#startedAt = startedAt;
     const rung = this.#ring();
-    if (announcement !== undefined) this.#speech?.announce(announcement, rung);
+    if (announcement !== undefined) this.#speech?.announce(announcement, rung, offerId);
     this.#ringTimer = setInterval(() => {
       if (Date.now() - startedAt.getTime() <= ringWindowMs) void this.#ring();
       else this.stop();
@@ -83,6 +83,11 @@ export class OfferAlert {
    */
   chimeOnce(): void {
     void this.#ring(false);
+  }
+
+  /** The offers listed now: an announcement of one that has gone stops. */
+  retain(offerIds: ReadonlySet<string>): void {
+    this.#speech?.retain(offerIds);
   }
 
   stop(): void {

@@ -150,6 +150,16 @@ describe('the work session reading offers aloud', () => {
     await vi.advanceTimersByTimeAsync(pollPeriodMs);
     expect(t.speaker.speaking).toBe(false);
 
+    // Gone while another offer stays listed.
+    t.state.offers = [offer('d', 12), offer('e', 14)];
+    await vi.advanceTimersByTimeAsync(pollPeriodMs + chimeMs);
+    expect(t.speaker.spoken.at(-1)).toMatch(/^Nova corrida\. 12 reais\./);
+    expect(t.speaker.speaking).toBe(true);
+    t.state.offers = [offer('e', 14)];
+    await vi.advanceTimersByTimeAsync(pollPeriodMs);
+    expect(t.speaker.speaking).toBe(false);
+    expect(t.alert.ringing).toBe(true);
+
     t.state.offers = [offer('c', 0.5)];
     await vi.advanceTimersByTimeAsync(pollPeriodMs + chimeMs);
     expect(t.speaker.speaking).toBe(true);

@@ -19,6 +19,8 @@ export class OfferSpeaker {
   #turn = 0;
   #waiting: ReturnType<typeof setTimeout> | undefined;
   #speaking = false;
+  // The offer being announced, so that its going silences it.
+  #offerId: string | undefined;
 
   constructor(
     speaker: Speaker = deviceSpeaker(),
@@ -36,8 +38,9 @@ export class OfferSpeaker {
   }
 
   /** Says `text` once the first ring (`rung`, settled when its sound started) has played out. */
-  announce(text: string, rung: Promise<void>): void {
+  announce(text: string, rung: Promise<void>, offerId?: string): void {
     this.stop();
+    this.#offerId = offerId;
     const turn = this.#turn;
     void rung.catch(ignore).then(() => {
       if (turn !== this.#turn) return;
@@ -48,7 +51,13 @@ export class OfferSpeaker {
     });
   }
 
+  /** Silences the announcement of an offer that is no longer listed. */
+  retain(offerIds: ReadonlySet<string>): void {
+    if (this.#offerId !== undefined && !offerIds.has(this.#offerId)) this.stop();
+  }
+
   stop(): void {
+    this.#offerId = undefined;
     this.#turn += 1;
     clearTimeout(this.#waiting);
     this.#waiting = undefined;

@@ -391,13 +391,14 @@ export class WorkController extends ChangeNotifier {
       if (typeof offer.offerId === 'string') offered.set(offer.offerId, offer);
     }
     const fresh = [...offered].filter(([id]) => !this.#alertedOfferIds.has(id));
+    this.alert.retain(new Set(offered.keys()));
     this.#updateNotices(offered, fresh);
     this.#updateChime();
     if (offered.size === 0) {
       this.alert.stop();
     } else if (fresh.length > 0) {
       this.alert.stop();
-      this.alert.start(offerSpeechText(fresh[0][1]));
+      this.alert.start(offerSpeechText(fresh[0][1]), fresh[0][0]);
     }
     this.#alertedOfferIds = new Set(offered.keys());
   }

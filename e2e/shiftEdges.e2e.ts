@@ -166,6 +166,11 @@ test('the earnings pill shows the new total right after "Finalizar corrida"', as
   await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
   await page.getByRole('button', { name: 'Iniciar corrida' }).click();
   await page.getByRole('button', { name: 'Finalizar corrida' }).click();
+  await page
+    .getByRole('dialog', { name: 'Finalizar corrida?' })
+    .getByRole('button', { name: 'Finalizar' })
+    .click();
+  await page.getByRole('dialog', { name: 'Corrida finalizada' }).getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'Parar' })).toBeVisible();
   // Well inside the 30 s rhythm of the summary.
   await expect(pill).not.toHaveText(before ?? '', { timeout: 3000 });

@@ -3,7 +3,7 @@
 // the screenshots shown in the README (docs/*.png), on a phone-sized Chromium.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Locator, type Page } from '@playwright/test';
 import { startDevBackend } from '../dev-backend/server.ts';
 
 // Other ports may be given, so that it runs beside the browser tests.
@@ -39,6 +39,13 @@ async function control(path: string, body: object): Promise<{ ride?: { id?: stri
   return (await answer.json().catch(() => ({}))) as { ride?: { id?: string } };
 }
 
+/** One element alone, as the README shows a card. */
+async function shotOf(locator: Locator, name: string) {
+  await locator.page().waitForTimeout(1200);
+  await locator.screenshot({ path: `docs/${name}.png` });
+  console.log(`docs/${name}.png`);
+}
+
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(1200);
   await page.screenshot({ path: `docs/${name}.png` });
@@ -66,6 +73,8 @@ try {
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
+  // Runs as the real clock does, and lets the pickup wait be moved on.
+  await page.clock.install();
   mkdirSync('docs', { recursive: true });
   await page.goto(`http://127.0.0.1:${appPort}/`);
   await page.getByPlaceholder('(88) 9 9999-0000').fill(phone.phone);
@@ -74,17 +83,33 @@ try {
   await page.getByRole('button', { name: 'Começar' }).click();
   await page.getByRole('navigation').getByText('conectado', { exact: true }).waitFor();
 
-  await control('/offers', { phone: phone.phone, total: 27.9, tip: 3, stops: 1, passengerName: 'Marina' });
+  await control('/offers', {
+    phone: phone.phone,
+    total: 27.9,
+    tip: 3,
+    stops: 1,
+    passengerName: 'Marina',
+    paymentMethod: 'cash',
+    expiresInSeconds: 40,
+  });
   await page
     .getByRole('navigation')
     .getByRole('button', { name: /Corridas/ })
     .click();
   await page.getByRole('heading', { name: 'Nova corrida' }).first().waitFor();
   await shot(page, 'rides-tab-offer');
+  await shotOf(page.getByRole('article', { name: 'Nova corrida' }).first(), 'offer-countdown-ring');
 
   await page.getByRole('navigation').getByRole('button', { name: /Mapa/ }).click();
   await page.getByRole('button', { name: 'Aceitar' }).click();
   await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+  await page.getByRole('button', { name: 'Iniciar corrida' }).waitFor();
+  await page.clock.runFor(135_000);
+  await page
+    .getByText(/^Aguardando há 2:1\d$/)
+    .first()
+    .waitFor();
+  await shot(page, 'pickup-wait');
   await page.getByRole('button', { name: 'Iniciar corrida' }).click();
   await page.getByRole('button', { name: 'Finalizar corrida' }).waitFor();
   await shot(page, 'map-tab-ride');
@@ -109,6 +134,15 @@ try {
 
   // The offer card with the phone's text at 200 %.
   await page.getByRole('button', { name: 'Finalizar corrida' }).click();
+  // Where the phone went online, kilometres from the destination.
+  await page
+    .getByRole('dialog', { name: 'Finalizar corrida?' })
+    .getByRole('button', { name: 'Finalizar' })
+    .click();
+  const summary = page.getByRole('dialog', { name: 'Corrida finalizada' });
+  await summary.waitFor();
+  await shot(page, 'trip-summary-cash');
+  await summary.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'Parar' }).waitFor();
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
   await control('/offers', { phone: phone.phone, total: 31.5, expiresInSeconds: 600 });
@@ -121,6 +155,11 @@ try {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('heading', { level: 1, name: 'Menu' }).waitFor();
   await shot(page, 'menu');
+  await page.getByRole('button', { name: /^Preferências de corrida/ }).click();
+  await page.getByRole('switch', { name: 'Ler ofertas em voz alta' }).check();
+  await shot(page, 'preferences-read-aloud');
+  await page.goBack();
+  await page.getByRole('heading', { level: 1, name: 'Menu' }).waitFor();
   await page.getByRole('button', { name: /^Carteira/ }).click();
   await page.getByRole('heading', { level: 1, name: 'Carteira' }).waitFor();
   await shot(page, 'wallet');

@@ -358,7 +358,7 @@ export async function runSoak(o: SoakOptions, log: (line: string) => void): Prom
     // Text, not a function: the script runner names the functions it compiles with a helper that the
     // page does not have.
     const look = () =>
-      page.evaluate<{ action: string | null; screen: string }>(`(() => {
+      page.evaluate<{ endAnswer: string | null; action: string | null; screen: string }>(`(() => {
         const names = ${JSON.stringify(rideActions)};
         const shown = (e) => e.getClientRects().length > 0;
         const buttons = [...document.querySelectorAll('button')].filter((b) => !b.disabled && shown(b));
@@ -366,7 +366,14 @@ export async function runSoak(o: SoakOptions, log: (line: string) => void): Prom
         const extra = [...document.querySelectorAll('[role=alert], [role=dialog], [role=alertdialog]')]
           .filter(shown)
           .map((e) => e.getAttribute('role') + ':' + label(e));
+        // The end of a ride asks, far from the destination, and then shows its summary.
+        const endDialogs = { 'Finalizar corrida?': 'Finalizar', 'Corrida finalizada': 'OK' };
+        const endAnswer = [...document.querySelectorAll('[role=dialog]')].filter(shown).flatMap((d) => {
+          const wanted = endDialogs[d.querySelector('h2')?.textContent?.trim() ?? ''];
+          return wanted && buttons.some((b) => d.contains(b) && b.textContent.trim() === wanted) ? [wanted] : [];
+        })[0] ?? null;
         return {
+          endAnswer,
           action: names.find((name) => buttons.some((b) => b.textContent.trim() === name)) ?? null,
           screen: [...buttons.map(label).sort(), ...extra].join('|'),
         };
@@ -378,6 +385,14 @@ export async function runSoak(o: SoakOptions, log: (line: string) => void): Prom
     let rideOpen = false;
     const drive = async () => {
       const now = await look();
+      if (now.endAnswer) {
+        await page
+          .getByRole('dialog')
+          .getByRole('button', { name: now.endAnswer, exact: true })
+          .click({ timeout: 5000 })
+          .catch(() => undefined);
+        return;
+      }
       if (now.action) {
         const done = await page
           .getByRole('button', { name: now.action, exact: true })

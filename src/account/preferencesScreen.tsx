@@ -19,6 +19,7 @@ import type { Theme } from '@mui/material/styles';
 import { rem } from '../theme';
 import { Page, failureText, runWithFeedback } from '../widgets/common';
 import { PillBadge } from '../widgets/menuTiles';
+import { ReadOffersAloudSwitch } from './readOffersAloudSwitch';
 
 const paymentMethodsPath = '/api/v1/app/driver/payment-methods';
 
@@ -284,6 +285,7 @@ export function PreferencesScreen({
           Você só recebe corridas pagas nas formas marcadas e que a sua cidade aceita.
         </Typography>
       </Section>
+      <ReadOffersAloudSwitch />
       <Section
         title="Filtros e exigências"
         subtitle="Irei atender as seguintes exigências:"

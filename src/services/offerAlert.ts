@@ -1,6 +1,7 @@
 import { createAudioPlayer, type AudioContextConfig, type AudioPlayer } from '../platform/audio';
 import { deviceHaptics, type Haptics } from '../platform/haptics';
 import { anyFailure, unattended } from '../lib/unattended';
+import type { OfferSpeaker } from './offerSpeaker';
 
 export const offerSound = 'sounds/nova_corrida.wav';
 export const ringPeriodMs = 3000;
@@ -28,11 +29,17 @@ export class OfferAlert {
   #startedAt: Date | undefined;
   #configuring: Promise<void> | undefined;
   #muted = false;
+  readonly #speech: OfferSpeaker | undefined;
 
-  /** The alert owns `player` and releases it in `dispose`. */
-  constructor(player: AudioPlayer = createAudioPlayer(), haptics: Haptics = deviceHaptics) {
+  /** The alert owns `player` and releases it in `dispose`; `speech` reads offers aloud. */
+  constructor(
+    player: AudioPlayer = createAudioPlayer(),
+    haptics: Haptics = deviceHaptics,
+    speech?: OfferSpeaker,
+  ) {
     this.#player = player;
     this.#haptics = haptics;
+    this.#speech = speech;
   }
 
   get ringing(): boolean {
@@ -56,12 +63,13 @@ export class OfferAlert {
     this.#muted = value;
   }
 
-  /** Does nothing while ringing: a fresh window needs `stop` first. */
-  start(): void {
+  /** Does nothing while ringing: a fresh window needs `stop` first. `announcement` is said after the first ring. */
+  start(announcement?: string, offerId?: string): void {
     if (this.#ringTimer !== undefined) return;
     const startedAt = new Date();
     this.#startedAt = startedAt;
-    void this.#ring();
+    const rung = this.#ring();
+    if (announcement !== undefined) this.#speech?.announce(announcement, rung, offerId);
     this.#ringTimer = setInterval(() => {
       if (Date.now() - startedAt.getTime() <= ringWindowMs) void this.#ring();
       else this.stop();
@@ -76,7 +84,13 @@ export class OfferAlert {
     void this.#ring(false);
   }
 
+  /** The offers listed now: an announcement of one that has gone stops. */
+  retain(offerIds: ReadonlySet<string>): void {
+    this.#speech?.retain(offerIds);
+  }
+
   stop(): void {
+    this.#speech?.stop();
     if (this.#ringTimer !== undefined) clearInterval(this.#ringTimer);
     this.#ringTimer = undefined;
     // Cuts a sound still playing; nobody waits for it.
@@ -103,7 +117,8 @@ export class OfferAlert {
     } catch {
       // No vibrator.
     }
-    if (this.#muted && mutable) return;
+    // While the phone reads the offer aloud, the rings only vibrate.
+    if ((this.#muted || this.#speech?.speaking === true) && mutable) return;
     try {
       await this.#configure();
       await this.#player.stop();

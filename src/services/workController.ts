@@ -10,7 +10,9 @@ import { createAudioPlayer } from '../platform/audio';
 import { deviceForegroundState, type ForegroundState } from '../platform/foregroundState';
 import { deviceOfferNotifier, type OfferNotifier } from '../platform/offerNotifier';
 import { LocationService, type Listenable, type WorkApi } from './locationService';
+import { offerSpeechText } from '../lib/offerSpeech';
 import { OfferAlert } from './offerAlert';
+import { OfferSpeaker } from './offerSpeaker';
 import { RideEndWatcher, type RideCancellation } from './rideEndings';
 
 export const presencePath = '/api/v1/app/driver/presence';
@@ -108,7 +110,7 @@ export class WorkController extends ChangeNotifier {
 
   constructor(api: WorkApi, options: WorkControllerOptions = {}) {
     super();
-    this.alert = options.alert ?? new OfferAlert(createAudioPlayer());
+    this.alert = options.alert ?? new OfferAlert(createAudioPlayer(), undefined, new OfferSpeaker());
     this.api = api;
     this.location = options.location ?? new LocationService(api);
     this.#notifier = options.notifier ?? deviceOfferNotifier();
@@ -406,13 +408,14 @@ export class WorkController extends ChangeNotifier {
       if (typeof offer.offerId === 'string') offered.set(offer.offerId, offer);
     }
     const fresh = [...offered].filter(([id]) => !this.#alertedOfferIds.has(id));
+    this.alert.retain(new Set(offered.keys()));
     this.#updateNotices(offered, fresh);
     this.#updateChime();
     if (offered.size === 0) {
       this.alert.stop();
     } else if (fresh.length > 0) {
       this.alert.stop();
-      this.alert.start();
+      this.alert.start(offerSpeechText(fresh[0][1]), fresh[0][0]);
     }
     this.#alertedOfferIds = new Set(offered.keys());
   }

@@ -9,7 +9,7 @@ import { memo, type ReactNode } from 'react';
 import { textAt, type JsonValue } from '../api/json';
 import { rem } from '../theme';
 
-const paymentMethods: Record<string, { label: string; icon: SvgIconComponent }> = {
+export const paymentMethods: Record<string, { label: string; icon: SvgIconComponent }> = {
   credit_card: { label: 'Cartão de crédito', icon: CreditCard },
   debit_card: { label: 'Cartão de débito', icon: Payment },
   pix: { label: 'Pix', icon: QrCode },

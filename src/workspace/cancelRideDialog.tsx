@@ -11,6 +11,7 @@ import { textAt, type JsonObject } from '../api/json';
 import type { Navigator } from '../lib/navigation';
 import type { WorkController } from '../services/workController';
 import { rem } from '../theme';
+import { CancelReasonChips, destructiveButtonSx } from './cancelReasons';
 import { ButtonLabel, usePressedAction } from './pressedAction';
 import { ridePath, statusRow } from './rideData';
 import { settled } from './settled';
@@ -52,6 +53,14 @@ function CancelDialog({
           slotProps={{ htmlInput: { 'aria-label': 'Motivo (opcional)' } }}
           sx={{ mt: '4px' }}
         />
+        <CancelReasonChips
+          selected={reason}
+          disabled={running}
+          onPick={(text) => {
+            setReason(text);
+            onReason(text);
+          }}
+        />
       </DialogContent>
       <DialogActions sx={{ px: '24px', pb: '16px', gap: '8px' }}>
         <Button
@@ -66,7 +75,7 @@ function CancelDialog({
           variant="contained"
           type="submit"
           aria-busy={running || undefined}
-          sx={{ width: 'auto', minHeight: 48, fontSize: rem(16), px: '16px' }}
+          sx={{ width: 'auto', minHeight: 48, fontSize: rem(16), px: '16px', ...destructiveButtonSx }}
         >
           <ButtonLabel busy={running}>Cancelar corrida</ButtonLabel>
         </Button>

@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import Timer from '@mui/icons-material/Timer';
 import { memo, useId, useRef } from 'react';
 import { numberAt, objectAt, type JsonObject } from '../api/json';
 import { km, money, oneDecimal } from '../lib/format';
 import type { WorkController } from '../services/workController';
 import { legible, rem } from '../theme';
 import { screenReaderOnly } from '../widgets/common';
+import { OfferCountdownPill } from './countdownRing';
 import { OfferAnswers } from './offerCard';
-import { hasCountdown, OfferCountdownText } from './offerCountdownText';
 import { unknownValue } from './rideData';
 import { floatingShadow } from './shadows';
 import { useShrinkableBody } from './shrinkableBody';
@@ -62,26 +61,7 @@ export const CompactOfferCard = memo(function CompactOfferCard({
         <Typography sx={{ fontSize: rem(20), fontWeight: 900, lineHeight: 1.2, whiteSpace: 'nowrap' }}>
           {fare === undefined ? unknownValue : money(fare)}
         </Typography>
-        {hasCountdown(offer.expiresAt) && (
-          <Box
-            role="timer"
-            aria-live="off"
-            aria-atomic="true"
-            sx={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: '4px',
-              ml: 'auto',
-              color: legible.greenText,
-              fontSize: rem(13),
-              fontWeight: 800,
-              whiteSpace: 'nowrap',
-            }}
-          >
-            <Timer aria-hidden sx={{ fontSize: 18 }} />
-            <OfferCountdownText expiresAt={offer.expiresAt} />
-          </Box>
-        )}
+        <OfferCountdownPill offer={offer} work={work} plain />
       </Box>
       <Box ref={body} sx={{ minHeight: 0, overflowY: 'auto' }}>
         <Typography sx={{ fontSize: rem(13), fontWeight: 700, color: legible.mutedText, lineHeight: 1.3 }}>

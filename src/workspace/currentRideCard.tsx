@@ -26,6 +26,8 @@ import { NavigateButton } from './navigateButton';
 import { ButtonLabel, usePressedAction } from './pressedAction';
 import { moneyText, navigationTargets, passengerNameOf, ridePath, statusRow } from './rideData';
 import { settled } from './settled';
+import { finishRide } from './finishRide';
+import { PickupWaitText } from './pickupWaitText';
 import { useListenable } from '../lib/useListenable';
 import { busyOf } from './workReads';
 
@@ -75,6 +77,14 @@ export const CurrentRideCard = memo(function CurrentRideCard({
   const { pressed, run } = usePressedAction();
   const moveOn = () => {
     if (work.busy || actionPath === undefined) return;
+    if (status.action?.suffix === 'complete') {
+      if (asking.current) return;
+      asking.current = true;
+      void finishRide(navigator, work, ride, actionPath, (finish) => run('move', finish)).finally(() => {
+        asking.current = false;
+      });
+      return;
+    }
     run('move', () => settled(work.act(actionPath)));
   };
   const askToCancel = () => {
@@ -131,6 +141,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
           {folded ? <ExpandLess /> : <ExpandMore />}
         </IconButton>
       )}
+      <PickupWaitText ride={ride} work={work} />
     </Box>
   );
   const details = (

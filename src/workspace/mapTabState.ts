@@ -21,6 +21,7 @@ import {
   straightRoute,
   type RouteMode,
 } from './mapRoute';
+import { rememberTodaySummary } from './todaySummary';
 
 const tickPeriodMs = 10_000;
 // Zoom levels as the app counts them (256-pixel worlds); the map view converts.
@@ -252,6 +253,7 @@ export class MapTabState extends ChangeNotifier {
     }
     if (!this.#shown) return;
     const today = Array.isArray(answer) ? answer[0] : undefined;
+    rememberTodaySummary(this.#work, today);
     const earnings = isObject(today) ? today.earnings : undefined;
     // The same figure again (most of a shift's looks) redraws nothing.
     if (typeof earnings !== 'number' || earnings === this.#earnings) return;

@@ -4,7 +4,6 @@ import Typography from '@mui/material/Typography';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import Navigation from '@mui/icons-material/Navigation';
 import Route from '@mui/icons-material/Route';
-import Timer from '@mui/icons-material/Timer';
 import { memo, useId } from 'react';
 import { pathId } from '../api/apiClient';
 import { numberAt, objectAt, textAt, type JsonObject } from '../api/json';
@@ -15,7 +14,7 @@ import { blend, rem } from '../theme';
 import { Chip, ChipRow, PaymentChip } from '../widgets/rideChips';
 import { RideRoute } from '../widgets/rideRoute';
 import { CardFrame } from './cardFrame';
-import { hasCountdown, OfferCountdownText } from './offerCountdownText';
+import { OfferCountdownPill } from './countdownRing';
 import { ButtonLabel, usePressedAction } from './pressedAction';
 import { moneyText, passengerNameOf, unknownValue } from './rideData';
 import { settled } from './settled';
@@ -134,30 +133,7 @@ export const OfferCard = memo(function OfferCard({
         <Typography id={titleId} component="h3" sx={{ fontSize: rem(16), fontWeight: 800 }}>
           Nova corrida
         </Typography>
-        {hasCountdown(offer.expiresAt) && (
-          <Box
-            // Read when the driver reaches it, not announced at every tick.
-            role="timer"
-            aria-live="off"
-            aria-atomic="true"
-            sx={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: '4px',
-              bgcolor: colors.lightGreen,
-              color: colors.darkGreen,
-              borderRadius: '999px',
-              px: '10px',
-              py: '4px',
-              fontSize: rem(14),
-              fontWeight: 800,
-              whiteSpace: 'nowrap',
-            }}
-          >
-            <Timer sx={{ fontSize: 18 }} />
-            <OfferCountdownText expiresAt={offer.expiresAt} />
-          </Box>
-        )}
+        <OfferCountdownPill offer={offer} work={work} />
       </Box>
       <MoneyLine
         text={moneyText(ride.total)}

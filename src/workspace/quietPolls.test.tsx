@@ -27,12 +27,12 @@ vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'));
 
 // Each part of the workspace under a profiler of its own, drawn exactly when the real one is.
 // The countdown's own commits are those where it was drawn without its card drawing it.
-vi.mock('./offerCountdownText', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./offerCountdownText')>();
+vi.mock('./countdownRing', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./countdownRing')>();
   const { Profiler: P, useId: id } = await import('react');
   return {
     ...actual,
-    OfferCountdownText: (props: ComponentProps<typeof actual.OfferCountdownText>) => {
+    OfferCountdownPill: (props: ComponentProps<typeof actual.OfferCountdownPill>) => {
       const key = id();
       commits.drawnByCard.add(key);
       return (
@@ -43,7 +43,7 @@ vi.mock('./offerCountdownText', async (importOriginal) => {
             if (own) commits.countdown.add(args[5]);
           }}
         >
-          <actual.OfferCountdownText {...props} />
+          <actual.OfferCountdownPill {...props} />
         </P>
       );
     },
@@ -225,7 +225,8 @@ describe('a quiet shift in the workspace', () => {
     expect(counted.others).toEqual({});
     // Two countdowns (the map's card and the rides tab's), one redraw a second each at least.
     expect(counted.countdown).toBeGreaterThanOrEqual(30);
-    expect(screen.getAllByRole('timer', { hidden: true })[0]).toHaveTextContent('558 s');
+    // The shared clock ticks once a second from its own start: at most a second behind the offer's.
+    expect(screen.getAllByRole('timer', { hidden: true })[0]).toHaveTextContent(/^55[89] s$/);
   });
 
   it('commits the cards of a changed offer, not the ride card beside them', async () => {

@@ -151,23 +151,19 @@ describe('OfferCard', () => {
     expect(within(chip).getByTestId(icon)).toBeInTheDocument();
   });
 
-  it('counts down by itself as each second passes, down to 0 s', () => {
+  it('counts down by itself each second on the shared clock, down to 0 s', () => {
     vi.useFakeTimers({
-      toFake: ['Date', 'setTimeout', 'clearTimeout'],
+      toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
       now: new Date('2024-03-01T12:00:00.000Z'),
     });
     renderOffer(offerJson({ expiresAt: '2024-03-01T12:00:27.400Z' }));
     expect(screen.getByRole('timer')).toHaveTextContent('27 s');
-    act(() => void vi.advanceTimersByTime(399));
-    expect(screen.getByRole('timer')).toHaveTextContent('27 s');
-    act(() => void vi.advanceTimersByTime(2));
+    act(() => void vi.advanceTimersByTime(1_000));
     expect(screen.getByRole('timer')).toHaveTextContent('26 s');
     act(() => void vi.advanceTimersByTime(4_000));
     expect(screen.getByRole('timer')).toHaveTextContent('22 s');
     act(() => void vi.advanceTimersByTime(60_000));
     expect(screen.getByRole('timer')).toHaveTextContent('0 s');
-    // Run out, it sets no more timers.
-    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

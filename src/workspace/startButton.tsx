@@ -23,6 +23,9 @@ import { LabeledField } from '../widgets/common';
 import { offerBatteryExemption } from './batteryPrompt';
 import { settled } from './settled';
 import { pillShadow } from './shadows';
+import { shiftTallyText } from './shiftTally';
+import { ShiftTallyLine } from './shiftTallyLine';
+import { todaySummaryOf } from './todaySummary';
 
 /**
  * The start/stop flow: a confirmation before going offline; going online at once when there is
@@ -41,7 +44,8 @@ export async function startOrStop(
   // the pill ready for another tap (`anyFailure` below).
 
   if (presence.online) {
-    const stop = await navigator.showDialog<boolean>((close) => <StopDialog close={close} />);
+    const tally = shiftTallyText(todaySummaryOf(work));
+    const stop = await navigator.showDialog<boolean>((close) => <StopDialog close={close} tally={tally} />);
     // The backend may have ended the presence, or the session gone, while the dialog was open.
     if (stop === true && canToggle(work, true)) await settled(work.toggle(), anyFailure);
     return;
@@ -66,7 +70,7 @@ function canToggle(work: WorkController, online: boolean): boolean {
   return !work.disposed && !work.busy && work.presence !== undefined && work.presence.online === online;
 }
 
-function StopDialog({ close }: { close: (stop?: boolean) => void }) {
+function StopDialog({ close, tally }: { close: (stop?: boolean) => void; tally?: string }) {
   const colors = useTheme().scheme.work;
   return (
     <>
@@ -75,6 +79,7 @@ function StopDialog({ close }: { close: (stop?: boolean) => void }) {
         <DialogContentText sx={{ color: colors.secondaryText }}>
           Você fica desconectado e não recebe novas corridas.
         </DialogContentText>
+        {tally !== undefined && <ShiftTallyLine text={tally} />}
       </DialogContent>
       <DialogActions sx={{ px: '24px', pb: '20px', gap: '8px' }}>
         <Button onClick={() => close(false)} sx={{ color: colors.ink, fontWeight: 700, minHeight: 48 }}>

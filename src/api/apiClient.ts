@@ -1,6 +1,7 @@
 import { apiBaseUrl } from '../config';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { secureStore, type SecureStore } from '../platform/secureStore';
+import { forgetLastHomeView } from '../home/lastHomeView';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -203,6 +204,7 @@ export class ApiClient extends ChangeNotifier {
     // A renewal still running belongs to the session that just ended.
     this.#refreshInFlight = undefined;
     this.#logoutReason = reason;
+    forgetLastHomeView();
     try {
       await this.#storeStep(() => this.#store.deleteAll());
     } catch {

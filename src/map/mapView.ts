@@ -132,6 +132,8 @@ export interface MapViewOptions {
   readonly zoom: number;
   /** The route's colour until `setRoute` gives one. */
   readonly routeColor: string;
+  /** Called once the map has drawn its first frame with the style. */
+  readonly onFirstFrame?: () => void;
 }
 
 export class MapView {
@@ -171,6 +173,7 @@ export class MapView {
       if (this.#disposed) return;
       this.#loaded = true;
       this.#applyRoute();
+      if (options.onFirstFrame) this.#map.once('render', options.onFirstFrame);
     });
   }
 

@@ -165,5 +165,6 @@ export class FakeMarker {
 }
 
 export const setWorkerUrl = vi.fn();
+export const clearPrewarmedResources = vi.fn();
 export const prewarm = vi.fn();
 export { FakeMap as Map, FakeMarker as Marker };

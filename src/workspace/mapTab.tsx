@@ -32,6 +32,7 @@ import { mapAttribution } from '../map/mapAttribution';
 import { iconSvg, pin } from '../map/mapMarkers';
 import { decodePolyline, type LatLng } from '../map/mapTiles';
 import { MapView, type MarkerSpec, type Padding } from '../map/mapView';
+import { adoptEarlyMap, releaseMapView } from '../map/earlyMapSlot';
 import {
   LazyActivitiesScreen,
   LazyMenuScreen,
@@ -588,17 +589,15 @@ export function MapTab({
   useLayoutEffect(() => {
     const host = mapHost.current;
     if (!host) return;
-    const view = new MapView(host, {
-      center: tab.driverPoint ?? defaultCentre,
-      zoom: openingZoom,
-      routeColor: colors.ink,
-    });
+    const options = { center: tab.driverPoint ?? defaultCentre, zoom: openingZoom, routeColor: colors.ink };
+    // The map that start-up drew for this tab, when there is one.
+    const view = adoptEarlyMap(host, tab, options) ?? new MapView(host, options);
     mapView.current = view;
     tab.attachCamera(view);
     return () => {
       tab.attachCamera(undefined);
       mapView.current = null;
-      view.dispose();
+      releaseMapView(view);
     };
   }, [tab]);
 

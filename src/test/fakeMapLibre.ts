@@ -86,6 +86,11 @@ export class FakeMap {
     this.#fire('load');
   }
 
+  /** Fires `render`, as the real map does after each frame it draws. */
+  frame(): void {
+    this.#fire('render');
+  }
+
   #fire(type: string): void {
     const handlers = this.#handlers.get(type) ?? [];
     this.#handlers.delete(type);

@@ -19,7 +19,6 @@ import { ErrorBox, Page } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pullToRefresh';
 import { earlyAnswer, overviewPath, takeEarlyRequest, type EarlyOutcome } from './earlyOverview';
 import { reimport } from '../lib/reimport';
-import { disposeEarlyMap } from '../map/earlyMapSlot';
 import { noteHomeView } from './lastHomeView';
 
 // The workspace carries the map and the work session: its code loads only for approved drivers.
@@ -271,10 +270,7 @@ export function HomeScreen({
   });
   // The next start draws the map first only after the workspace; any other view lets go of a map
   // drawn at start, before it is painted.
-  useLayoutEffect(() => {
-    noteHomeView(view);
-    if (view !== 'shell' && view !== 'progress') disposeEarlyMap();
-  }, [view]);
+  useLayoutEffect(() => noteHomeView(view), [view]);
 
   if (view === 'shell' && overview) {
     return <DriverShell api={api} overview={overview} reload={load} />;

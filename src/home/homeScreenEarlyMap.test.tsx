@@ -1,12 +1,14 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { holdEarlyMap, hasEarlyMap, disposeEarlyMap, type EarlyMap } from '../map/earlyMapSlot';
-import type { MapView } from '../map/mapView';
+import { startEarlyMap } from '../map/earlyMap';
+import { disposeEarlyMap, hasEarlyMap } from '../map/earlyMapSlot';
 import { fakeBackend, json } from '../test/fakeFetch';
+import { fakeMapLibre, resetFakeMapLibre } from '../test/fakeMapLibre';
 import { renderInApp } from '../test/render';
 import { HomeScreen } from './homeScreen';
 import { lastViewWasWorkspace, noteHomeView } from './lastHomeView';
 
+vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'));
 vi.mock('../workspace/shell', () => ({ DriverShell: () => <h1>Espaço de trabalho</h1> }));
 
 const overviewRoute = 'GET /api/v1/app/driver/overview';
@@ -21,21 +23,21 @@ function enrollment(status: string) {
   };
 }
 
-/** A map drawn at start, as far as the home gate can tell: it can only be let go of. */
-function heldMap(): EarlyMap {
-  const map: EarlyMap = {
-    view: {} as MapView,
-    options: { center: { latitude: 0, longitude: 0 }, zoom: 15, routeColor: '#000000' },
-    frame: document.createElement('div'),
-    layer: document.createElement('div'),
-    dispose: vi.fn(),
-  };
-  holdEarlyMap(map);
-  return map;
+/** Start-up with a stored session after the workspace: the map is drawn before the home gate. */
+async function startWithMap(answer: () => Response) {
+  resetFakeMapLibre();
+  noteHomeView('shell');
+  const backend = fakeBackend({ [overviewRoute]: answer });
+  await backend.store.write('refresh_token', 'r1');
+  await backend.api.loadSession();
+  startEarlyMap(backend.api);
+  expect(fakeMapLibre.maps).toHaveLength(1);
+  return backend;
 }
 
 afterEach(() => {
   disposeEarlyMap();
+  document.body.replaceChildren();
   localStorage.clear();
 });
 
@@ -53,25 +55,20 @@ describe('HomeScreen after a start that guessed the workspace', () => {
     ],
     ['the error view', () => json(503, { title: 'Serviço indisponível' }), 'Serviço indisponível'],
   ])('lets go of the map and forgets the guess when the overview leads to %s', async (_, answer, text) => {
-    noteHomeView('shell');
-    const map = heldMap();
-    const backend = fakeBackend({ [overviewRoute]: answer });
+    const backend = await startWithMap(answer);
     renderInApp(<HomeScreen api={backend.api} />);
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(map.dispose).toHaveBeenCalledTimes(1);
+    expect(fakeMapLibre.maps[0].removed).toBe(true);
     expect(hasEarlyMap()).toBe(false);
     expect(lastViewWasWorkspace()).toBe(false);
   });
 
   it('keeps the map for the workspace and remembers it', async () => {
-    const map = heldMap();
-    const backend = fakeBackend({
-      [overviewRoute]: () => json(200, { id: 'd1', enrollments: [enrollment('approved')] }),
-    });
+    const backend = await startWithMap(() => json(200, { id: 'd1', enrollments: [enrollment('approved')] }));
     renderInApp(<HomeScreen api={backend.api} />);
     expect(await screen.findByRole('heading', { name: 'Espaço de trabalho' })).toBeInTheDocument();
     await waitFor(() => expect(lastViewWasWorkspace()).toBe(true));
-    expect(map.dispose).not.toHaveBeenCalled();
+    expect(fakeMapLibre.maps[0].removed).toBe(false);
     expect(hasEarlyMap()).toBe(true);
   });
 });

@@ -4,24 +4,20 @@
 
 export const lastHomeViewKey = 'voranda-lumo.last-home-view';
 
-const workspace = 'workspace';
+let viewShown: ((view: string) => void) | undefined;
 
-function webStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined {
+// Storage switched off, or full: every start is a plain one.
+function withStorage<T>(use: (storage: Storage) => T, otherwise: T): T {
   try {
-    return window.localStorage;
+    return use(localStorage);
   } catch {
-    // Storage switched off: every start is a plain one.
-    return undefined;
+    return otherwise;
   }
 }
 
 /** Whether the last view the home gate showed was the workspace. */
 export function lastViewWasWorkspace(): boolean {
-  try {
-    return webStorage()?.getItem(lastHomeViewKey) === workspace;
-  } catch {
-    return false;
-  }
+  return withStorage((s) => s.getItem(lastHomeViewKey) === 'workspace', false);
 }
 
 /**
@@ -30,22 +26,17 @@ export function lastViewWasWorkspace(): boolean {
  */
 export function noteHomeView(view: string): void {
   if (view === 'progress') return;
-  if (view !== 'shell') {
-    forgetLastHomeView();
-    return;
-  }
-  try {
-    webStorage()?.setItem(lastHomeViewKey, workspace);
-  } catch {
-    // Not kept: the next start draws the map after the app, as without the guess.
-  }
+  if (view === 'shell') withStorage((s) => s.setItem(lastHomeViewKey, 'workspace'), undefined);
+  else forgetLastHomeView();
+  viewShown?.(view);
 }
 
 /** At logout, and whenever the guess can no longer hold. */
 export function forgetLastHomeView(): void {
-  try {
-    webStorage()?.removeItem(lastHomeViewKey);
-  } catch {
-    // Nothing kept, nothing to forget.
-  }
+  withStorage((s) => s.removeItem(lastHomeViewKey), undefined);
+}
+
+/** Tells the map drawn at start which settled view the home gate shows; one listener at a time. */
+export function onHomeViewShown(listener: ((view: string) => void) | undefined): void {
+  viewShown = listener;
 }

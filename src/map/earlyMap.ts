@@ -3,6 +3,7 @@
 import { clearPrewarmedResources } from 'maplibre-gl';
 import type { ApiClient } from '../api/apiClient';
 import { brand } from '../brand';
+import { onHomeViewShown } from '../home/lastHomeView';
 import { disposeEarlyMap, holdEarlyMap } from './earlyMapSlot';
 import { MapView, type MapViewOptions } from './mapView';
 
@@ -28,12 +29,25 @@ function element(doc: Document, style: Partial<CSSStyleDeclaration>): HTMLDivEle
   return div;
 }
 
+/** How long start-up waits for the map's first frame before it runs the app all the same. */
+export const firstFrameWaitMs = 1500;
+
 /**
  * Creates the map at the map tab's size and place; the splash stays until its first frame. A
  * session that ends before the tab has taken the map (the backend refused it) takes the map away.
+ * Settles with the first frame (or after `firstFrameWaitMs`): running the app's code earlier
+ * would hold the frame back behind it.
  */
-export function startEarlyMap(api: ApiClient, doc: Document = document): void {
-  if (api.refreshToken === undefined) return;
+export function startEarlyMap(api: ApiClient, doc: Document = document): Promise<void> {
+  if (api.refreshToken === undefined) return Promise.resolve();
+  let drawn: () => void = () => undefined;
+  const firstFrame = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, firstFrameWaitMs);
+    drawn = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
   const layer = element(doc, {
     position: 'fixed',
     top: '0',
@@ -66,10 +80,12 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): void {
       ...earlyMapOpening,
       onFirstFrame: () => {
         layer.style.visibility = 'visible';
+        drawn();
       },
     });
   } catch (e) {
     layer.remove();
+    drawn();
     throw e;
   }
   performance.mark(earlyMapMark);
@@ -77,6 +93,10 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): void {
     if (api.refreshToken === undefined) disposeEarlyMap();
   };
   api.addListener(sessionEnded);
+  // Any settled view of the home gate but the workspace: the guess was wrong.
+  onHomeViewShown((shown) => {
+    if (shown !== 'shell') disposeEarlyMap();
+  });
   holdEarlyMap({
     view,
     options: earlyMapOpening,
@@ -84,6 +104,8 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): void {
     layer,
     dispose: () => {
       api.removeListener(sessionEnded);
+      drawn();
+      onHomeViewShown(undefined);
       view.dispose();
       frame.remove();
       layer.remove();
@@ -91,4 +113,5 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): void {
       clearPrewarmedResources();
     },
   });
+  return firstFrame;
 }

@@ -7,9 +7,9 @@ export const lastHomeViewKey = 'voranda-lumo.last-home-view';
 let viewShown: ((view: string) => void) | undefined;
 
 // Storage switched off, or full: every start is a plain one.
-function withStorage<T>(use: (storage: Storage) => T, otherwise: T): T {
+function withStorage<T>(act: (storage: Storage) => T, otherwise: T): T {
   try {
-    return use(localStorage);
+    return act(localStorage);
   } catch {
     return otherwise;
   }

@@ -29,25 +29,14 @@ function element(doc: Document, style: Partial<CSSStyleDeclaration>): HTMLDivEle
   return div;
 }
 
-/** How long start-up waits for the map's first frame before it runs the app all the same. */
-export const firstFrameWaitMs = 1500;
-
 /**
  * Creates the map at the map tab's size and place; the splash stays until its first frame. A
  * session that ends before the tab has taken the map (the backend refused it) takes the map away.
- * Settles with the first frame (or after `firstFrameWaitMs`): running the app's code earlier
- * would hold the frame back behind it.
+ * Start-up runs the app's code right after: the map's first frame waits for its workers to start,
+ * time the main thread would otherwise spend idle.
  */
-export function startEarlyMap(api: ApiClient, doc: Document = document): Promise<void> {
-  if (api.refreshToken === undefined) return Promise.resolve();
-  let drawn: () => void = () => undefined;
-  const firstFrame = new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, firstFrameWaitMs);
-    drawn = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-  });
+export function startEarlyMap(api: ApiClient, doc: Document = document): void {
+  if (api.refreshToken === undefined) return;
   const layer = element(doc, {
     position: 'fixed',
     top: '0',
@@ -80,12 +69,10 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): Promise
       ...earlyMapOpening,
       onFirstFrame: () => {
         layer.style.visibility = 'visible';
-        drawn();
       },
     });
   } catch (e) {
     layer.remove();
-    drawn();
     throw e;
   }
   performance.mark(earlyMapMark);
@@ -104,7 +91,6 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): Promise
     layer,
     dispose: () => {
       api.removeListener(sessionEnded);
-      drawn();
       onHomeViewShown(undefined);
       view.dispose();
       frame.remove();
@@ -113,5 +99,4 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): Promise
       clearPrewarmedResources();
     },
   });
-  return firstFrame;
 }

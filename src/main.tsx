@@ -1,7 +1,7 @@
 import { ApiClient } from './api/apiClient';
 import { narrowConnectPolicy } from './lib/runtimePolicy';
 import { startEarlyOverview, type EarlyOutcome } from './home/earlyOverview';
-import { lastViewWasWorkspace } from './home/lastHomeView';
+import { forgetLastHomeView, lastViewWasWorkspace } from './home/lastHomeView';
 import { showStartFailure } from './startFailure';
 import { MapSettings } from './map/mapSettings';
 
@@ -17,12 +17,15 @@ async function start(): Promise<void> {
   const loadUi = () =>
     (ui ??= import('./app').then((app) => ({ app, theme: app.buildTheme() }))).catch(ignore);
   const mapFirst = lastViewWasWorkspace();
+  // The guess goes with the session (a logout forgets it), so the map's code need not wait for it.
+  const earlyMap = mapFirst ? import('./map/earlyMap') : undefined;
+  earlyMap?.catch(ignore);
   if (!mapFirst) void loadUi();
   const api = new ApiClient();
   await api.loadSession();
   const loggedIn = api.refreshToken !== undefined;
-  // No map code without a session.
-  const earlyMap = mapFirst && loggedIn ? import('./map/earlyMap') : undefined;
+  // Tokens lost without a logout: the next start loads no map code.
+  if (mapFirst && !loggedIn) forgetLastHomeView();
   // The first screen's code comes meanwhile too; with a session, so do the overview and the code
   // of the view it leads to (the workspace, for an approved driver).
   let overview: Promise<EarlyOutcome> | undefined;

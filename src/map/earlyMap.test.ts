@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearPrewarmedResources } from 'maplibre-gl';
 import { fakeBackend, json } from '../test/fakeFetch';
 import { fakeMapLibre, resetFakeMapLibre } from '../test/fakeMapLibre';
-import { earlyMapMark, earlyMapOpening, startEarlyMap } from './earlyMap';
+import { earlyMapMark, earlyMapOpening, firstFrameWaitMs, startEarlyMap } from './earlyMap';
 import { adoptEarlyMap, disposeEarlyMap, hasEarlyMap, releaseMapView } from './earlyMapSlot';
 import type { MapView } from './mapView';
 
@@ -62,6 +62,32 @@ describe('the map drawn at start', () => {
     expect(over.style.visibility).toBe('hidden');
     fakeMapLibre.maps[0].frame();
     expect(over.style.visibility).toBe('visible');
+  });
+
+  it('lets start-up go on one frame after its first frame, or after the wait when no frame comes', async () => {
+    const { api } = await loggedIn();
+    vi.useFakeTimers();
+    try {
+      const settled: boolean[] = [];
+      void startEarlyMap(api).then(() => settled.push(true));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(settled).toEqual([]);
+      fakeMapLibre.maps[0].styleLoad();
+      fakeMapLibre.maps[0].frame();
+      expect(settled).toEqual([]);
+      await vi.advanceTimersByTimeAsync(40);
+      expect(settled).toEqual([true]);
+
+      disposeEarlyMap();
+      const late: boolean[] = [];
+      void startEarlyMap(api).then(() => late.push(true));
+      await vi.advanceTimersByTimeAsync(firstFrameWaitMs - 1);
+      expect(late).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(late).toEqual([true]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is not made once the session has ended', async () => {

@@ -29,14 +29,25 @@ function element(doc: Document, style: Partial<CSSStyleDeclaration>): HTMLDivEle
   return div;
 }
 
+/** How long start-up waits for the map's first frame before it runs the app all the same. */
+export const firstFrameWaitMs = 1500;
+
 /**
  * Creates the map at the map tab's size and place; the splash stays until its first frame. A
  * session that ends before the tab has taken the map (the backend refused it) takes the map away.
- * Start-up runs the app's code right after: the map's first frame waits for its workers to start,
- * time the main thread would otherwise spend idle.
+ * Settles once that frame is on screen and the page has answered one more frame (or after
+ * `firstFrameWaitMs`): the app's code, run at once, would hold the map's frame back behind it.
  */
-export function startEarlyMap(api: ApiClient, doc: Document = document): void {
-  if (api.refreshToken === undefined) return;
+export function startEarlyMap(api: ApiClient, doc: Document = document): Promise<void> {
+  if (api.refreshToken === undefined) return Promise.resolve();
+  let drawn: () => void = () => undefined;
+  const shown = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, firstFrameWaitMs);
+    drawn = () => {
+      clearTimeout(timer);
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    };
+  });
   const layer = element(doc, {
     position: 'fixed',
     top: '0',
@@ -69,10 +80,12 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): void {
       ...earlyMapOpening,
       onFirstFrame: () => {
         layer.style.visibility = 'visible';
+        drawn();
       },
     });
   } catch (e) {
     layer.remove();
+    drawn();
     throw e;
   }
   performance.mark(earlyMapMark);
@@ -91,6 +104,7 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): void {
     layer,
     dispose: () => {
       api.removeListener(sessionEnded);
+      drawn();
       onHomeViewShown(undefined);
       view.dispose();
       frame.remove();
@@ -99,4 +113,5 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): void {
       clearPrewarmedResources();
     },
   });
+  return shown;
 }

@@ -34,7 +34,7 @@ export function compileHints(): Plugin {
       order: 'post',
       handler(_, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !startChunks.has(chunk.name)) continue;
+          if (chunk.type !== 'chunk' || !(startChunks.has(chunk.name) || isMapChunk(chunk))) continue;
           chunk.code = `${compileHintComment}\n${chunk.code}`;
           // The code moved one line down.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
@@ -45,6 +45,9 @@ export function compileHints(): Plugin {
 }
 
 const compileHintComment = '//# allFunctionsCalledOnLoad';
+
+// MapLibre and the map view: after the workspace a start runs them before anything else.
+const isMapChunk = (chunk: OutputChunk) => chunk.moduleIds.some((id) => id.endsWith('/src/map/mapView.ts'));
 
 /**
  * Links in index.html that fetch, from the first byte on, what start-up would otherwise ask for

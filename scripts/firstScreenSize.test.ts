@@ -55,6 +55,26 @@ describe('the production build', () => {
     expect(registration).toEqual([]);
   });
 
+  it('draws the early map with MapLibre and start-up alone: none of React, the toolkit or the app comes first', () => {
+    const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+    const early = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/map/earlyMap.ts')));
+    expect(early).toBeDefined();
+    const loaded = new Set<string>();
+    const visit = (file: string) => {
+      const chunk = byFile.get(file);
+      if (!chunk || loaded.has(file)) return;
+      loaded.add(file);
+      chunk.imports.forEach(visit);
+    };
+    visit(early!.fileName);
+    const before = [...loaded].flatMap((file) => byFile.get(file)!.moduleIds);
+    expect(
+      before.filter((id) =>
+        /\/node_modules\/(react|react-dom|@mui|@emotion)\/|\/src\/(app|home\/homeScreen)\./.test(id),
+      ),
+    ).toEqual([]);
+  });
+
   it('starts every chunk of the first screens with the compile hint, as its first line', () => {
     const files = new Set(
       (Object.keys(firstScreens) as FirstScreen[]).flatMap((screen) =>

@@ -1,36 +1,58 @@
 import { ApiClient } from './api/apiClient';
 import { narrowConnectPolicy } from './lib/runtimePolicy';
-import { startEarlyOverview } from './home/earlyOverview';
+import { startEarlyOverview, type EarlyOutcome } from './home/earlyOverview';
+import { forgetLastHomeView, lastViewWasWorkspace } from './lib/lastHomeView';
 import { showStartFailure } from './startFailure';
 import { MapSettings } from './map/mapSettings';
 import { anyFailure, unattended } from './lib/unattended';
 
 // This module stays small and free of React: React, the toolkit and the app are most of what a
 // start parses, so their code is fetched and run while the session and the map settings load.
+// After the workspace, the map comes first: MapLibre runs and the map is created as soon as the
+// settings are in, and only then React, the toolkit and the app (index.html fetches them meanwhile).
 async function start(): Promise<void> {
-  const ui = import('./app').then((app) => ({ app, theme: app.buildTheme() }));
+  let ui: Promise<{ app: typeof import('./app'); theme: import('@mui/material/styles').Theme }> | undefined;
   // Awaited below; marked as handled now so that an early failure is not reported meanwhile.
-  unattended(ui, anyFailure);
+  const loadUi = () => {
+    ui ??= import('./app').then((app) => ({ app, theme: app.buildTheme() }));
+    unattended(ui, anyFailure);
+  };
+  const mapFirst = lastViewWasWorkspace();
+  // The guess goes with the session (a logout forgets it), so the map's code need not wait for it.
+  const earlyMap = mapFirst ? import('./map/earlyMap') : undefined;
+  if (earlyMap) unattended(earlyMap, anyFailure);
+  if (!mapFirst) loadUi();
   const api = new ApiClient();
   await api.loadSession();
   const loggedIn = api.refreshToken !== undefined;
+  // Tokens lost without a logout: the next start loads no map code.
+  if (mapFirst && !loggedIn) forgetLastHomeView();
   // The first screen's code comes meanwhile too; with a session, so do the overview and the code
   // of the view it leads to (the workspace, for an approved driver).
-  const screenCode = loggedIn ? import('./home/homeScreen') : import('./onboarding/loginScreen');
-  const firstScreen = Promise.all([ui, screenCode]).then(([{ app }]) => app.preloadFirstScreen(loggedIn));
-  unattended(firstScreen, anyFailure);
-  if (loggedIn) {
+  let overview: Promise<EarlyOutcome> | undefined;
+  if (loggedIn) overview = new Promise((settled) => startEarlyOverview(api, settled));
+  const loadFirstScreen = () => {
+    loadUi();
+    const screenCode = loggedIn ? import('./home/homeScreen') : import('./onboarding/loginScreen');
+    const first = Promise.all([ui!, screenCode]).then(([{ app }]) => app.preloadFirstScreen(loggedIn));
+    unattended(first, anyFailure);
     // A view that could not be readied early is readied when it is shown.
-    startEarlyOverview(api, (outcome) =>
+    if (overview)
       unattended(
-        ui.then(({ app }) => app.preloadHomeView(outcome)),
+        overview.then((outcome) => ui!.then(({ app }) => app.preloadHomeView(outcome))),
         anyFailure,
-      ),
-    );
-  }
+      );
+    return first;
+  };
+  let firstScreen = earlyMap ? undefined : loadFirstScreen();
   await MapSettings.load();
   if (import.meta.env.PROD) narrowConnectPolicy(document, MapSettings.current);
-  const { app, theme } = await ui;
+  if (earlyMap) {
+    // Without the map's code or WebGL the map tab makes its own, as without the guess.
+    await earlyMap.then((m) => m.startEarlyMap(api)).catch(() => undefined);
+    firstScreen = loadFirstScreen();
+  }
+  const { app, theme } = await ui!;
   await firstScreen;
   app.showApp(api, theme);
 }

@@ -2,8 +2,9 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { lightScheme } from './themeScheme';
 
 import { brand } from './brand';
+import { rem } from './lib/rem';
 
-export { brand };
+export { brand, rem };
 
 /**
  * Shades that keep text and control edges legible (4.5 : 1 for text, 3 : 1 for edges) on the
@@ -25,11 +26,6 @@ export const legible = {
   /** A row's leading icon. */
   rowIcon: '#3A3A3A',
 } as const;
-
-/** A size in CSS pixels as rem (16 px = 1 rem), so that text follows the phone's font size. */
-export function rem(px: number): string {
-  return `${px / 16}rem`;
-}
 
 /** Shades that more than one part of the app uses, each under its own role below. */
 const tone = {

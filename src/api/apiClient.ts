@@ -2,6 +2,7 @@ import { apiBaseUrl } from '../config';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { secureStore, type SecureStore } from '../platform/secureStore';
 import { isObject, type JsonObject, type JsonValue } from './json';
+import { forgetLastHomeView } from '../lib/lastHomeView';
 
 // Kept here too, so that a caller of the client needs one import.
 export type { JsonObject, JsonValue };
@@ -200,6 +201,7 @@ export class ApiClient extends ChangeNotifier {
     // A renewal still running belongs to the session that just ended.
     this.#refreshInFlight = undefined;
     this.#logoutReason = reason;
+    forgetLastHomeView();
     try {
       await this.#storeStep(() => this.#store.deleteAll());
     } catch {

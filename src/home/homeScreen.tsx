@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import Logout from '@mui/icons-material/Logout';
 import Refresh from '@mui/icons-material/Refresh';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException, UnreadableAnswerException, type ApiClient } from '../api/apiClient';
 import { isObject, type JsonValue } from '../api/json';
 import { DriverOverview, type Enrollment } from '../api/models';
@@ -20,6 +20,7 @@ import { ErrorBox, Page } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pullToRefresh';
 import { earlyAnswer, overviewPath, takeEarlyRequest, type EarlyOutcome } from './earlyOverview';
 import { reimport } from '../lib/reimport';
+import { noteHomeView } from '../lib/lastHomeView';
 
 // The workspace carries the map and the work session: its code loads only for approved drivers.
 const DriverShell = lazyScreen(
@@ -268,6 +269,9 @@ export function HomeScreen({
   useEffect(() => {
     shown.current = { view, overview: overview !== undefined };
   });
+  // The next start draws the map first only after the workspace; any other view lets go of a map
+  // drawn at start, before it is painted.
+  useLayoutEffect(() => noteHomeView(view), [view]);
 
   if (view === 'shell' && overview) {
     return <DriverShell api={api} overview={overview} reload={load} />;

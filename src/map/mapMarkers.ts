@@ -1,10 +1,11 @@
 // Map markers as plain DOM elements: the map places them itself, outside React.
 import { alpha } from '@mui/material/styles';
-import { colorScheme, rem } from '../theme';
+import { brand } from '../brand';
+import { rem } from '../lib/rem';
 
 export type MarkerIcon = 'person' | 'flag' | 'navigation';
 
-const markerWhite = colorScheme.work.onGo;
+const markerWhite = brand.surface;
 const pinShadow = 'rgba(0, 0, 0, 0.2)';
 const discShadow = 'rgba(0, 0, 0, 0.27)';
 const svgNamespace = 'http://www.w3.org/2000/svg';

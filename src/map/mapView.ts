@@ -11,7 +11,7 @@ import {
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { anyFailure, unattended } from '../lib/unattended';
-import { colorScheme } from '../theme';
+import { brand } from '../brand';
 import { mapLayers, rasterStyle, toMapLibreZoom, type LatLng } from './mapTiles';
 
 // Without it the bundled build never finds its worker and the map never loads.
@@ -113,7 +113,7 @@ function initialStyle(color: string): StyleSpecification {
         type: 'line',
         source: routeSourceId,
         layout: line,
-        paint: { 'line-color': colorScheme.work.onGo, 'line-width': 10 },
+        paint: { 'line-color': brand.surface, 'line-width': 10 },
       },
       {
         id: routeLineLayerId,
@@ -132,6 +132,8 @@ export interface MapViewOptions {
   readonly zoom: number;
   /** The route's colour until `setRoute` gives one. */
   readonly routeColor: string;
+  /** Called once the map has drawn its first frame with the style. */
+  readonly onFirstFrame?: () => void;
 }
 
 /** The canvas's device pixels per CSS pixel, at most. */
@@ -179,6 +181,7 @@ export class MapView {
       if (this.#disposed) return;
       this.#loaded = true;
       this.#applyRoute();
+      if (options.onFirstFrame) this.#map.once('render', options.onFirstFrame);
     });
     this.#disposers.push(
       () => {

@@ -86,6 +86,11 @@ export class FakeMap {
     this.#fire('load');
   }
 
+  /** Fires `render`, as the real map does after each frame it draws. */
+  frame(): void {
+    this.#fire('render');
+  }
+
   #fire(type: string): void {
     const handlers = this.#handlers.get(type) ?? [];
     this.#handlers.delete(type);
@@ -165,5 +170,6 @@ export class FakeMarker {
 }
 
 export const setWorkerUrl = vi.fn();
+export const clearPrewarmedResources = vi.fn();
 export const prewarm = vi.fn();
 export { FakeMap as Map, FakeMarker as Marker };

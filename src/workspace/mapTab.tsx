@@ -21,6 +21,7 @@ import { mapAttribution } from '../map/mapAttribution';
 import { ridePoint } from '../map/geodesy';
 import type { LatLng } from '../map/mapTiles';
 import { MapView } from '../map/mapView';
+import { adoptEarlyMap, releaseMapView } from '../map/earlyMapSlot';
 import {
   LazyActivitiesScreen,
   LazyMenuScreen,
@@ -99,17 +100,19 @@ export function MapTab({
   useLayoutEffect(() => {
     const host = mapHost.current;
     if (!host) return;
-    const view = new MapView(host, {
+    const options = {
       center: tab.driverPoint ?? defaultCentre,
       zoom: openingZoom,
       routeColor: colorScheme.work.ink,
-    });
+    };
+    // The map that start-up drew for this tab, when there is one.
+    const view = adoptEarlyMap(host, tab, options) ?? new MapView(host, options);
     mapView.current = view;
     tab.attachCamera(view);
     return () => {
       tab.attachCamera(undefined);
       mapView.current = null;
-      view.dispose();
+      releaseMapView(view);
     };
   }, [tab]);
 

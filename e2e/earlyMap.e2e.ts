@@ -1,0 +1,131 @@
+import { expect, test, type Page } from '@playwright/test';
+import { e2eBackendUrl } from '../playwright.config';
+import { control, logIn, resetBackend } from './helpers';
+
+const approved = { phone: '11900000006', password: 'aprovado123' };
+const pending = { phone: '31900000005', password: 'analise123' };
+const mapCanvas = 'canvas.maplibregl-canvas';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+/**
+ * Notes, from the first script on, when the map's canvas first exists and when the app's first
+ * React commit takes the splash out of the root element, and keeps that first canvas.
+ */
+async function watchStart(page: Page) {
+  await page.addInitScript(() => {
+    const seen: { canvas?: number; commit?: number; firstCanvas?: Element } = {};
+    (window as unknown as { __start: typeof seen }).__start = seen;
+    const observer = new MutationObserver(() => {
+      const canvas = document.querySelector('canvas.maplibregl-canvas');
+      if (canvas && seen.canvas === undefined) {
+        seen.canvas = performance.now();
+        seen.firstCanvas = canvas;
+      }
+      const root = document.getElementById('root');
+      if (
+        root &&
+        seen.commit === undefined &&
+        root.querySelector('.splash') === null &&
+        root.childElementCount > 0
+      ) {
+        seen.commit = performance.now();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function startFigures(page: Page) {
+  return page.evaluate(() => {
+    const seen = (
+      window as unknown as { __start: { canvas?: number; commit?: number; firstCanvas?: Element } }
+    ).__start;
+    return {
+      canvas: seen.canvas,
+      commit: seen.commit,
+      sameCanvas:
+        seen.firstCanvas !== undefined &&
+        document.querySelector('canvas.maplibregl-canvas') === seen.firstCanvas,
+      canvases: document.querySelectorAll('canvas.maplibregl-canvas').length,
+      marked: performance.getEntriesByName('voranda:early-map').length,
+    };
+  });
+}
+
+/** The overview of the driver whose papers are being checked, as the backend answers it. */
+async function pendingOverview(page: Page): Promise<unknown> {
+  const login = await page.request.post(`${e2eBackendUrl}/api/v1/auth/app/login`, { data: pending });
+  expect(login.ok()).toBe(true);
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const overview = await page.request.get(`${e2eBackendUrl}/api/v1/app/driver/overview`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  expect(overview.ok()).toBe(true);
+  return overview.json();
+}
+
+test('from a stored approved session the map exists before the app first draws, and the workspace keeps it', async ({
+  page,
+}) => {
+  await logIn(page, approved.phone, approved.password);
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await watchStart(page);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  const figures = await startFigures(page);
+  expect(figures.canvas).toBeDefined();
+  expect(figures.commit).toBeDefined();
+  expect(figures.canvas!).toBeLessThan(figures.commit!);
+  expect(figures.marked).toBe(1);
+  // The workspace shows the map made at start, not a second one.
+  expect(figures.canvases).toBe(1);
+  expect(figures.sameCanvas).toBe(true);
+});
+
+test('a stored session whose last view was the waiting view loads no map code', async ({ page }) => {
+  await logIn(page, pending.phone, pending.password);
+  await expect(page.getByRole('heading', { name: 'Cadastro em análise' })).toBeVisible();
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Cadastro em análise' })).toBeVisible();
+  expect(requested.some((path) => path.endsWith('.js'))).toBe(true);
+  expect(requested.filter((path) => /maplibre|earlyMap|mapView/i.test(path))).toEqual([]);
+  await expect(page.locator(mapCanvas)).toHaveCount(0);
+});
+
+test('a workspace guess for a driver now under review ends with the map gone and the waiting view', async ({
+  page,
+  request,
+}) => {
+  await logIn(page, approved.phone, approved.password);
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  // From now on the backend answers this driver's overview as under review.
+  await control(request, '/faults', {
+    path: '/api/v1/app/driver/overview',
+    method: 'GET',
+    status: 200,
+    body: await pendingOverview(page),
+  });
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await watchStart(page);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Cadastro em análise' })).toBeVisible();
+  const figures = await startFigures(page);
+  // The guess was acted on: the map was made at start…
+  expect(figures.canvas).toBeDefined();
+  expect(figures.marked).toBe(1);
+  expect(workers.length).toBeGreaterThan(0);
+  // …and nothing of it is left: no canvas, no element over the page, no worker.
+  await expect(page.locator(mapCanvas)).toHaveCount(0);
+  await expect(page.locator('.maplibregl-map')).toHaveCount(0);
+  await expect.poll(() => page.workers().length).toBe(0);
+  // The next start is a plain one.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Cadastro em análise' })).toBeVisible();
+  await expect(page.locator(mapCanvas)).toHaveCount(0);
+});

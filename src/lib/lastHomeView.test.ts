@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeBackend, json } from '../test/fakeFetch';
+import { forgetLastHomeView, lastHomeViewKey, lastViewWasWorkspace, noteHomeView } from './lastHomeView';
+
+afterEach(() => localStorage.clear());
+
+describe('the last home view', () => {
+  it('is the workspace once the workspace shows, and holds nothing but that word', () => {
+    expect(lastViewWasWorkspace()).toBe(false);
+    noteHomeView('shell');
+    expect(lastViewWasWorkspace()).toBe(true);
+    expect(localStorage.getItem(lastHomeViewKey)).toBe('workspace');
+  });
+
+  it.each(['error', 'profile', 'city', 'checklist', 'waiting'])(
+    'is forgotten when the %s view shows',
+    (view) => {
+      noteHomeView('shell');
+      noteHomeView(view);
+      expect(lastViewWasWorkspace()).toBe(false);
+      expect(localStorage.getItem(lastHomeViewKey)).toBeNull();
+    },
+  );
+
+  it('stays as it was while the home gate is loading', () => {
+    noteHomeView('progress');
+    expect(lastViewWasWorkspace()).toBe(false);
+    noteHomeView('shell');
+    noteHomeView('progress');
+    expect(lastViewWasWorkspace()).toBe(true);
+  });
+
+  it('is not taken from anything else kept under its key', () => {
+    localStorage.setItem(lastHomeViewKey, 'waiting');
+    expect(lastViewWasWorkspace()).toBe(false);
+    forgetLastHomeView();
+    expect(localStorage.getItem(lastHomeViewKey)).toBeNull();
+  });
+
+  it.each([
+    ['a logout', (backend: ReturnType<typeof fakeBackend>) => backend.api.logout()],
+    [
+      'the backend refusing the session',
+      async (backend: ReturnType<typeof fakeBackend>) => {
+        backend.route('GET /api/v1/app/driver/overview', () => json(401, { detail: 'Expirado.' }));
+        backend.route('POST /api/v1/auth/refresh', () => json(401, { detail: 'Sessão encerrada.' }));
+        await backend.api.get('/api/v1/app/driver/overview').catch(() => undefined);
+      },
+    ],
+  ])('is forgotten at %s', async (_, end) => {
+    const backend = fakeBackend({ 'POST /api/v1/auth/logout': () => json(204, {}) });
+    await backend.store.write('refresh_token', 'r1');
+    await backend.api.loadSession();
+    noteHomeView('shell');
+    await end(backend);
+    expect(backend.api.refreshToken).toBeUndefined();
+    expect(lastViewWasWorkspace()).toBe(false);
+  });
+});

@@ -1,0 +1,42 @@
+// The one fact a start needs to draw the map before the app: whether the home gate showed the
+// workspace last. It lives in the web view's storage beside the session and holds nothing about
+// anybody; a start that finds it creates the map while React and the toolkit are still unread.
+
+export const lastHomeViewKey = 'voranda-lumo.last-home-view';
+
+let viewShown: ((view: string) => void) | undefined;
+
+// Storage switched off, or full: every start is a plain one.
+function withStorage<T>(act: (storage: Storage) => T, otherwise: T): T {
+  try {
+    return act(localStorage);
+  } catch {
+    return otherwise;
+  }
+}
+
+/** Whether the last view the home gate showed was the workspace. */
+export function lastViewWasWorkspace(): boolean {
+  return withStorage((s) => s.getItem(lastHomeViewKey) === 'workspace', false);
+}
+
+/**
+ * Keeps what the home gate shows now: the workspace is remembered, any other settled view forgets
+ * it. Loading says nothing either way.
+ */
+export function noteHomeView(view: string): void {
+  if (view === 'progress') return;
+  if (view === 'shell') withStorage((s) => s.setItem(lastHomeViewKey, 'workspace'), undefined);
+  else forgetLastHomeView();
+  viewShown?.(view);
+}
+
+/** At logout, and whenever the guess can no longer hold. */
+export function forgetLastHomeView(): void {
+  withStorage((s) => s.removeItem(lastHomeViewKey), undefined);
+}
+
+/** Tells the map drawn at start which settled view the home gate shows; one listener at a time. */
+export function onHomeViewShown(listener: ((view: string) => void) | undefined): void {
+  viewShown = listener;
+}

@@ -1,0 +1,117 @@
+// The map drawn at start, before React and the toolkit are read, for a driver whose last home view
+// was the workspace: the map tab adopts it (see earlyMapSlot.ts) instead of making its own.
+import { clearPrewarmedResources } from 'maplibre-gl';
+import type { ApiClient } from '../api/apiClient';
+import { brand } from '../brand';
+import { onHomeViewShown } from '../lib/lastHomeView';
+import { disposeEarlyMap, holdEarlyMap } from './earlyMapSlot';
+import { MapView, type MapViewOptions } from './mapView';
+
+/** Set when the early map exists, for measurements and browser tests. */
+export const earlyMapMark = 'voranda:early-map';
+
+/** Where the map tab opens while it does not know the driver's position. */
+export const earlyMapOpening: MapViewOptions = {
+  center: { latitude: -7.2131, longitude: -39.3153 },
+  zoom: 15,
+  routeColor: brand.ink,
+};
+
+// The workspace's bottom bar, whose room the map leaves free, as the shell's first frame does.
+const barHeight = 64;
+const barShadow = '0 -1px 8px rgba(0, 0, 0, 0.08)';
+// Above the home gate's loading page and its app bar, below dialogs.
+const layerZIndex = '1250';
+
+function element(doc: Document, style: Partial<CSSStyleDeclaration>): HTMLDivElement {
+  const div = doc.createElement('div');
+  Object.assign(div.style, style);
+  return div;
+}
+
+/** How long start-up waits for the map's first frame before it runs the app all the same. */
+export const firstFrameWaitMs = 1500;
+
+/**
+ * Creates the map at the map tab's size and place; the splash stays until its first frame. A
+ * session that ends before the tab has taken the map (the backend refused it) takes the map away.
+ * Settles once that frame is on screen and the page has answered one more frame (or after
+ * `firstFrameWaitMs`): the app's code, run at once, would hold the map's frame back behind it.
+ */
+export function startEarlyMap(api: ApiClient, doc: Document = document): Promise<void> {
+  if (api.refreshToken === undefined) return Promise.resolve();
+  let drawn: () => void = () => undefined;
+  const shown = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, firstFrameWaitMs);
+    drawn = () => {
+      clearTimeout(timer);
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    };
+  });
+  const layer = element(doc, {
+    position: 'fixed',
+    top: '0',
+    left: '0',
+    right: '0',
+    height: '100dvh',
+    display: 'flex',
+    flexDirection: 'column',
+    zIndex: layerZIndex,
+    visibility: 'hidden',
+    background: brand.page,
+  });
+  // Read by nobody until the tab takes the map in.
+  layer.setAttribute('aria-hidden', 'true');
+  const area = element(doc, { position: 'relative', flex: '1', minHeight: '0', overflow: 'hidden' });
+  const frame = element(doc, { position: 'absolute', inset: '0' });
+  const bar = element(doc, {
+    position: 'relative',
+    zIndex: '2',
+    minHeight: `calc(${barHeight}px + env(safe-area-inset-bottom, 0px))`,
+    background: brand.surface,
+    boxShadow: barShadow,
+  });
+  area.append(frame);
+  layer.append(area, bar);
+  doc.body.append(layer);
+  let view: MapView;
+  try {
+    view = new MapView(frame, {
+      ...earlyMapOpening,
+      onFirstFrame: () => {
+        layer.style.visibility = 'visible';
+        drawn();
+      },
+    });
+  } catch (e) {
+    layer.remove();
+    drawn();
+    throw e;
+  }
+  performance.mark(earlyMapMark);
+  const sessionEnded = () => {
+    if (api.refreshToken === undefined) disposeEarlyMap();
+  };
+  api.addListener(sessionEnded);
+  // Any settled view of the home gate but the workspace: the guess was wrong.
+  onHomeViewShown((shown) => {
+    if (shown !== 'shell') disposeEarlyMap();
+  });
+  holdEarlyMap({
+    view,
+    options: earlyMapOpening,
+    frame,
+    layer,
+    dispose: () => {
+      api.removeListener(sessionEnded);
+      drawn();
+      onHomeViewShown(undefined);
+      view.dispose();
+      frame.remove();
+      layer.remove();
+      // The workers that the map module started for it.
+      clearPrewarmedResources();
+    },
+  });
+  return shown;
+}

@@ -49,7 +49,7 @@ describe('the production build', () => {
       byFile
         .get(file)!
         .moduleIds.some((id) =>
-          /\/src\/(screens\/(checklistScreen|vehicleForm)|platform\/imagePicker)\./.test(id),
+          /\/src\/(onboarding\/(checklistScreen|vehicleForm)|platform\/imagePicker)\./.test(id),
         ),
     );
     expect(registration).toEqual([]);

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import type { ApiClient } from '../api/apiClient';
 import type { JsonObject } from '../api/json';
 import { DriverOverview, Presence } from '../api/models';
 import { useNavigator } from '../lib/navigation';
@@ -174,14 +175,14 @@ describe('"Sair"', () => {
     }
   }
 
-  function FirstPage({ api, work }: { api: FakeApiClient; work?: WorkController }) {
+  function FirstPage({ client, work }: { client: ApiClient; work?: WorkController }) {
     const navigator = useNavigator();
     return (
       <button
         type="button"
         onClick={() =>
           void navigator.open(
-            <MenuScreen api={api.client} overview={overview()} reload={async () => {}} work={work} />,
+            <MenuScreen api={client} overview={overview()} reload={async () => {}} work={work} />,
           )
         }
       >
@@ -190,9 +191,9 @@ describe('"Sair"', () => {
     );
   }
 
-  async function logOutFromMenu(api: FakeApiClient, work?: WorkController) {
+  async function logOutFromMenu(client: ApiClient, work?: WorkController) {
     const user = userEvent.setup();
-    renderInApp(<FirstPage api={api} work={work} />);
+    renderInApp(<FirstPage client={client} work={work} />);
     await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
     await user.click(await screen.findByRole('button', { name: 'Sair' }));
   }
@@ -201,7 +202,7 @@ describe('"Sair"', () => {
     const api = new SessionFake();
     // Neither answer ever comes: nothing may wait for them.
     api.hold('POST', offlinePath);
-    await logOutFromMenu(api, onlineWork);
+    await logOutFromMenu(api.client, onlineWork);
     expect(api.log).toEqual([`POST ${offlinePath}`, 'logout']);
     expect(api.logout).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menu' })).toBeNull());
@@ -210,7 +211,7 @@ describe('"Sair"', () => {
 
   it('ignores a failed offline request', async () => {
     const api = new SessionFake().on('POST', offlinePath, new Error('network down'));
-    await logOutFromMenu(api, onlineWork);
+    await logOutFromMenu(api.client, onlineWork);
     expect(api.log).toEqual([`POST ${offlinePath}`, 'logout']);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menu' })).toBeNull());
   });
@@ -221,7 +222,7 @@ describe('"Sair"', () => {
     ['presence not loaded yet', unloadedWork],
   ])('with %s, only logs out', async (_case, work) => {
     const api = new SessionFake();
-    await logOutFromMenu(api, work);
+    await logOutFromMenu(api.client, work);
     expect(api.log).toEqual(['logout']);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menu' })).toBeNull());
   });
@@ -235,30 +236,7 @@ describe('"Sair"', () => {
     backend.store.entries.set('refresh_token', 'refresh-1');
     await backend.api.loadSession();
 
-    const user = userEvent.setup();
-    function RealFirstPage() {
-      const navigator = useNavigator();
-      return (
-        <button
-          type="button"
-          onClick={() =>
-            void navigator.open(
-              <MenuScreen
-                api={backend.api}
-                overview={overview()}
-                reload={async () => {}}
-                work={onlineWork}
-              />,
-            )
-          }
-        >
-          Abrir menu
-        </button>
-      );
-    }
-    renderInApp(<RealFirstPage />);
-    await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
-    await user.click(await screen.findByRole('button', { name: 'Sair' }));
+    await logOutFromMenu(backend.api, onlineWork);
 
     await waitFor(() => expect(backend.requests).toHaveLength(2));
     const [offline, logout] = backend.requests;

@@ -37,6 +37,7 @@ import {
   LazyPreferencesScreen,
   LazyWalletScreen,
 } from './index';
+import { listRowLayout } from '../widgets/listRow';
 
 // The lists run to the screen's edges: keep them clear of the gesture bar and of side cut-outs.
 const pageInsets = {
@@ -262,9 +263,7 @@ function _VehicleCard({ vehicle }: { vehicle: Vehicle }) {
     <Box
       component="li"
       sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '14px',
+        ...listRowLayout,
         bgcolor: 'background.paper',
         borderRadius: '14px',
         p: '16px',

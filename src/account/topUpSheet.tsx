@@ -4,13 +4,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import AttachFile from '@mui/icons-material/AttachFile';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { useId, useRef, useState } from 'react';
+import { useId, useRef, useState, type HTMLAttributes } from 'react';
 import { ApiException } from '../api/apiClient';
 import { useHoldOpen } from '../lib/navigation';
 import { useMounted } from '../lib/useMounted';
 import { type ImagePicker, type PickedImage } from '../platform/imagePicker';
 import { ErrorBox } from '../widgets/common';
-import { LabeledTextField } from '../widgets/textFields';
+import { TextFieldTable, type FieldRow } from '../widgets/textFields';
 import { sendFailedText } from './walletData';
 
 export interface TopUpForm {
@@ -18,6 +18,13 @@ export interface TopUpForm {
   note: string;
   image: PickedImage | undefined;
 }
+
+type TopUpField = 'amount' | 'note';
+
+const fieldTable: (FieldRow<TopUpField> & { input?: HTMLAttributes<HTMLInputElement> })[] = [
+  { key: 'amount', label: 'Valor', hint: 'R$ 50,00', input: { inputMode: 'decimal' } },
+  { key: 'note', label: 'Observação (opcional)', hint: 'Ex.: Pix às 14h' },
+];
 
 /**
  * The top-up sheet: holds what is typed and attached until the send succeeds, and closes with true
@@ -35,8 +42,7 @@ export function TopUpSheet({
 }) {
   const mounted = useMounted();
   const id = useId();
-  const [amountText, setAmountText] = useState('');
-  const [note, setNote] = useState('');
+  const [fields, setFields] = useState<Record<TopUpField, string>>({ amount: '', note: '' });
   const [image, setImage] = useState<PickedImage | undefined>();
   const [error, setError] = useState<string | undefined>();
   const [sending, setSending] = useState(false);
@@ -50,7 +56,7 @@ export function TopUpSheet({
     setSending(true);
     setError(undefined);
     try {
-      await send({ amount: amountText, note, image });
+      await send({ amount: fields.amount, note: fields.note, image });
     } catch (e) {
       if (mounted.current) setError(e instanceof ApiException ? e.message : sendFailedText);
       return;
@@ -104,20 +110,12 @@ export function TopUpSheet({
         Faça o Pix ou pagamento para a franquia e informe aqui. A franquia confere e libera o saldo.
       </Typography>
       {error !== undefined && <ErrorBox message={error} />}
-      <LabeledTextField
-        id={`${id}-amount`}
-        label="Valor"
-        value={amountText}
-        onText={setAmountText}
-        placeholder="R$ 50,00"
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-      />
-      <LabeledTextField
-        id={`${id}-note`}
-        label="Observação (opcional)"
-        value={note}
-        onText={setNote}
-        placeholder="Ex.: Pix às 14h"
+      <TextFieldTable
+        idPrefix={id}
+        rows={fieldTable}
+        values={fields}
+        onValues={setFields}
+        field={({ input }) => (input ? { slotProps: { htmlInput: input } } : {})}
       />
       <Button
         variant="outlined"

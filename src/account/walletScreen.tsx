@@ -36,6 +36,7 @@ import {
   type Wallet,
   type WalletData,
 } from './walletData';
+import { listRowLayout } from '../widgets/listRow';
 
 function entryIcon(type: string): ReactElement {
   const sx = { color: (t: Theme) => t.scheme.legible.rowIcon };
@@ -82,9 +83,7 @@ function Row({ icon, children, end }: { icon: ReactElement; children: ReactNode;
     <Box
       component="li"
       sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '14px',
+        ...listRowLayout,
         px: '20px',
         py: '14px',
         bgcolor: (t) => t.scheme.surface,

@@ -1,46 +1,21 @@
 import { apiBaseUrl } from '../config';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { secureStore, type SecureStore } from '../platform/secureStore';
+import { hasBody, judgeRenewal, parseJson, statusMessage, type Answer } from './answer';
+import { ApiException, ConnectionException, UnreadableAnswerException } from './apiErrors';
 import { isObject, type JsonObject, type JsonValue } from './json';
 import { forgetLastHomeView } from '../lib/lastHomeView';
 
 // Kept here too, so that a caller of the client needs one import.
 export type { JsonObject, JsonValue };
-
-export const noConnectionMessage = 'Sem conexão com o servidor. Verifique a internet.';
-export const timeoutMessage = 'O servidor demorou para responder. Tente de novo.';
-export const unreadableAnswerMessage = 'Não foi possível ler a resposta do servidor. Tente de novo.';
-
-/** The one error of backend calls: `message` is shown to the user unchanged. */
-export class ApiException extends Error {
-  readonly code: string | undefined;
-  constructor(message: string, code?: string) {
-    super(message);
-    this.name = 'ApiException';
-    this.code = code;
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** No answer at all: the backend could not be reached, the connection dropped, or the time ran out. */
-export class ConnectionException extends ApiException {
-  readonly timedOut: boolean;
-  constructor({ timedOut = false }: { timedOut?: boolean } = {}) {
-    super(timedOut ? timeoutMessage : noConnectionMessage);
-    this.name = 'ConnectionException';
-    this.timedOut = timedOut;
-  }
-}
-
-/** An answer came, but not in a form the app can read (broken JSON, a proxy's page, missing tokens). */
-export class UnreadableAnswerException extends ApiException {
-  constructor() {
-    super(unreadableAnswerMessage);
-    this.name = 'UnreadableAnswerException';
-  }
-}
+export {
+  ApiException,
+  ConnectionException,
+  UnreadableAnswerException,
+  noConnectionMessage,
+  timeoutMessage,
+  unreadableAnswerMessage,
+} from './apiErrors';
 
 /** Escapes an identifier for use as one path segment ("/api/v1/app/rides/" + pathId(id)). */
 export function pathId(id: string): string {
@@ -65,55 +40,11 @@ export type LogoutReason = 'requested' | 'refused';
 
 type HeaderMap = Record<string, string>;
 
-/** A whole answer: its status and body bytes. */
-export interface Answer {
-  status: number;
-  body: Uint8Array;
-}
-
 /** What a renewal came to: new tokens, a refusal (the session is over), or a passing failure. */
 type Renewal = 'renewed' | 'refused' | ApiException;
 
 const accessTokenKey = 'access_token';
 const refreshTokenKey = 'refresh_token';
-
-const utf8 = new TextDecoder('utf-8');
-
-function statusMessage(status: number): string {
-  return `Erro ${status}.`;
-}
-
-/**
- * What a renewal's answer means. Only the backend's own word ends the session: a 400, 401 or 403
- * with a JSON body, or a 2xx JSON object without both tokens. Anything else (408, 429, 5xx, other
- * statuses, a captive portal's or a proxy's page, cut JSON, a 2xx `null`) fails in passing and
- * keeps the tokens for the next try.
- */
-function judgeRenewal(answer: Answer): JsonObject | 'refused' | ApiException {
-  let json: JsonValue | undefined;
-  try {
-    json = hasBody(answer) ? parseJson(answer.body) : undefined;
-  } catch {
-    json = undefined;
-  }
-  const { status } = answer;
-  if (status >= 200 && status < 300) {
-    if (!isObject(json)) return new UnreadableAnswerException();
-    const { accessToken, refreshToken } = json;
-    return typeof accessToken === 'string' && typeof refreshToken === 'string' ? json : 'refused';
-  }
-  if ((status === 400 || status === 401 || status === 403) && json !== undefined) return 'refused';
-  return new ApiException(statusMessage(status));
-}
-
-function hasBody(answer: Answer): boolean {
-  return answer.status !== 204 && answer.body.length > 0;
-}
-
-/** Always UTF-8, whatever the answer declares. */
-function parseJson(body: Uint8Array): JsonValue {
-  return JSON.parse(utf8.decode(body)) as JsonValue;
-}
 
 /** The REST client of the backend and the holder of the login session. */
 export class ApiClient extends ChangeNotifier {

@@ -1,45 +1,23 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import CameraAlt from '@mui/icons-material/CameraAlt';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Checklist from '@mui/icons-material/Checklist';
-import Description from '@mui/icons-material/Description';
-import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import Info from '@mui/icons-material/Info';
-import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import TwoWheeler from '@mui/icons-material/TwoWheeler';
-import UploadFile from '@mui/icons-material/UploadFile';
-import Verified from '@mui/icons-material/Verified';
 import { format } from 'date-fns';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { pathId, type ApiClient } from '../api/apiClient';
 import type { JsonObject } from '../api/json';
-import {
-  DocumentType,
-  type DriverDocument,
-  type DriverOverview,
-  type Enrollment,
-  type Vehicle,
-} from '../api/models';
+import { DocumentType, type DriverDocument, type DriverOverview, type Enrollment } from '../api/models';
 import { useNavigator } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
 import { deviceImagePicker, type ImagePicker, type ImageSource } from '../platform/imagePicker';
-import { rem } from '../theme';
-import { ErrorBox, InfoBox, StatusChip, runWithFeedback, screenReaderOnly } from '../widgets/common';
+import { ErrorBox, InfoBox, runWithFeedback } from '../widgets/common';
 import { showDatePicker, today } from '../widgets/datePicker';
 import { PullToRefresh } from '../widgets/pullToRefresh';
-import { categoryLabel, documentStatusLabel } from '../widgets/labels';
+import { DocumentCard, SectionTitle, SourceSheet, VehicleCard } from './checklistCards';
 import { VehicleForm } from './vehicleForm';
 
 // The one document taken of the driver's own face: with the front camera where the phone lets us.
@@ -78,119 +56,6 @@ function without(keys: ReadonlySet<string>, key: string): ReadonlySet<string> {
   const rest = new Set(keys);
   rest.delete(key);
   return rest;
-}
-
-function SectionTitle({ children }: { children: ReactNode }) {
-  return (
-    <Typography variant="h6" component="h3" sx={{ mt: '20px', mb: '8px' }}>
-      {children}
-    </Typography>
-  );
-}
-
-function documentSubtitle(document: DriverDocument): string {
-  const parts = [documentStatusLabel(document.status)];
-  if (document.expiresOn !== undefined) parts.push(`validade ${format(document.expiresOn, 'dd/MM/yyyy')}`);
-  if (document.rejectionReason !== undefined) parts.push(`motivo: ${document.rejectionReason}`);
-  return parts.join(' · ');
-}
-
-function DocumentCard({
-  type,
-  document,
-  sending,
-  onTap,
-}: {
-  type: DocumentType;
-  document: DriverDocument | undefined;
-  /** Its photo is on the way: the card shows it and takes no tap. */
-  sending: boolean;
-  onTap: () => void;
-}) {
-  const approved = document?.status === 'approved';
-  let icon = <UploadFile sx={{ color: (t) => t.scheme.onSurface }} />;
-  if (approved) icon = <Verified sx={{ color: (t) => t.scheme.widgets.positiveText }} />;
-  else if (document) icon = <Description sx={{ color: (t) => t.scheme.onSurface }} />;
-  let subtitle = document ? documentSubtitle(document) : 'Ainda não enviado';
-  if (sending) subtitle = 'Enviando…';
-  return (
-    <Card sx={{ mb: '10px' }}>
-      <CardActionArea
-        disabled={approved || sending}
-        aria-busy={sending || undefined}
-        onClick={onTap}
-        sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '14px' }}
-      >
-        {icon}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {type.name}
-          </Typography>
-          <Typography
-            sx={{ fontSize: rem(14), color: (t) => t.scheme.legible.bodyText, overflowWrap: 'anywhere' }}
-          >
-            {subtitle}
-          </Typography>
-        </Box>
-        {sending && <CircularProgress size={24} aria-label="Enviando" />}
-        {!approved && !sending && <CameraAlt sx={{ color: (t) => t.scheme.legible.quietIcon }} aria-hidden />}
-      </CardActionArea>
-    </Card>
-  );
-}
-
-function VehicleCard({ vehicle, accepted }: { vehicle: Vehicle; accepted: boolean }) {
-  return (
-    <Card sx={{ mb: '10px', display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '14px' }}>
-      {vehicle.category === 'motorcycle' ? (
-        <TwoWheeler sx={{ color: (t) => t.scheme.onSurface }} />
-      ) : (
-        <DirectionsCar sx={{ color: (t) => t.scheme.onSurface }} />
-      )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {`${vehicle.brand} ${vehicle.model} · ${vehicle.plate}`}
-        </Typography>
-        <Typography
-          sx={{ fontSize: rem(14), color: (t) => t.scheme.legible.bodyText, overflowWrap: 'anywhere' }}
-        >
-          {`${categoryLabel(vehicle.category)} · ${vehicle.year} · ${vehicle.color}`}
-        </Typography>
-      </Box>
-      {!accepted && <StatusChip label="Não aceito aqui" negative />}
-    </Card>
-  );
-}
-
-const sourceRow = { minHeight: 56 } as const;
-
-/** The sheet is named after the document, for screen readers; sighted drivers just tapped its card. */
-function SourceSheet({ title, close }: { title: string; close: (source?: ImageSource) => void }) {
-  return (
-    <>
-      <Box component="h2" sx={screenReaderOnly}>
-        {title}
-      </Box>
-      <List sx={{ py: '12px', pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => close('camera')} sx={sourceRow}>
-            <ListItemIcon>
-              <CameraAlt sx={{ color: (t) => t.scheme.onSurface }} />
-            </ListItemIcon>
-            <ListItemText primary="Tirar foto" />
-          </ListItemButton>
-        </ListItem>
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => close('gallery')} sx={sourceRow}>
-            <ListItemIcon>
-              <PhotoLibrary sx={{ color: (t) => t.scheme.onSurface }} />
-            </ListItemIcon>
-            <ListItemText primary="Escolher da galeria" />
-          </ListItemButton>
-        </ListItem>
-      </List>
-    </>
-  );
 }
 
 export function ChecklistScreen({

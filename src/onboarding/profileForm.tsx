@@ -3,14 +3,15 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import Cake from '@mui/icons-material/Cake';
 import { format } from 'date-fns';
-import { useId, useRef, useState } from 'react';
-import { ApiException, type ApiClient } from '../api/apiClient';
+import { useId, useState } from 'react';
+import type { ApiClient } from '../api/apiClient';
 import type { JsonObject } from '../api/json';
 import { useNavigator } from '../lib/navigation';
 import { useMounted } from '../lib/useMounted';
 import { ErrorBox } from '../widgets/common';
 import { LabeledTextField } from '../widgets/textFields';
 import { showDatePicker, today } from '../widgets/datePicker';
+import { useSave } from './useSave';
 
 /** A typed text as it was typed, or null when it holds nothing but white space. */
 function textOrNull(text: string): string | null {
@@ -32,10 +33,6 @@ export function ProfileForm({ api, reload }: { api: ApiClient; reload: () => Pro
   const [name, setName] = useState('');
   const [cpf, setCpf] = useState('');
   const [birthDate, setBirthDate] = useState<Date | undefined>();
-  const [error, setError] = useState<string | undefined>();
-  const [saving, setSaving] = useState(false);
-  // The state flag disables the button on the next render; this one stops a second tap before it.
-  const savingNow = useRef(false);
   const nameId = useId();
   const cpfId = useId();
 
@@ -49,22 +46,10 @@ export function ProfileForm({ api, reload }: { api: ApiClient; reload: () => Pro
     if (date !== undefined && mounted.current) setBirthDate(date);
   };
 
-  const save = async () => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    setError(undefined);
-    try {
-      await api.put('/api/v1/app/driver/profile', profileBody(name, cpf, birthDate));
-      if (mounted.current) await reload();
-    } catch (e) {
-      // Only a backend refusal has a message for the driver.
-      if (e instanceof ApiException && mounted.current) setError(e.message);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const { saving, error, save } = useSave(async () => {
+    await api.put('/api/v1/app/driver/profile', profileBody(name, cpf, birthDate));
+    if (mounted.current) await reload();
+  });
 
   return (
     <Box sx={{ p: '20px' }}>

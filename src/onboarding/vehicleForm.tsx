@@ -3,13 +3,14 @@ import Button from '@mui/material/Button';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useId, useRef, useState, type HTMLAttributes } from 'react';
-import { ApiException, type ApiClient } from '../api/apiClient';
+import { useId, useState, type HTMLAttributes } from 'react';
+import type { ApiClient } from '../api/apiClient';
 import type { JsonObject } from '../api/json';
 import { useMounted } from '../lib/useMounted';
 import { ErrorBox } from '../widgets/common';
 import { TextFieldTable } from '../widgets/textFields';
 import { categoryLabel } from '../widgets/labels';
+import { useSave } from './useSave';
 
 const decimalInteger = /^\s*[+-]?\d+\s*$/;
 
@@ -73,27 +74,12 @@ export function VehicleForm({
     year: '',
     color: '',
   });
-  const [error, setError] = useState<string | undefined>();
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
   const idPrefix = useId();
 
-  const save = async () => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    setError(undefined);
-    try {
-      await api.post('/api/v1/app/driver/vehicles', vehicleBody(category, fields));
-      if (mounted.current) close(true);
-    } catch (e) {
-      // Only a backend refusal has a message for the driver.
-      if (e instanceof ApiException && mounted.current) setError(e.message);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const { saving, error, save } = useSave(async () => {
+    await api.post('/api/v1/app/driver/vehicles', vehicleBody(category, fields));
+    if (mounted.current) close(true);
+  });
 
   return (
     <Box

@@ -9,6 +9,7 @@ import {
   GeolocationError,
   notificationChannelId,
   unavailableText,
+  type GeolocationPlatform,
   type Position,
 } from './geolocation';
 
@@ -242,15 +243,21 @@ describe('Android geolocation', () => {
     };
   }
 
-  it('shows the notification before watching, and removes both on cancel', async () => {
-    const n = native();
+  /** Watches with the app's settings, keeping every fix and every error. */
+  function watchAll(platform: GeolocationPlatform) {
     const got: Position[] = [];
     const errors: string[] = [];
-    const subscription = n.platform.watchPosition(
+    const subscription = platform.watchPosition(
       positionStreamSettings,
       (p) => got.push(p),
       (e) => errors.push(e),
     );
+    return { got, errors, subscription };
+  }
+
+  it('shows the notification before watching, and removes both on cancel', async () => {
+    const n = native();
+    const { got, errors, subscription } = watchAll(n.platform);
     await vi.advanceTimersByTimeAsync(0);
     expect(n.calls).toEqual([
       `channel ${notificationChannelId} Background Location`,
@@ -271,13 +278,7 @@ describe('Android geolocation', () => {
   it('reports a foreground service that fails to start as a stream error, and watches all the same', async () => {
     const n = native();
     n.failForeground(new Error('Foreground service start not allowed'));
-    const got: Position[] = [];
-    const errors: string[] = [];
-    const subscription = n.platform.watchPosition(
-      positionStreamSettings,
-      (p) => got.push(p),
-      (e) => errors.push(e),
-    );
+    const { got, errors, subscription } = watchAll(n.platform);
     await vi.advanceTimersByTimeAsync(0);
     expect(errors).toEqual([foregroundFailedText]);
     n.emit({ coords: coords(5) });

@@ -49,7 +49,12 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: wings.flatMap((wing) => [`../${wing}`, `../${wing}/*`, `../../${wing}`, `../../${wing}/*`]),
+              group: wings.flatMap((wing) => [
+                `../${wing}`,
+                `../${wing}/*`,
+                `../../${wing}`,
+                `../../${wing}/*`,
+              ]),
               message: 'A lower layer imports no wing; what two wings share moves down to a layer both use.',
             },
           ],

@@ -1,9 +1,8 @@
 import { ApiException, ConnectionException, UnreadableAnswerException } from '../api/apiClient';
-import { isObject, numberAt, objectAt, type JsonObject, type JsonValue } from '../api/json';
+import { type JsonObject } from '../api/json';
 import { Presence } from '../api/models';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { Emitter } from '../lib/emitter';
-import { money, oneDecimal } from '../lib/format';
 import { anyFailure, unattended } from '../lib/unattended';
 import { keepEqualObjects } from '../lib/sameJson';
 import { createAudioPlayer } from '../platform/audio';
@@ -12,8 +11,10 @@ import { deviceOfferNotifier, type OfferNotifier } from '../platform/offerNotifi
 import { LocationService, type Listenable, type WorkApi } from './locationService';
 import { offerSpeechText } from '../lib/offerSpeech';
 import { OfferAlert } from './offerAlert';
+import { OfferNotices } from './offerNotices';
 import { OfferSpeaker } from './offerSpeaker';
 import { RideEndWatcher, type RideCancellation } from './rideEndings';
+import { asObject, asObjectList, readAnswer } from './workAnswers';
 
 export const presencePath = '/api/v1/app/driver/presence';
 export const onlinePath = '/api/v1/app/driver/presence/online';
@@ -24,40 +25,11 @@ export const pollPeriodMs = 3000;
 /** Polls in a row that found no connection before the driver is told that offers cannot arrive. */
 export const failedPollsForConnectionLost = 2;
 
-export const offerNoticeTitle = 'Nova corrida';
+export { offerNoticeBody, offerNoticeTitle } from './offerNotices';
 
 const noOffers: readonly JsonObject[] = [];
 const offerKey = (offer: JsonObject) => (typeof offer.offerId === 'string' ? offer.offerId : undefined);
 const rideKey = (ride: JsonObject) => (typeof ride.id === 'string' ? ride.id : undefined);
-
-/** "R$ 25,00 · 2,0 km até o embarque"; a part whose number the offer lacks is left out. */
-export function offerNoticeBody(offer: JsonObject): string {
-  const fare = numberAt(objectAt(offer.ride)?.total);
-  const toPickup = numberAt(offer.distanceToPickupKm);
-  const parts: string[] = [];
-  if (fare !== undefined) parts.push(money(fare));
-  if (toPickup !== undefined) parts.push(`${oneDecimal(toPickup)} km até o embarque`);
-  return parts.join(' · ');
-}
-
-function asObject(value: JsonValue | undefined, what: string): JsonObject {
-  if (!isObject(value)) throw new TypeError(`${what}: expected a JSON object`);
-  return value;
-}
-
-function asObjectList(value: JsonValue | undefined, what: string): readonly JsonObject[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a JSON array`);
-  return value.map((element) => asObject(element, what));
-}
-
-/** An answer of another shape is as unreadable as a broken one: the driver reads the same words. */
-function readAnswer<T>(read: () => T): T {
-  try {
-    return read();
-  } catch {
-    throw new UnreadableAnswerException();
-  }
-}
 
 export interface WorkControllerOptions {
   /** Defaults to a service on the device's geolocation. Owned by the controller. */
@@ -102,8 +74,7 @@ export class WorkController extends ChangeNotifier {
   // Offer notices while the app is not in front: the offers shown, each with its expiry timer.
   readonly #notifier: OfferNotifier;
   readonly #foreground: ForegroundState;
-  readonly #notices = new Map<string, ReturnType<typeof setTimeout> | undefined>();
-  #noticeWork: Promise<void> = Promise.resolve();
+  readonly #notices: OfferNotices;
   readonly #noticeTaps = new Emitter<void>();
   readonly #cancellations = new Emitter<RideCancellation>();
   readonly #rideEnds: RideEndWatcher;
@@ -114,6 +85,7 @@ export class WorkController extends ChangeNotifier {
     this.api = api;
     this.location = options.location ?? new LocationService(api);
     this.#notifier = options.notifier ?? deviceOfferNotifier();
+    this.#notices = new OfferNotices(this.#notifier);
     this.#foreground = options.foreground ?? deviceForegroundState();
     // Screens hand these straight to event props (`onClick={work.clearError}`).
     this.loadPresence = this.loadPresence.bind(this);
@@ -409,7 +381,7 @@ export class WorkController extends ChangeNotifier {
     }
     const fresh = [...offered].filter(([id]) => !this.#alertedOfferIds.has(id));
     this.alert.retain(new Set(offered.keys()));
-    this.#updateNotices(offered, fresh);
+    this.#notices.update(offered, fresh, this.#foreground.inFront);
     this.#updateChime();
     if (offered.size === 0) {
       this.alert.stop();
@@ -420,46 +392,8 @@ export class WorkController extends ChangeNotifier {
     this.#alertedOfferIds = new Set(offered.keys());
   }
 
-  /**
-   * One notice for each offer that arrives while the app is not in front; it goes when the offer
-   * leaves the list (accepted, declined, lapsed or withdrawn) or at the offer's `expiresAt`.
-   */
-  #updateNotices(offered: ReadonlyMap<string, JsonObject>, fresh: readonly [string, JsonObject][]): void {
-    for (const [offerId, expiry] of this.#notices) {
-      if (offered.has(offerId)) continue;
-      clearTimeout(expiry);
-      this.#notices.delete(offerId);
-      this.#noticeStep(() => this.#notifier.remove(offerId));
-    }
-    if (this.#foreground.inFront) return;
-    for (const [offerId, offer] of fresh) {
-      const expiresAt = typeof offer.expiresAt === 'string' ? Date.parse(offer.expiresAt) : Number.NaN;
-      // Lapsed by the phone's clock: by the time the driver looks, it is gone.
-      if (expiresAt <= Date.now()) continue;
-      const expiry = Number.isNaN(expiresAt)
-        ? undefined
-        : setTimeout(() => this.#noticeStep(() => this.#notifier.remove(offerId)), expiresAt - Date.now());
-      this.#notices.set(offerId, expiry);
-      const notice = { offerId, title: offerNoticeTitle, body: offerNoticeBody(offer) };
-      this.#noticeStep(() => this.#notifier.show(notice));
-    }
-  }
-
   #removeNotices(): void {
-    for (const expiry of this.#notices.values()) clearTimeout(expiry);
-    this.#notices.clear();
-    this.#noticeStep(() => this.#notifier.removeAll());
-  }
-
-  // One at a time, in order: a removal must not overtake the showing of the same notice.
-  #noticeStep(step: () => Promise<void>): void {
-    const next = this.#noticeWork.then(step);
-    // The notifier's answers are wishes: the next step runs whether this one was refused or not.
-    unattended(next, anyFailure);
-    this.#noticeWork = next.then(
-      () => undefined,
-      () => undefined,
-    );
+    this.#notices.removeAll();
   }
 
   /**
@@ -467,7 +401,7 @@ export class WorkController extends ChangeNotifier {
    * while it was in front have no notice, and keep their chime.
    */
   #updateChime(): void {
-    this.alert.muted = !this.#foreground.inFront && this.#notifier.enabled && this.#notices.size > 0;
+    this.alert.muted = !this.#foreground.inFront && this.#notifier.enabled && this.#notices.showing;
   }
 
   #startLocation(): void {
@@ -482,6 +416,6 @@ export class WorkController extends ChangeNotifier {
 
   /** Reads which notices the phone still shows, then whether the chime must stay quiet. */
   #refreshNotices(): Promise<void> {
-    return this.#notifier.refresh().then(() => this.#updateChime());
+    return this.#notices.refresh().then(() => this.#updateChime());
   }
 }

@@ -20,18 +20,6 @@ export function passengerNameOf(ride: JsonObject): string | undefined {
   return name ? name : undefined;
 }
 
-// Requires the date and time parts, so that a stray word never turns into a countdown.
-const isoDateTime = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
-
-/** Whole seconds until `expiresAt`, fraction dropped, within 0..999; undefined without a date-time. */
-export function offerSecondsLeft(expiresAt: JsonValue | undefined, nowMs: number): number | undefined {
-  if (typeof expiresAt !== 'string' || !isoDateTime.test(expiresAt)) return undefined;
-  const expiresMs = Date.parse(expiresAt);
-  if (Number.isNaN(expiresMs)) return undefined;
-  const seconds = Math.floor((expiresMs - nowMs) / 1000);
-  return Math.min(999, Math.max(0, seconds));
-}
-
 export interface StatusRow {
   title: string;
   action?: { label: string; suffix: string };

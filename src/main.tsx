@@ -22,6 +22,8 @@ async function start(): Promise<void> {
   const earlyMap = mapFirst ? import('./map/earlyMap') : undefined;
   if (earlyMap) unattended(earlyMap, anyFailure);
   if (!mapFirst) loadUi();
+  // The map settings are public: they load while the session is read.
+  const settings = MapSettings.load();
   const api = new ApiClient();
   await api.loadSession();
   const loggedIn = api.refreshToken !== undefined;
@@ -45,7 +47,7 @@ async function start(): Promise<void> {
     return first;
   };
   let firstScreen = earlyMap ? undefined : loadFirstScreen();
-  await MapSettings.load();
+  await settings;
   if (import.meta.env.PROD) narrowConnectPolicy(document, MapSettings.current);
   if (earlyMap) {
     // Without the map's code or WebGL the map tab makes its own, as without the guess.

@@ -50,18 +50,18 @@ afterEach(async () => {
 });
 
 describe('the map drawn at start', () => {
-  it('is made at once over the page, hidden until its first frame, and marked', async () => {
+  it('is made at once over the page, transparent and untouchable until its first frame, and marked', async () => {
     const { api } = await loggedIn();
     startEarlyMap(api);
     expect(fakeMapLibre.maps).toHaveLength(1);
     const over = layer() as HTMLElement;
     expect(over.style.position).toBe('fixed');
-    expect(over.style.visibility).toBe('hidden');
+    expect([over.style.opacity, over.style.pointerEvents]).toEqual(['0', 'none']);
     expect(performance.getEntriesByName(earlyMapMark)).toHaveLength(1);
     fakeMapLibre.maps[0].styleLoad();
-    expect(over.style.visibility).toBe('hidden');
+    expect([over.style.opacity, over.style.pointerEvents]).toEqual(['0', 'none']);
     fakeMapLibre.maps[0].frame();
-    expect(over.style.visibility).toBe('visible');
+    expect([over.style.opacity, over.style.pointerEvents]).toEqual(['1', '']);
   });
 
   it('lets start-up go on one frame after its first frame, or after the wait when no frame comes', async () => {

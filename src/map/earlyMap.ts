@@ -57,7 +57,10 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): Promise
     display: 'flex',
     flexDirection: 'column',
     zIndex: layerZIndex,
-    visibility: 'hidden',
+    // Transparent rather than hidden: the canvas is laid out and drawn from the start, so its first
+    // frame is not held back by a style change; the splash colour shows through until then.
+    opacity: '0',
+    pointerEvents: 'none',
     background: brand.page,
   });
   // Read by nobody until the tab takes the map in.
@@ -79,7 +82,8 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): Promise
     view = new MapView(frame, {
       ...earlyMapOpening,
       onFirstFrame: () => {
-        layer.style.visibility = 'visible';
+        layer.style.opacity = '1';
+        layer.style.pointerEvents = '';
         drawn();
       },
     });

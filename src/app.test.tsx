@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SessionGate } from './app';
+import { arrivalWaitMs, SessionGate } from './app';
 import { useNavigator, type Navigator } from './lib/navigation';
 import { sessionEndedText } from './onboarding/loginScreen';
 import { deferred, fakeBackend, json } from './test/fakeFetch';
@@ -165,5 +165,60 @@ describe('SessionGate', () => {
     await userEvent.click(screen.getAllByRole('button', { name: 'Entrar' }).at(-1)!);
     expect(await screen.findByText('Informe o celular com DDD.')).toBeInTheDocument();
     expect(screen.queryByText(sessionEndedText)).toBeNull();
+  });
+});
+
+describe('SessionGate after a login', () => {
+  /** Logs in through the form; every overview request waits for `opened` and then gets `answer`. */
+  async function logIn(answer: () => Response, fakeTimers = false) {
+    const opened = deferred<void>();
+    const backend = fakeBackend();
+    backend.route('POST /api/v1/auth/app/login', () => json(200, { accessToken: 'a1', refreshToken: 'r1' }));
+    backend.route('GET /api/v1/app/driver/overview', () => opened.promise.then(answer));
+    renderInApp(<SessionGate api={backend.api} />);
+    const user = userEvent.setup(fakeTimers ? { advanceTimers: (ms) => vi.advanceTimersByTime(ms) } : {});
+    await user.type(await screen.findByPlaceholderText('(88) 9 9999-0000'), '88999990000');
+    await user.type(screen.getByPlaceholderText('Senha'), 'segredo');
+    await user.click(screen.getAllByRole('button', { name: 'Entrar' }).at(-1)!);
+    await waitFor(() => expect(backend.api.refreshToken).toBe('r1'));
+    return { backend, open: () => opened.resolve() };
+  }
+
+  it.each<[string, () => Response, string]>([
+    ['answered', () => json(200, pendingOverview), 'Cadastro em análise'],
+    ['refused by the server', () => json(503, { detail: 'Fora do ar.' }), 'Tentar de novo'],
+  ])(
+    'keeps the form busy until the first overview is %s, then goes straight to the view it leads to',
+    async (_, answer, shown) => {
+      const { backend, open } = await logIn(answer);
+      expect(screen.getByRole('button', { name: 'Aguarde…' })).toBeDisabled();
+      expect(screen.getByPlaceholderText('Senha')).toBeInTheDocument();
+      expect(backend.calls('/api/v1/app/driver/overview')).toHaveLength(1);
+      open();
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect(screen.queryByPlaceholderText('Senha')).toBeNull();
+      // No loading page between the form and the view: the home gate took the answer in.
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    },
+  );
+
+  it('lets go of the form after a while when the overview does not come, and shows it when it does', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { open } = await logIn(() => json(200, pendingOverview), true);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(arrivalWaitMs - 100);
+      });
+      expect(screen.getByRole('button', { name: 'Aguarde…' })).toBeInTheDocument();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(200);
+      });
+      await waitFor(() => expect(screen.queryByPlaceholderText('Senha')).toBeNull());
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      open();
+      expect(await screen.findByRole('heading', { name: 'Cadastro em análise' })).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useLayoutEffect, useMemo } from 'react';
+import { StrictMode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ApiClient } from './api/apiClient';
 import { ErrorBoundary } from './lib/errorBoundary';
@@ -8,7 +8,7 @@ import { lazyScreen, NavigatorProvider, ScreenFailure, useNavigator } from './li
 import { SnackbarProvider } from './lib/snackbar';
 import { useListenable } from './lib/useListenable';
 import type { Theme } from '@mui/material/styles';
-import type { EarlyOutcome } from './home/earlyOverview';
+import { startEarlyOverview, type EarlyOutcome } from './home/earlyOverview';
 import { buildTheme } from './theme';
 import { reimport } from './lib/reimport';
 
@@ -34,6 +34,40 @@ export function preloadHomeView(outcome: EarlyOutcome): Promise<void> {
   );
 }
 
+/** The longest that the login screen keeps its progress, after a login, for the next screen. */
+export const arrivalWaitMs = 8000;
+
+/**
+ * Whether a login has just happened and the home gate's first view is still being readied: its
+ * overview asked for (the home gate takes that request) and the code of the view it leads to
+ * fetched, so that the form goes straight to that view rather than to a loading page. A start
+ * with a stored session does the same before the app is drawn, so it has no such wait.
+ */
+function useArrival(api: ApiClient, loggedIn: boolean): boolean {
+  const [arriving, setArriving] = useState(false);
+  const [wasLoggedIn, setWasLoggedIn] = useState(loggedIn);
+  if (loggedIn !== wasLoggedIn) {
+    setWasLoggedIn(loggedIn);
+    setArriving(loggedIn);
+  }
+  useEffect(() => {
+    if (!arriving) return;
+    let live = true;
+    const arrived = () => {
+      if (live) setArriving(false);
+    };
+    const timer = setTimeout(arrived, arrivalWaitMs);
+    startEarlyOverview(api, (outcome) => {
+      Promise.all([HomeScreen.preload(), preloadHomeView(outcome)]).then(arrived, arrived);
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [api, arriving]);
+  return arriving;
+}
+
 /**
  * Shows the login screen without a refresh token and the home gate with one. The two are
  * different component types, so a change of choice discards the old screen and all below it,
@@ -43,12 +77,14 @@ export function SessionGate({ api }: { api: ApiClient }) {
   useListenable(api);
   const navigator = useNavigator();
   const loggedIn = api.refreshToken !== undefined;
+  const arriving = useArrival(api, loggedIn);
   // Whatever ended the session (the menu, or a refused renewal), no page, dialog or sheet of
   // it may stay over the login screen. The login screen itself says why when the backend ended it.
   useLayoutEffect(() => {
     if (!loggedIn) navigator.popToFirst();
   }, [loggedIn, navigator]);
-  return loggedIn ? <HomeScreen api={api} /> : <LoginScreen api={api} />;
+  if (loggedIn && !arriving) return <HomeScreen api={api} />;
+  return <LoginScreen api={api} opening={loggedIn} />;
 }
 
 /** `theme` lets start-up build it while it waits for the network; without it, it is built here. */

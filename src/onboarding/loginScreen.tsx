@@ -98,7 +98,11 @@ const subtitleStyle: CSSProperties = {
 /** What the login screen says after a session that the backend ended, not the driver. */
 export const sessionEndedText = 'Sua sessão terminou. Entre de novo.';
 
-export function LoginScreen({ api }: { api: ApiClient }) {
+/**
+ * `opening`: logged in, and the first screen after this one is being readied; the form keeps its
+ * progress until then.
+ */
+export function LoginScreen({ api, opening = false }: { api: ApiClient; opening?: boolean }) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -108,7 +112,8 @@ export function LoginScreen({ api }: { api: ApiClient }) {
   const [error, setError] = useState<string | undefined>(() =>
     api.logoutReason === 'refused' ? sessionEndedText : undefined,
   );
-  const [busy, setBusy] = useState(false);
+  const [sending, setSending] = useState(false);
+  const busy = sending || opening;
   const mounted = useMounted();
   const snackbar = useSnackbar();
   const painted = useAfterFirstPaint();
@@ -127,7 +132,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
       setError(message);
       return;
     }
-    setBusy(true);
+    setSending(true);
     setError(undefined);
     try {
       if (create) await api.register(phone, password);
@@ -136,7 +141,7 @@ export function LoginScreen({ api }: { api: ApiClient }) {
       // Anything but a backend refusal (an answer without tokens, say) leaves no message.
       if (e instanceof ApiException && mounted.current) setError(e.message);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted.current) setSending(false);
     }
   };
 

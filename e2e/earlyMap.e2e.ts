@@ -85,6 +85,25 @@ test('from a stored approved session the map exists before the app first draws, 
   expect(figures.sameCanvas).toBe(true);
 });
 
+test('a login goes from the form straight to the workspace, and the next start draws the map first', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const password = page.getByPlaceholder('Senha', { exact: true });
+  await page.getByPlaceholder('(88) 9 9999-0000').fill(approved.phone);
+  await password.fill(approved.password);
+  await password.press('Enter');
+  await expect(password).toBeHidden();
+  // The form went in the same frame as the workspace came: no loading page between, and the
+  // guess is stored by then.
+  expect(await page.evaluate(() => localStorage.getItem('voranda-lumo.last-home-view'))).toBe('workspace');
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await watchStart(page);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  expect((await startFigures(page)).marked).toBe(1);
+});
+
 test('a stored session whose last view was the waiting view loads no map code', async ({ page }) => {
   await logIn(page, pending.phone, pending.password);
   await expect(page.getByRole('heading', { name: 'Cadastro em análise' })).toBeVisible();

@@ -1,12 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, documentPhoto, juazeiro, logIn, resetBackend } from './helpers';
+import { bottomBar, cariri, control, documentPhoto, juazeiro, logIn, resetBackend } from './helpers';
 
 // Every screen, dialog and sheet is walked in four ways: checked by axe and for touch targets on
 // a small phone; with the text doubled; at 320 px wide; and in a landscape car holder. Then the
 // keyboard: reading order, a visible ring, and the focus through pages, dialogs and sheets.
 
-const cariri = { phone: '88900000007', password: 'cariri123' };
 const twoCities = { phone: '11900000006', password: 'aprovado123' };
 
 test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
@@ -514,8 +513,6 @@ async function onboarding(page: Page, request: APIRequestContext, check: Check) 
   await expect(page.getByRole('button', { name: 'Tentar de novo' })).toBeVisible();
   await check('the error view');
 }
-
-const bottomBar = (page: Page) => page.getByRole('navigation');
 
 async function workspace(page: Page, request: APIRequestContext, check: Check) {
   await logIn(page, cariri.phone, cariri.password);

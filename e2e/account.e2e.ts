@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { documentPhoto, juazeiro, logIn, resetBackend } from './helpers';
+import { cariri, documentPhoto, juazeiro, logIn, resetBackend } from './helpers';
 
 const offlinePath = '/api/v1/app/driver/presence/offline';
-const cariri = { phone: '88900000007', password: 'cariri123' };
 
 test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
 

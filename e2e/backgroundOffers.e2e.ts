@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, juazeiro, logIn, resetBackend } from './helpers';
-
-const cariri = { phone: '88900000007', password: 'cariri123' };
+import { cariri, control, juazeiro, logIn, resetBackend } from './helpers';
 
 test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
 

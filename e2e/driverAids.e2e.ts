@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, juazeiro, logIn, resetBackend } from './helpers';
+import { bottomBar, cariri, control, juazeiro, logIn, resetBackend } from './helpers';
 
-const cariri = { phone: '88900000007', password: 'cariri123' };
 const waiting = { phone: '31900000005', password: 'analise123' };
 
 test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
@@ -9,8 +8,6 @@ test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-const bottomBar = (page: Page) => page.getByRole('navigation');
 
 interface Place {
   latitude: number;

@@ -63,3 +63,16 @@ export function documentPhoto(width = 96, height = 64): Buffer {
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** The demo driver approved in Juazeiro do Norte with one motorcycle, who goes online at once. */
+export const cariri = { phone: '88900000007', password: 'cariri123' };
+
+/** The workspace's bottom bar. */
+export const bottomBar = (page: Page) => page.getByRole('navigation');
+
+/** From the workspace, offline: "Começar", and the bar says it is online. */
+export async function goOnline(page: Page) {
+  await expect(bottomBar(page).getByText('desconectado')).toBeVisible();
+  await page.getByRole('button', { name: 'Começar' }).click();
+  await expect(bottomBar(page).getByText('conectado', { exact: true })).toBeVisible();
+}

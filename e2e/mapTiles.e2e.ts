@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eBackendUrl } from '../playwright.config';
-import { control, juazeiro, logIn, resetBackend } from './helpers';
+import { cariri, control, juazeiro, logIn, resetBackend } from './helpers';
 
-const cariri = { phone: '88900000007', password: 'cariri123' };
 // The pickup route's green.
 const pickupGreen: [number, number, number] = [22, 163, 74];
 

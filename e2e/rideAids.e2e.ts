@@ -1,21 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, juazeiro, logIn, resetBackend } from './helpers';
-
-const cariri = { phone: '88900000007', password: 'cariri123' };
+import { cariri, control, goOnline, juazeiro, logIn, resetBackend } from './helpers';
 
 test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-const bottomBar = (page: Page) => page.getByRole('navigation');
-
-async function goOnline(page: Page) {
-  await expect(bottomBar(page).getByText('desconectado')).toBeVisible();
-  await page.getByRole('button', { name: 'Começar' }).click();
-  await expect(bottomBar(page).getByText('conectado', { exact: true })).toBeVisible();
-}
 
 const secondsOn = async (page: Page) =>
   Number((await page.getByRole('timer').first().textContent())?.replace(/\D/g, ''));

@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eBackendUrl } from '../playwright.config';
-import { documentPhoto, juazeiro, logIn, resetBackend } from './helpers';
+import { cariri, documentPhoto, juazeiro, logIn, resetBackend } from './helpers';
 
 // Has a profile and no city yet: the city picker, then an empty checklist.
 const profiled = { phone: '11900000002', password: 'perfil123' };
-const cariri = { phone: '88900000007', password: 'cariri123' };
 
 test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
 

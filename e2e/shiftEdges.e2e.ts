@@ -1,25 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { e2eBackendUrl } from '../playwright.config';
-import { control, juazeiro, logIn, resetBackend } from './helpers';
+import { bottomBar, cariri, control, goOnline, juazeiro, logIn, resetBackend } from './helpers';
 
 // The edges of a shift, as a driver meets them: rides cancelled by others, offers during a ride,
 // a lost connection, the day's earnings and a negative wallet.
-
-const cariri = { phone: '88900000007', password: 'cariri123' };
 
 test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-const bottomBar = (page: Page) => page.getByRole('navigation');
-
-async function goOnline(page: Page) {
-  await expect(bottomBar(page).getByText('desconectado')).toBeVisible();
-  await page.getByRole('button', { name: 'Começar' }).click();
-  await expect(bottomBar(page).getByText('conectado', { exact: true })).toBeVisible();
-}
 
 function rideIdOf(offer: Record<string, unknown> | undefined): string {
   const ride = offer?.ride as { id?: unknown } | undefined;

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, juazeiro, logIn, resetBackend } from './helpers';
+import { bottomBar, cariri, control, goOnline, juazeiro, logIn, resetBackend } from './helpers';
 
-const cariri = { phone: '88900000007', password: 'cariri123' };
 const twoCities = { phone: '11900000006', password: 'aprovado123' };
 
 test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
@@ -10,14 +9,7 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-const bottomBar = (page: Page) => page.getByRole('navigation');
 const earningsPill = (page: Page) => page.getByRole('button', { name: /^Ganhos de hoje/ });
-
-async function goOnline(page: Page) {
-  await expect(bottomBar(page).getByText('desconectado')).toBeVisible();
-  await page.getByRole('button', { name: 'Começar' }).click();
-  await expect(bottomBar(page).getByText('conectado', { exact: true })).toBeVisible();
-}
 
 test('a driver goes online, takes an offer and drives it to the end', async ({ page, request }) => {
   await page.clock.install();

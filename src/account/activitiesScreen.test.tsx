@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiClient';
 import type { JsonObject, JsonValue } from '../api/json';
 import { DriverOverview } from '../api/models';
 import { FakeApiClient } from '../test/fakeApiClient';
+import { pullToRefresh } from '../test/pull';
 import { renderInApp } from '../test/render';
 import { unreadableAnswerText } from '../widgets/common';
 import { acceptanceRateText, ridesText, valueText } from './activitiesData';
@@ -81,13 +82,13 @@ const earnings = () => screen.getByText('Ganhos').nextElementSibling;
 const walletTile = () => screen.getByRole('button', { name: /^Carteira/ });
 const paths = (api: FakeApiClient) => api.calls.map((c) => `${c.method} ${c.path}`);
 
-async function pull() {
-  await act(async () => {
-    const scroller = screen.getByText('Ganhos');
-    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
-    for (let y = 110; y <= 300; y += 20) fireEvent.touchMove(scroller, { touches: [{ clientY: y }] });
-    fireEvent.touchEnd(scroller, { touches: [] });
-  });
+/** Pulls the page down until it asks for something again. */
+async function pull(api: FakeApiClient) {
+  const asked = api.calls.length;
+  await pullToRefresh(
+    () => screen.getByText('Ganhos'),
+    () => api.calls.length > asked,
+  );
 }
 
 describe('texts', () => {
@@ -262,7 +263,7 @@ describe('ActivitiesScreen', () => {
     // The summary came but the wallet did not: neither is taken.
     api.on('GET', summaryPath, [{ ...summaries[0], earnings: 999 }]);
     api.on('GET', walletPath, new ApiException('Sem conexão com o servidor. Verifique a internet.'));
-    await pull();
+    await pull(api);
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Sem conexão com o servidor. Verifique a internet.',
     );
@@ -270,13 +271,13 @@ describe('ActivitiesScreen', () => {
     expect(walletTile()).toHaveTextContent('CarteiraR$ 14,50');
 
     api.on('GET', summaryPath, { periods: [] });
-    await pull();
+    await pull(api);
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(unreadableAnswerText));
     expect(earnings()).toHaveTextContent('R$ 123,40');
 
     api.on('GET', walletPath, walletJson(7));
     api.on('GET', summaryPath, summaries);
-    await pull();
+    await pull(api);
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     expect(walletTile()).toHaveTextContent('CarteiraR$ 7,00');
   });
@@ -373,17 +374,17 @@ describe('ActivitiesScreen: Ganhos por dia', () => {
     const { api } = await setup({ history });
     expect(chart()).not.toBeNull();
     api.on('GET', historyPath, new ApiException('Erro 502.'));
-    await pull();
+    await pull(api);
     await waitFor(() => expect(chart()).toBeNull());
     expect(screen.queryByRole('alert')).toBeNull();
 
     api.on('GET', historyPath, history);
-    await pull();
+    await pull(api);
     await waitFor(() => expect(chart()).not.toBeNull());
 
     api.on('GET', walletPath, new ApiException('Sem conexão com o servidor. Verifique a internet.'));
     const before = api.calls.length;
-    await pull();
+    await pull(api);
     expect(await screen.findByRole('alert')).toBeInTheDocument();
     expect(paths(api).slice(before)).toEqual([`GET ${summaryPath}`, `GET ${walletPath}`]);
     // The chart of the last good load stays, as the figures do.

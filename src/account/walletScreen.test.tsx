@@ -5,6 +5,7 @@ import { ApiException } from '../api/apiClient';
 import type { JsonObject, JsonValue } from '../api/json';
 import { FakeImagePicker, fakeImage } from '../platform/fakeImagePicker';
 import { FakeApiClient } from '../test/fakeApiClient';
+import { pullToRefresh } from '../test/pull';
 import { renderInApp } from '../test/render';
 import { unreadableAnswerText } from '../widgets/common';
 import { cleanAmount, entryTitle, sendFailedText, topUpStatusLabel } from './walletData';
@@ -49,13 +50,13 @@ const headings = () => screen.getAllByRole('heading').map((h) => h.textContent);
 const rows = (list: string) => within(screen.getByRole('list', { name: list })).queryAllByRole('listitem');
 const informButtons = () => screen.getAllByRole('button', { name: 'Informar recarga' });
 
-async function pull() {
-  const scroller = screen.getAllByText(/^Saldo/)[0];
-  await act(async () => {
-    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
-    for (let y = 110; y <= 300; y += 20) fireEvent.touchMove(scroller, { touches: [{ clientY: y }] });
-    fireEvent.touchEnd(scroller, { touches: [] });
-  });
+/** Pulls the wallet down until it is asked for again. */
+async function pull(api: FakeApiClient) {
+  const asked = api.callsTo('GET').length;
+  await pullToRefresh(
+    () => screen.getAllByText(/^Saldo/)[0],
+    () => api.callsTo('GET').length > asked,
+  );
 }
 
 describe('cleanAmount', () => {
@@ -127,12 +128,12 @@ describe('loading', () => {
   it('keeps the wallet through a failed pull-to-refresh and clears the message on the next one', async () => {
     const { api } = await setup();
     api.on('GET', walletPath, new ApiException('O servidor demorou para responder. Tente de novo.'));
-    await pull();
+    await pull(api);
     expect(await screen.findByRole('alert')).toHaveTextContent('O servidor demorou para responder.');
     expect(screen.getByText(`R$ 50,00`)).toBeInTheDocument();
 
     api.on('GET', walletPath, walletJson({ wallets: [{ ...centro, balance: 75 }] }));
-    await pull();
+    await pull(api);
     expect(await screen.findByText(`R$ 75,00`)).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(api.callsTo('GET')).toHaveLength(3);

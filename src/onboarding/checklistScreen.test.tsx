@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { addDays, format, startOfDay } from 'date-fns';
 import { describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,7 @@ import type { JsonObject } from '../api/json';
 import { DocumentType, DriverDocument, DriverOverview, Enrollment } from '../api/models';
 import { FakeImagePicker, fakeImage } from '../platform/fakeImagePicker';
 import { FakeApiClient } from '../test/fakeApiClient';
+import { pullToRefresh } from '../test/pull';
 import { renderInApp } from '../test/render';
 import { ChecklistScreen, currentDocument, requiredDocumentCodes } from './checklistScreen';
 import { datePicker } from '../test/watchedDatePicker';
@@ -445,12 +446,10 @@ describe('reloads', () => {
     );
     expect(await screen.findByText('Aprovado')).toBeInTheDocument();
 
-    const scroller = screen.getByRole('heading', { name: 'Complete seu cadastro' }).parentElement!;
-    await act(async () => {
-      fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
-      for (let y = 110; y <= 300; y += 20) fireEvent.touchMove(scroller, { touches: [{ clientY: y }] });
-      fireEvent.touchEnd(scroller, { touches: [] });
-    });
+    await pullToRefresh(
+      () => screen.getByRole('heading', { name: 'Complete seu cadastro' }).parentElement!,
+      () => reload.mock.calls.length > 0,
+    );
     expect(reload).toHaveBeenCalledOnce();
     expect(api.callsTo('GET')).toHaveLength(typeLoads);
   });

@@ -202,6 +202,16 @@ describe('SessionGate after a login', () => {
     },
   );
 
+  it('says why on the form when the backend refuses the new session while the next screen is readied', async () => {
+    const { backend, open } = await logIn(() => json(401, { detail: 'Token expirado.' }));
+    backend.route('POST /api/v1/auth/refresh', () => json(401, { detail: 'Sessão encerrada.' }));
+    backend.route('POST /api/v1/auth/logout', () => json(204, undefined));
+    open();
+    expect(await screen.findByText(sessionEndedText)).toBeInTheDocument();
+    expect(backend.api.refreshToken).toBeUndefined();
+    expect(screen.getAllByRole('button', { name: 'Entrar' }).at(-1)).toBeEnabled();
+  });
+
   it('lets go of the form after a while when the overview does not come, and shows it when it does', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {

@@ -114,6 +114,12 @@ export function LoginScreen({ api, opening = false }: { api: ApiClient; opening?
   );
   const [sending, setSending] = useState(false);
   const busy = sending || opening;
+  // A session that the backend refused while the next screen was being readied ends here too.
+  const [wasOpening, setWasOpening] = useState(opening);
+  if (opening !== wasOpening) {
+    setWasOpening(opening);
+    if (!opening && api.logoutReason === 'refused') setError(sessionEndedText);
+  }
   const mounted = useMounted();
   const snackbar = useSnackbar();
   const painted = useAfterFirstPaint();

@@ -316,6 +316,21 @@ export async function runSoak(o: SoakOptions, log: (line: string) => void): Prom
           .then(() => writeFileSync(traceFile, JSON.stringify(events)));
       }, 90_000);
     }
+    // SOAK_SNAPSHOTS=DIR: heap snapshots after a GC as the soak begins and as it ends, for
+    // scripts/heapGrowth.ts or DevTools' comparison view.
+    const snapshotDir = process.env.SOAK_SNAPSHOTS;
+    const snapshot = async (moment: string) => {
+      if (!snapshotDir) return;
+      await cdp.send('HeapProfiler.collectGarbage');
+      const chunks: string[] = [];
+      const collect = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+      const name = `${o.label.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '')}-${moment}.heapsnapshot`;
+      writeFileSync(join(snapshotDir, name), chunks.join(''));
+    };
+    await snapshot('begin');
     t0 = Date.now();
     record.requests.length = 0;
     record.preflights.length = 0;
@@ -443,6 +458,7 @@ export async function runSoak(o: SoakOptions, log: (line: string) => void): Prom
       await sleep(Math.max(0, Math.min(o.drive ? 1500 : 1000, next - Date.now())));
     }
     await sample();
+    await snapshot('end');
     if (
       await page
         .getByPlaceholder('Senha', { exact: true })

@@ -76,3 +76,13 @@ export async function goOnline(page: Page) {
   await page.getByRole('button', { name: 'Começar' }).click();
   await expect(bottomBar(page).getByText('conectado', { exact: true })).toBeVisible();
 }
+
+/** "Finalizar corrida" far from the destination: confirms it, then closes the trip's summary. */
+export async function finishRideFar(page: Page) {
+  await page.getByRole('button', { name: 'Finalizar corrida' }).click();
+  await page
+    .getByRole('dialog', { name: 'Finalizar corrida?' })
+    .getByRole('button', { name: 'Finalizar' })
+    .click();
+  await page.getByRole('dialog', { name: 'Corrida finalizada' }).getByRole('button', { name: 'OK' }).click();
+}

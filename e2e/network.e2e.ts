@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eBackendUrl } from '../playwright.config';
-import { control, documentPhoto, juazeiro, logIn, resetBackend } from './helpers';
+import { control, documentPhoto, goOnline, juazeiro, logIn, resetBackend } from './helpers';
 
 // A bad mobile connection and a misbehaving backend, played through the local backend's faults.
 
@@ -80,8 +80,7 @@ test.describe('the session', () => {
     request,
   }) => {
     await logIn(page, approved.phone, approved.password);
-    await page.getByRole('button', { name: 'Começar' }).click();
-    await expect(bottomBar(page).getByText('conectado', { exact: true })).toBeVisible();
+    await goOnline(page);
     await control(request, '/offers', { phone: approved.phone });
     await page.getByRole('button', { name: 'Aceitar' }).click();
     await expect(page.getByRole('heading', { name: 'A caminho do embarque' })).toBeVisible();
@@ -243,8 +242,7 @@ test.describe('the workspace', () => {
     request,
   }) => {
     await logIn(page, approved.phone, approved.password);
-    await page.getByRole('button', { name: 'Começar' }).click();
-    await expect(bottomBar(page).getByText('conectado', { exact: true })).toBeVisible();
+    await goOnline(page);
     // Only the polls lose their connection; location reports still get through.
     await fault(request, { path: '/api/v1/app/driver/rides/current', method: 'GET', dropConnection: true });
     await fault(request, { path: '/api/v1/app/driver/rides/offers', method: 'GET', dropConnection: true });

@@ -1,6 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { e2eBackendUrl } from '../playwright.config';
-import { bottomBar, cariri, control, goOnline, juazeiro, logIn, resetBackend } from './helpers';
+import {
+  bottomBar,
+  cariri,
+  control,
+  finishRideFar,
+  goOnline,
+  juazeiro,
+  logIn,
+  resetBackend,
+} from './helpers';
 
 // The edges of a shift, as a driver meets them: rides cancelled by others, offers during a ride,
 // a lost connection, the day's earnings and a negative wallet.
@@ -155,12 +164,7 @@ test('the earnings pill shows the new total right after "Finalizar corrida"', as
   await page.getByRole('button', { name: 'Aceitar' }).click();
   await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
   await page.getByRole('button', { name: 'Iniciar corrida' }).click();
-  await page.getByRole('button', { name: 'Finalizar corrida' }).click();
-  await page
-    .getByRole('dialog', { name: 'Finalizar corrida?' })
-    .getByRole('button', { name: 'Finalizar' })
-    .click();
-  await page.getByRole('dialog', { name: 'Corrida finalizada' }).getByRole('button', { name: 'OK' }).click();
+  await finishRideFar(page);
   await expect(page.getByRole('button', { name: 'Parar' })).toBeVisible();
   // Well inside the 30 s rhythm of the summary.
   await expect(pill).not.toHaveText(before ?? '', { timeout: 3000 });

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bottomBar, cariri, control, goOnline, juazeiro, logIn, resetBackend } from './helpers';
+import {
+  bottomBar,
+  cariri,
+  control,
+  finishRideFar,
+  goOnline,
+  juazeiro,
+  logIn,
+  resetBackend,
+} from './helpers';
 
 const twoCities = { phone: '11900000006', password: 'aprovado123' };
 
@@ -35,13 +44,8 @@ test('a driver goes online, takes an offer and drives it to the end', async ({ p
   await expect(page.getByRole('heading', { name: 'Aguardando o passageiro' })).toBeVisible();
   await page.getByRole('button', { name: 'Iniciar corrida' }).click();
   await expect(page.getByRole('heading', { name: 'Corrida em andamento' })).toBeVisible();
-  await page.getByRole('button', { name: 'Finalizar corrida' }).click();
   // The phone stays where it went online, kilometres from the destination.
-  await page
-    .getByRole('dialog', { name: 'Finalizar corrida?' })
-    .getByRole('button', { name: 'Finalizar' })
-    .click();
-  await page.getByRole('dialog', { name: 'Corrida finalizada' }).getByRole('button', { name: 'OK' }).click();
+  await finishRideFar(page);
 
   // Back to the start controls, still online; the earnings pill follows within 30 s.
   await expect(page.getByRole('button', { name: 'Parar' })).toBeVisible();

@@ -18,6 +18,22 @@ beforeAll(() => {
 
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
+/** The chunk that holds `modulePath`, and every chunk it imports before it runs, each once. */
+function loadedWith(modulePath: string) {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const entry = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(modulePath)));
+  expect(entry, modulePath).toBeDefined();
+  const loaded = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = byFile.get(file);
+    if (!chunk || loaded.has(file)) return;
+    loaded.add(file);
+    chunk.imports.forEach(visit);
+  };
+  visit(entry!.fileName);
+  return [...loaded].map((file) => byFile.get(file)!);
+}
+
 describe('the production build', () => {
   it.each(Object.keys(firstScreens) as FirstScreen[])(
     'loads at most 151 KB of JavaScript (gzip) before the %s screen is drawn',
@@ -34,40 +50,18 @@ describe('the production build', () => {
   );
 
   it('opens the menu without loading the registration screens', () => {
-    const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-    const menu = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/account/menuScreen.tsx')));
-    expect(menu).toBeDefined();
-    const loaded = new Set<string>();
-    const visit = (file: string) => {
-      const chunk = byFile.get(file);
-      if (!chunk || loaded.has(file)) return;
-      loaded.add(file);
-      chunk.imports.forEach(visit);
-    };
-    visit(menu!.fileName);
-    const registration = [...loaded].filter((file) =>
-      byFile
-        .get(file)!
-        .moduleIds.some((id) =>
+    const registration = loadedWith('/src/account/menuScreen.tsx')
+      .filter((chunk) =>
+        chunk.moduleIds.some((id) =>
           /\/src\/(onboarding\/(checklistScreen|vehicleForm)|platform\/imagePicker)\./.test(id),
         ),
-    );
+      )
+      .map((chunk) => chunk.fileName);
     expect(registration).toEqual([]);
   });
 
   it('draws the early map with MapLibre and start-up alone: none of React, the toolkit or the app comes first', () => {
-    const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-    const early = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/map/earlyMap.ts')));
-    expect(early).toBeDefined();
-    const loaded = new Set<string>();
-    const visit = (file: string) => {
-      const chunk = byFile.get(file);
-      if (!chunk || loaded.has(file)) return;
-      loaded.add(file);
-      chunk.imports.forEach(visit);
-    };
-    visit(early!.fileName);
-    const before = [...loaded].flatMap((file) => byFile.get(file)!.moduleIds);
+    const before = loadedWith('/src/map/earlyMap.ts').flatMap((chunk) => chunk.moduleIds);
     expect(
       before.filter((id) =>
         /\/node_modules\/(react|react-dom|@mui|@emotion)\/|\/src\/(app|home\/homeScreen)\./.test(id),

@@ -6,6 +6,7 @@ import { ApiException } from '../api/apiClient';
 import { DriverOverview } from '../api/models';
 import { FakeForegroundState } from '../platform/fakeForegroundState';
 import { deferred, fakeBackend, json } from '../test/fakeFetch';
+import { enrollmentJson } from '../test/overviewJson';
 import { renderInApp } from '../test/render';
 import { startEarlyOverview } from './earlyOverview';
 import {
@@ -40,23 +41,12 @@ function raw(status: number, body: string, contentType = 'application/json'): Re
   return new Response(body, { status, headers: { 'Content-Type': contentType } });
 }
 
-function enrollment(status: string, extra: Record<string, unknown> = {}) {
-  return {
-    id: `e-${status}`,
-    franchiseId: 'f1',
-    status,
-    requirements: { requiredDocuments: [], acceptedCategories: ['car'] },
-    missing: [],
-    ...extra,
-  };
-}
-
-function overviewJson(...enrollments: ReturnType<typeof enrollment>[]) {
+function overviewJson(...enrollments: ReturnType<typeof enrollmentJson>[]) {
   return { id: 'd1', fullName: 'Ana Souza', enrollments };
 }
 
 const overview = (...statuses: string[]) =>
-  DriverOverview.fromJson(overviewJson(...statuses.map((s) => enrollment(s))) as never);
+  DriverOverview.fromJson(overviewJson(...statuses.map((s) => enrollmentJson(s))) as never);
 
 describe('chooseHomeView', () => {
   const base = { overview: undefined, notRegistered: false, error: undefined, loading: false };
@@ -92,7 +82,7 @@ describe('HomeScreen', () => {
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Atualizar' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Sair' })).toBeEnabled();
-    answer.resolve(overviewJson(enrollment('pending')));
+    answer.resolve(overviewJson(enrollmentJson('pending')));
     expect(await screen.findByRole('heading', { name: 'Cadastro em análise' })).toBeInTheDocument();
     expect(
       screen.getByText(
@@ -108,7 +98,7 @@ describe('HomeScreen', () => {
     renderInApp(<HomeScreen api={backend.api} />);
     expect(await screen.findByRole('alert')).toHaveTextContent('Serviço indisponível');
     backend.route('GET /api/v1/app/driver/overview', () =>
-      json(200, overviewJson(enrollment('pending', { requestedCityName: 'Campinas' }))),
+      json(200, overviewJson(enrollmentJson('pending', { requestedCityName: 'Campinas' }))),
     );
     await userEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
     expect(await screen.findByText(/A franquia de Campinas está conferindo/)).toBeInTheDocument();
@@ -130,7 +120,9 @@ describe('HomeScreen', () => {
     await backend.api.loadSession();
     const logout = deferred<Response>();
     backend.route('POST /api/v1/auth/logout', () => logout.promise);
-    backend.route('GET /api/v1/app/driver/overview', () => json(200, overviewJson(enrollment('pending'))));
+    backend.route('GET /api/v1/app/driver/overview', () =>
+      json(200, overviewJson(enrollmentJson('pending'))),
+    );
     renderInApp(<HomeScreen api={backend.api} />);
     await screen.findByRole('heading', { name: 'Cadastro em análise' });
     await userEvent.click(screen.getByRole('button', { name: 'Sair' }));
@@ -153,7 +145,7 @@ describe('HomeScreen when the network or the backend fails', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(unreadable);
     expect(screen.queryByText('Seus dados')).toBeNull();
 
-    backend.route(overviewPath, () => json(200, overviewJson(enrollment('pending'))));
+    backend.route(overviewPath, () => json(200, overviewJson(enrollmentJson('pending'))));
     await userEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
     expect(await screen.findByRole('heading', { name: 'Cadastro em análise' })).toBeInTheDocument();
   });
@@ -171,7 +163,7 @@ describe('HomeScreen when the network or the backend fails', () => {
     async (_, failure, message) => {
       shellLife.length = 0;
       const backend = fakeBackend();
-      backend.route(overviewPath, () => json(200, overviewJson(enrollment('approved'))));
+      backend.route(overviewPath, () => json(200, overviewJson(enrollmentJson('approved'))));
       renderInApp(<HomeScreen api={backend.api} />);
       await screen.findByRole('heading', { name: 'Espaço de trabalho' });
       // Its effects run after the paint, StrictMode's second mount with them.
@@ -192,7 +184,7 @@ describe('HomeScreen when the network or the backend fails', () => {
     ['a refusal shows the error view', () => json(500, { detail: 'Falhou.' }), 'error'],
   ])('outside the workspace, a failed reload with %s', async (_, failure, after) => {
     const backend = fakeBackend();
-    backend.route(overviewPath, () => json(200, overviewJson(enrollment('draft'))));
+    backend.route(overviewPath, () => json(200, overviewJson(enrollmentJson('draft'))));
     backend.route('GET /api/v1/app/driver/document-types', () => json(200, []));
     renderInApp(<HomeScreen api={backend.api} />);
     await screen.findByRole('heading', { name: 'Complete seu cadastro' });
@@ -218,7 +210,7 @@ describe('the waiting view', () => {
   async function waiting() {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const backend = fakeBackend();
-    backend.route(overviewPath, () => json(200, overviewJson(enrollment('pending'))));
+    backend.route(overviewPath, () => json(200, overviewJson(enrollmentJson('pending'))));
     const foreground = new FakeForegroundState();
     renderInApp(<HomeScreen api={backend.api} foreground={foreground} />);
     await screen.findByRole('heading', { name: 'Cadastro em análise' });
@@ -246,7 +238,7 @@ describe('the waiting view', () => {
     act(() => foreground.set(true));
     await waitFor(() => expect(loads()).toBe(before + 2));
 
-    backend.route(overviewPath, () => json(200, overviewJson(enrollment('approved'))));
+    backend.route(overviewPath, () => json(200, overviewJson(enrollmentJson('approved'))));
     tick();
     expect(await screen.findByRole('heading', { name: 'Espaço de trabalho' })).toBeInTheDocument();
     const moved = loads();
@@ -274,7 +266,7 @@ describe('the waiting view', () => {
     expect(screen.getByRole('button', { name: 'Atualizar' })).toBeEnabled();
 
     // The next one tries again.
-    backend.route(overviewPath, () => json(200, overviewJson(enrollment('approved'))));
+    backend.route(overviewPath, () => json(200, overviewJson(enrollmentJson('approved'))));
     tick();
     expect(await screen.findByRole('heading', { name: 'Espaço de trabalho' })).toBeInTheDocument();
   });
@@ -283,7 +275,7 @@ describe('the waiting view', () => {
 describe('the overview asked for during start-up', () => {
   it('opens the workspace in the first frame and is not asked for again', async () => {
     const backend = fakeBackend();
-    backend.route(overviewPath, () => json(200, overviewJson(enrollment('approved'))));
+    backend.route(overviewPath, () => json(200, overviewJson(enrollmentJson('approved'))));
     const settled = vi.fn();
     startEarlyOverview(backend.api, settled);
     await waitFor(() => expect(settled).toHaveBeenCalledOnce());
@@ -308,13 +300,13 @@ describe('the overview asked for during start-up', () => {
   });
 
   it.each<[string, unknown, HomeView | undefined]>([
-    ['approved', overviewJson(enrollment('approved')), 'shell'],
-    ['suspended', overviewJson(enrollment('suspended')), 'shell'],
-    ['pending', overviewJson(enrollment('pending')), 'waiting'],
-    ['draft', overviewJson(enrollment('draft')), 'checklist'],
+    ['approved', overviewJson(enrollmentJson('approved')), 'shell'],
+    ['suspended', overviewJson(enrollmentJson('suspended')), 'shell'],
+    ['pending', overviewJson(enrollmentJson('pending')), 'waiting'],
+    ['draft', overviewJson(enrollmentJson('draft')), 'checklist'],
     [
       'rejected, then approved elsewhere',
-      overviewJson(enrollment('rejected'), enrollment('approved')),
+      overviewJson(enrollmentJson('rejected'), enrollmentJson('approved')),
       'checklist',
     ],
     ['no enrolment', overviewJson(), 'city'],

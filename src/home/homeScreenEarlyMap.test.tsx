@@ -4,6 +4,7 @@ import { startEarlyMap } from '../map/earlyMap';
 import { disposeEarlyMap, hasEarlyMap } from '../map/earlyMapSlot';
 import { fakeBackend, json } from '../test/fakeFetch';
 import { fakeMapLibre, resetFakeMapLibre } from '../test/fakeMapLibre';
+import { enrollmentJson } from '../test/overviewJson';
 import { renderInApp } from '../test/render';
 import { HomeScreen } from './homeScreen';
 import { lastViewWasWorkspace, noteHomeView } from '../lib/lastHomeView';
@@ -12,16 +13,6 @@ vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'));
 vi.mock('../workspace/shell', () => ({ DriverShell: () => <h1>Espaço de trabalho</h1> }));
 
 const overviewRoute = 'GET /api/v1/app/driver/overview';
-
-function enrollment(status: string) {
-  return {
-    id: `e-${status}`,
-    franchiseId: 'f1',
-    status,
-    requirements: { requiredDocuments: [], acceptedCategories: ['car'] },
-    missing: [],
-  };
-}
 
 /** Start-up with a stored session after the workspace: the map is drawn before the home gate. */
 async function startWithMap(answer: () => Response) {
@@ -45,7 +36,7 @@ describe('HomeScreen after a start that guessed the workspace', () => {
   it.each([
     [
       'the waiting view',
-      () => json(200, { id: 'd1', enrollments: [enrollment('pending')] }),
+      () => json(200, { id: 'd1', enrollments: [enrollmentJson('pending')] }),
       'Cadastro em análise',
     ],
     [
@@ -64,7 +55,9 @@ describe('HomeScreen after a start that guessed the workspace', () => {
   });
 
   it('keeps the map for the workspace and remembers it', async () => {
-    const backend = await startWithMap(() => json(200, { id: 'd1', enrollments: [enrollment('approved')] }));
+    const backend = await startWithMap(() =>
+      json(200, { id: 'd1', enrollments: [enrollmentJson('approved')] }),
+    );
     renderInApp(<HomeScreen api={backend.api} />);
     expect(await screen.findByRole('heading', { name: 'Espaço de trabalho' })).toBeInTheDocument();
     await waitFor(() => expect(lastViewWasWorkspace()).toBe(true));

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { JsonObject } from '../api/apiClient';
 import { useListenable } from '../lib/useListenable';
+import { FakeNavigationLauncher } from '../platform/fakeNavigationLauncher';
 import { FakeAudioPlayer } from '../platform/fakeAudio';
 import { FakeGeolocation } from '../platform/fakeGeolocation';
 import { FakeHaptics } from '../platform/fakeHaptics';
@@ -8,6 +10,8 @@ import { FakeWorkApi } from '../services/fakeWorkApi';
 import { LocationService } from '../services/locationService';
 import { OfferAlert } from '../services/offerAlert';
 import { currentRidesPath, offersPath, presencePath, WorkController } from '../services/workController';
+import { CurrentRideCard } from '../workspace/currentRideCard';
+import { renderInApp } from './render';
 
 /** A work session over fakes, with the rides and offers a test sets; disposed by `disposeAll`. */
 export function rideAidsWork({
@@ -39,10 +43,37 @@ export function disposeAll(): void {
   for (const work of live.splice(0)) work.dispose();
 }
 
+/**
+ * Fake timers and a clock that starts at `start` in every test of the file, the work sessions
+ * disposed after each; gives the time `seconds` after the start, as the backend writes it.
+ */
+export function fakeClockFrom(start: number): (seconds: number) => string {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(start);
+  });
+  afterEach(() => {
+    disposeAll();
+    vi.useRealTimers();
+  });
+  return (seconds) => new Date(start + seconds * 1000).toISOString();
+}
+
 /** Re-renders its content on every notification of the controller, as the tabs do. */
 export function Live({ work, render }: { work: WorkController; render: () => ReactNode }) {
   useListenable(work);
   return <>{render()}</>;
+}
+
+/** A current ride's card in the rides tab, drawn again on every notification of its session. */
+export function renderRideCard(ride: JsonObject, work: WorkController) {
+  const launcher = new FakeNavigationLauncher();
+  return renderInApp(
+    <Live
+      work={work}
+      render={() => <CurrentRideCard ride={ride} work={work} floating={false} launcher={launcher} />}
+    />,
+  );
 }
 
 const place = (address: string, latitude = -8.05, longitude = -34.9): JsonObject => ({

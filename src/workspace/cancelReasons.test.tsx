@@ -1,10 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { aidRide, disposeAll, Live, rideAidsWork } from '../test/rideAidsKit';
-import { renderInApp } from '../test/render';
-import { CurrentRideCard } from './currentRideCard';
-import { FakeNavigationLauncher } from '../platform/fakeNavigationLauncher';
+import { aidRide, disposeAll, renderRideCard, rideAidsWork } from '../test/rideAidsKit';
 import { cancelReasons } from './cancelReasons';
 
 afterEach(disposeAll);
@@ -13,19 +10,7 @@ async function openCancelDialog() {
   const user = userEvent.setup();
   const ride = aidRide({ id: 'ride-7', status: 'driver_arrived' });
   const setup = rideAidsWork({ rides: [ride] });
-  renderInApp(
-    <Live
-      work={setup.work}
-      render={() => (
-        <CurrentRideCard
-          ride={ride}
-          work={setup.work}
-          floating={false}
-          launcher={new FakeNavigationLauncher()}
-        />
-      )}
-    />,
-  );
+  renderRideCard(ride, setup.work);
   await waitFor(() => expect(setup.work.currentRides).toHaveLength(1));
   await user.click(screen.getByRole('button', { name: 'Cancelar corrida' }));
   const dialog = within(await screen.findByRole('dialog', { name: 'Cancelar corrida?' }));

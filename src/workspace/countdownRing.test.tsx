@@ -1,24 +1,14 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../api/apiClient';
-import { aidOffer, disposeAll, Live, rideAidsWork } from '../test/rideAidsKit';
+import { aidOffer, fakeClockFrom, Live, rideAidsWork } from '../test/rideAidsKit';
 import { renderInApp } from '../test/render';
 import { CompactOfferCard } from './compactOfferCard';
 import { OfferCard } from './offerCard';
 import { secondTickerRunning, tickPeriodMs } from './secondTicker';
 
 const start = Date.parse('2026-12-21T12:00:00.000Z');
-const at = (seconds: number) => new Date(start + seconds * 1000).toISOString();
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(start);
-});
-
-afterEach(() => {
-  disposeAll();
-  vi.useRealTimers();
-});
+const at = fakeClockFrom(start);
 
 async function renderOffers(offers: JsonObject[]) {
   const setup = rideAidsWork({ offers, online: true });

@@ -3,11 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException, type JsonObject } from '../api/apiClient';
 import { fakePosition } from '../platform/fakeGeolocation';
-import { FakeNavigationLauncher } from '../platform/fakeNavigationLauncher';
-import { aidOffer, aidRide, disposeAll, Live, rideAidsWork } from '../test/rideAidsKit';
-import { renderInApp } from '../test/render';
+import { aidOffer, aidRide, disposeAll, renderRideCard, rideAidsWork } from '../test/rideAidsKit';
 import { farFromDestinationText } from './finishRide';
-import { CurrentRideCard } from './currentRideCard';
 
 afterEach(disposeAll);
 
@@ -18,19 +15,7 @@ const near = fakePosition({ latitude: -8.0515, longitude: -34.9 }); // about 170
 
 async function renderTrip(ride: JsonObject, position?: typeof far) {
   const setup = rideAidsWork({ rides: [ride], online: true });
-  renderInApp(
-    <Live
-      work={setup.work}
-      render={() => (
-        <CurrentRideCard
-          ride={ride}
-          work={setup.work}
-          floating={false}
-          launcher={new FakeNavigationLauncher()}
-        />
-      )}
-    />,
-  );
+  renderRideCard(ride, setup.work);
   await waitFor(() => expect(setup.geolocation.streams).toHaveLength(1));
   await waitFor(() => expect(setup.work.currentRides).toHaveLength(1));
   if (position) act(() => setup.geolocation.streams[0].emit(position));

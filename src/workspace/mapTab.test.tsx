@@ -1,19 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject, type JsonValue } from '../api/apiClient';
-import { DriverOverview } from '../api/models';
-import { FakeAudioPlayer } from '../platform/fakeAudio';
 import { FakeGeolocation, fakePosition } from '../platform/fakeGeolocation';
-import { FakeHaptics } from '../platform/fakeHaptics';
-import { LocationService } from '../services/locationService';
-import { OfferAlert } from '../services/offerAlert';
 import { currentRidesPath, offersPath, presencePath, WorkController } from '../services/workController';
 import { FakeApiClient } from '../test/fakeApiClient';
+import { fakeDeviceWork, renderMapTab } from '../test/mapTabKit';
 import { fakeMapLibre, liveMap, resetFakeMapLibre, type FakeMap } from '../test/fakeMapLibre';
-import { renderInApp } from '../test/render';
 import { routeLineLayerId } from '../map/mapView';
 import { summaryPath, walletPath } from '../api/paths';
-import { MapTab } from './mapTab';
 
 vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'));
 
@@ -78,24 +72,12 @@ interface Setup {
 
 /** A work session on fake devices, disposed after the test. */
 function workFor(api: FakeApiClient, geolocation = new FakeGeolocation()): WorkController {
-  const work = new WorkController(api, {
-    location: new LocationService(api, geolocation),
-    alert: new OfferAlert(new FakeAudioPlayer(), new FakeHaptics()),
-  });
+  const work = fakeDeviceWork(api, geolocation);
   controllers.push(work);
   return work;
 }
 
-function renderTab(api: FakeApiClient, work: WorkController) {
-  return renderInApp(
-    <MapTab
-      api={api.client}
-      work={work}
-      overview={DriverOverview.fromJson({ id: 'd1', vehicles: [], documents: [], enrollments: [] })}
-      reload={async () => {}}
-    />,
-  );
-}
+const renderTab = (api: FakeApiClient, work: WorkController) => renderMapTab(api.client, work);
 
 /** Runs the next animation frame and the task it leaves (a zero timeout set while the clock runs is due a millisecond later). */
 async function nextFrame() {

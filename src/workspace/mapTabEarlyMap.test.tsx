@@ -1,19 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DriverOverview } from '../api/models';
 import { startEarlyMap } from '../map/earlyMap';
 import { disposeEarlyMap, hasEarlyMap } from '../map/earlyMapSlot';
-import { FakeAudioPlayer } from '../platform/fakeAudio';
 import { FakeGeolocation, fakePosition } from '../platform/fakeGeolocation';
-import { FakeHaptics } from '../platform/fakeHaptics';
-import { LocationService } from '../services/locationService';
-import { OfferAlert } from '../services/offerAlert';
 import { currentRidesPath, offersPath, presencePath, WorkController } from '../services/workController';
 import { FakeApiClient } from '../test/fakeApiClient';
+import { fakeDeviceWork, renderMapTab } from '../test/mapTabKit';
 import { fakeMapLibre, resetFakeMapLibre } from '../test/fakeMapLibre';
-import { renderInApp } from '../test/render';
 import { summaryPath } from '../api/paths';
-import { MapTab } from './mapTab';
 
 vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'));
 
@@ -29,19 +23,9 @@ function renderTab() {
     .on('GET', offersPath, () => []);
   const geolocation = new FakeGeolocation();
   geolocation.position = fakePosition({ latitude: -7, longitude: -39.3153 });
-  const work = new WorkController(api.client, {
-    location: new LocationService(api.client, geolocation),
-    alert: new OfferAlert(new FakeAudioPlayer(), new FakeHaptics()),
-  });
+  const work = fakeDeviceWork(api.client, geolocation);
   works.push(work);
-  return renderInApp(
-    <MapTab
-      api={api.client}
-      work={work}
-      overview={DriverOverview.fromJson({ id: 'd1', vehicles: [], documents: [], enrollments: [] })}
-      reload={async () => {}}
-    />,
-  );
+  return renderMapTab(api.client, work);
 }
 
 beforeEach(() => {

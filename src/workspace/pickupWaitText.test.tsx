@@ -1,25 +1,15 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../api/apiClient';
 import { FakeNavigationLauncher } from '../platform/fakeNavigationLauncher';
-import { aidRide, disposeAll, Live, rideAidsWork } from '../test/rideAidsKit';
+import { aidRide, fakeClockFrom, Live, rideAidsWork } from '../test/rideAidsKit';
 import { renderInApp } from '../test/render';
 import { CurrentRideCard } from './currentRideCard';
 import { secondTickerRunning, tickPeriodMs } from './secondTicker';
 
 const start = Date.parse('2026-12-21T12:00:00.000Z');
-const at = (seconds: number) => new Date(start + seconds * 1000).toISOString();
+const at = fakeClockFrom(start);
 const launcher = new FakeNavigationLauncher();
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(start);
-});
-
-afterEach(() => {
-  disposeAll();
-  vi.useRealTimers();
-});
 
 /** The rides tab's cards of the session's current rides, and as many more copies as `copies` asks. */
 async function renderRides(rides: JsonObject[]) {

@@ -4,14 +4,15 @@
 import { act, screen } from '@testing-library/react';
 import { Profiler, type ComponentProps, type ProfilerOnRenderCallback } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient, JsonObject } from '../api/apiClient';
+import type { JsonObject } from '../api/apiClient';
 import { DriverOverview } from '../api/models';
 import { FakeScreenWakeLock } from '../platform/fakeKeepAwake';
 import { currentRidesPath, offersPath, pollPeriodMs } from '../services/workController';
-import { fakeWork, presenceJson, workBackend } from '../test/fakeWorkSession';
+import { fakeShellSessions } from '../test/fakeShellSessions';
+import { presenceJson, workBackend } from '../test/fakeWorkSession';
 import { renderInApp } from '../test/render';
 import { summaryPath } from '../api/paths';
-import { DriverShell, workSession } from './shell';
+import { DriverShell } from './shell';
 
 /** Every commit each profiler saw, by the profiler's id, with the commit's time. */
 const commits = vi.hoisted(() => ({
@@ -135,9 +136,6 @@ const ride = (id: string): JsonObject => ({
   passengerName: 'Ana',
 });
 
-const realCreate = workSession.create;
-const made: ReturnType<typeof fakeWork>[] = [];
-
 beforeEach(() => {
   // The profiler's commit times come from the real clock, so that two commits never share one.
   vi.useFakeTimers({
@@ -154,18 +152,14 @@ beforeEach(() => {
       'cancelIdleCallback',
     ],
   });
-  workSession.create = (api: ApiClient) => {
-    const session = fakeWork(api);
-    made.push(session);
-    return session.work;
-  };
 });
 
 afterEach(() => {
-  workSession.create = realCreate;
-  for (const session of made.splice(0)) session.work.dispose();
   vi.useRealTimers();
 });
+
+// After the clock's hooks: each fake session is disposed while its timers are still the fake ones.
+fakeShellSessions();
 
 /** Moves the clock in short steps, each its own act, so that each poll and tick commits apart. */
 async function pass(ms: number) {

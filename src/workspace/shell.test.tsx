@@ -1,15 +1,16 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, ConnectionException, type ApiClient, type JsonObject } from '../api/apiClient';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, ConnectionException, type JsonObject } from '../api/apiClient';
 import { DriverOverview } from '../api/models';
 import { FakeScreenWakeLock } from '../platform/fakeKeepAwake';
 import type { Navigator } from '../lib/navigation';
 import { rideHistoryPath } from '../services/rideEndings';
 import { currentRidesPath, pollPeriodMs, presencePath } from '../services/workController';
-import { fakeWork, presenceJson, workBackend, type WorkBackendState } from '../test/fakeWorkSession';
+import { fakeShellSessions } from '../test/fakeShellSessions';
+import { presenceJson, workBackend, type WorkBackendState } from '../test/fakeWorkSession';
 import { renderInApp } from '../test/render';
-import { DriverShell, workSession } from './shell';
+import { DriverShell } from './shell';
 
 // The map tab is where pages are opened from; tests open them through its navigator.
 const mapTab = vi.hoisted(() => ({ navigator: undefined as Navigator | undefined }));
@@ -47,22 +48,11 @@ const overview = DriverOverview.fromJson({
   enrollments: [],
 });
 
-const realCreate = workSession.create;
-let made: ReturnType<typeof fakeWork>[] = [];
-
-beforeEach(() => {
-  made = [];
-  workSession.create = (api: ApiClient) => {
-    const session = fakeWork(api);
-    made.push(session);
-    return session.work;
-  };
-});
-
 afterEach(() => {
-  workSession.create = realCreate;
   vi.useRealTimers();
 });
+
+const made = fakeShellSessions();
 
 async function setup(initial: Partial<WorkBackendState> = {}, options: { holdPresence?: boolean } = {}) {
   const backend = workBackend(initial);

@@ -1,18 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
-import { DriverOverview } from '../api/models';
-import { FakeAudioPlayer } from '../platform/fakeAudio';
-import { FakeGeolocation } from '../platform/fakeGeolocation';
-import { FakeHaptics } from '../platform/fakeHaptics';
-import { LocationService } from '../services/locationService';
-import { OfferAlert } from '../services/offerAlert';
 import { currentRidesPath, offersPath, presencePath, WorkController } from '../services/workController';
 import { FakeApiClient } from '../test/fakeApiClient';
+import { fakeDeviceWork, renderMapTab } from '../test/mapTabKit';
 import { liveMap, resetFakeMapLibre } from '../test/fakeMapLibre';
-import { renderInApp } from '../test/render';
 import { summaryPath } from '../api/paths';
-import { MapTab } from './mapTab';
 
 vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'));
 
@@ -32,19 +25,9 @@ it('the stop dialog on the map shows the tally of the summary the tab loaded', a
     })
     .on('GET', currentRidesPath, [])
     .on('GET', offersPath, []);
-  const work = new WorkController(api.client, {
-    location: new LocationService(api.client, new FakeGeolocation()),
-    alert: new OfferAlert(new FakeAudioPlayer(), new FakeHaptics()),
-  });
+  const work = fakeDeviceWork(api.client);
   controllers.push(work);
-  renderInApp(
-    <MapTab
-      api={api.client}
-      work={work}
-      overview={DriverOverview.fromJson({ id: 'd1', vehicles: [], documents: [], enrollments: [] })}
-      reload={async () => {}}
-    />,
-  );
+  renderMapTab(api.client, work);
   await waitFor(() => liveMap());
   liveMap().load();
   await waitFor(() => expect(api.callsTo('GET', summaryPath).length).toBeGreaterThan(0));

@@ -249,6 +249,28 @@ describe('the waiting view', () => {
     expect(loads()).toBe(moved);
   });
 
+  it('drops a background reload that lands after the driver’s own newer refresh', async () => {
+    shellLife.length = 0;
+    const { backend, loads, tick } = await waiting();
+    const late = deferred<Response>();
+    backend.route(overviewPath, () => late.promise);
+    const before = loads();
+    tick();
+    await waitFor(() => expect(loads()).toBe(before + 1));
+
+    // Approved meanwhile: the driver's refresh sees it first.
+    backend.route(overviewPath, () => json(200, overviewJson(enrollmentJson('approved'))));
+    await userEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
+    await screen.findByRole('heading', { name: 'Espaço de trabalho' });
+    await waitFor(() => expect(shellLife).toEqual(['mount', 'unmount', 'mount']));
+
+    late.resolve(json(200, overviewJson(enrollmentJson('pending'))));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByRole('heading', { name: 'Espaço de trabalho' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Cadastro em análise' })).toBeNull();
+    expect(shellLife).toEqual(['mount', 'unmount', 'mount']);
+  });
+
   it.each<[string, () => Response | Promise<Response>]>([
     ['a lost connection', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a refusal', () => json(503, { detail: 'Em manutenção.' })],

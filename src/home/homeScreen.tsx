@@ -11,6 +11,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ApiException, UnreadableAnswerException, type ApiClient } from '../api/apiClient';
 import { isObject, type JsonValue } from '../api/json';
 import { DriverOverview, type Enrollment } from '../api/models';
+import { LatestAnswer } from '../lib/latestAnswer';
 import { lazyScreen } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
@@ -201,6 +202,8 @@ export function HomeScreen({
   const snackbar = useSnackbar();
   // Loads in flight: a background reload is not worth starting beside one.
   const loads = useRef(0);
+  // A reload answered after a newer one (a background reload behind the driver's refresh) is stale.
+  const [overviewAnswers] = useState(() => new LatestAnswer());
   // What the last render showed: a failed reload must not take the workspace (and its work
   // session) away, nor a screen that a broken answer would otherwise replace.
   const shown = useRef({ view: chooseHomeView(state), overview: state.overview !== undefined });
@@ -209,12 +212,15 @@ export function HomeScreen({
     async (early?: Promise<JsonValue | undefined>) => {
       setState((s) => ({ ...s, loading: true, error: undefined }));
       loads.current += 1;
+      const ticket = overviewAnswers.begin();
       try {
         const answer = await (early ?? api.get(overviewPath));
         const overview = readOverview(answer);
-        if (mounted.current) setState((s) => ({ ...s, overview, notRegistered: false }));
+        if (mounted.current && overviewAnswers.apply(ticket)) {
+          setState((s) => ({ ...s, overview, notRegistered: false }));
+        }
       } catch (e) {
-        if (e instanceof Error && mounted.current) {
+        if (e instanceof Error && mounted.current && !overviewAnswers.overtaken(ticket)) {
           // Anything but the backend's or the client's own words reads as an answer it could not read.
           const failure = e instanceof ApiException ? e : new UnreadableAnswerException();
           const kept =
@@ -232,7 +238,7 @@ export function HomeScreen({
         if (mounted.current) setState((s) => ({ ...s, loading: false }));
       }
     },
-    [api, mounted, snackbar],
+    [api, mounted, snackbar, overviewAnswers],
   );
   // What the screens below call: always a fresh request.
   const load = useCallback(() => loadFrom(), [loadFrom]);
@@ -241,15 +247,18 @@ export function HomeScreen({
   const reloadQuietly = useCallback(async () => {
     if (loads.current > 0) return;
     loads.current += 1;
+    const ticket = overviewAnswers.begin();
     try {
       const overview = readOverview(await api.get(overviewPath));
-      if (mounted.current) setState((s) => ({ ...s, overview, notRegistered: false }));
+      if (mounted.current && overviewAnswers.apply(ticket)) {
+        setState((s) => ({ ...s, overview, notRegistered: false }));
+      }
     } catch {
       // The next tick or return to the app tries again.
     } finally {
       loads.current -= 1;
     }
-  }, [api, mounted]);
+  }, [api, mounted, overviewAnswers]);
 
   // Whether the first frame already drew an overview that start-up had asked for.
   const drewEarly = useRef(state.overview !== undefined);

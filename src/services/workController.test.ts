@@ -13,15 +13,18 @@ import { FakeGeolocation, fakePosition } from '../platform/fakeGeolocation';
 import { FakeForegroundState } from '../platform/fakeForegroundState';
 import { FakeHaptics } from '../platform/fakeHaptics';
 import { FakeOfferNotifier } from '../platform/fakeOfferNotifier';
+import { unattended } from '../lib/unattended';
 import { deferred, FakeWorkApi } from './fakeWorkApi';
 import { gpsOffMessage, LocationService, locationPath } from './locationService';
 import { OfferAlert } from './offerAlert';
+import { historyWaitMs, rideHistoryPath } from './rideEndings';
 import {
   currentRidesPath,
   offersPath,
   offerNoticeBody,
   offlinePath,
   onlinePath,
+  pollPeriodMs,
   presencePath,
   WorkController,
 } from './workController';
@@ -45,15 +48,32 @@ function presence(overrides: JsonObject = {}): JsonObject {
 const offer = (offerId: string): JsonObject => ({ offerId, rideId: `ride-${offerId}`, fare: 18.5 });
 
 function setup(
-  options: { presence?: JsonObject; rides?: JsonValue; offers?: JsonValue; inFront?: boolean } = {},
+  options: {
+    presence?: JsonObject;
+    rides?: JsonValue;
+    offers?: JsonValue;
+    inFront?: boolean;
+    /** How long every GET takes to be answered; the answer is what the backend held when asked. */
+    answerDelayMs?: number;
+  } = {},
 ) {
   const api = new FakeWorkApi();
   let presenceAnswer = options.presence ?? presence();
   let rides: JsonValue = options.rides ?? [];
   let offers: JsonValue = options.offers ?? [];
-  api.on('GET', presencePath, () => presenceAnswer);
-  api.on('GET', currentRidesPath, () => rides);
-  api.on('GET', offersPath, () => offers);
+  const reads: [string, () => JsonValue][] = [
+    [presencePath, () => presenceAnswer],
+    [currentRidesPath, () => rides],
+    [offersPath, () => offers],
+  ];
+  for (const [path, read] of reads) {
+    api.on('GET', path, () => {
+      const answer = read();
+      const delay = options.answerDelayMs;
+      if (delay === undefined) return answer;
+      return new Promise<JsonValue>((resolve) => setTimeout(resolve, delay, answer));
+    });
+  }
   const geolocation = new FakeGeolocation();
   const player = new FakeAudioPlayer();
   const alert = new OfferAlert(player, new FakeHaptics());
@@ -496,9 +516,13 @@ describe('WorkController.toggle', () => {
   });
 
   it.each([
-    ['succeeds', false, [`POST ${offlinePath}`, `GET ${presencePath}`, `GET ${currentRidesPath}`]],
-    ['fails', true, [`POST ${offlinePath}`]],
-  ])('stops reporting before the offline request, and stays stopped if it %s', async (_, fails, requests) => {
+    [
+      'succeeds, stays stopped',
+      false,
+      [`POST ${offlinePath}`, `GET ${presencePath}`, `GET ${currentRidesPath}`],
+    ],
+    ['fails, reports again', true, [`POST ${offlinePath}`]],
+  ])('stops reporting before the offline request; when it %s', async (_, fails, requests) => {
     const t = setup({ presence: presence({ online: true }) });
     const controller = t.make();
     await settle();
@@ -515,9 +539,16 @@ describe('WorkController.toggle', () => {
     expect(seenByBackend).toEqual([false, true]);
     expect(t.api.log).toEqual(requests);
     expect(t.api.requests[0].body).toBeUndefined();
-    expect(t.location.started).toBe(false);
     expect(controller.presence?.online).toBe(fails);
     expect(controller.error).toBe(fails ? 'Erro 503.' : undefined);
+    // Still online for the backend after a failure: its positions must keep coming.
+    expect(t.location.started).toBe(fails);
+    expect(t.geolocation.activeStreams).toHaveLength(fails ? 1 : 0);
+    if (fails) {
+      t.geolocation.stream.emit();
+      await settle();
+      expect(t.api.count('POST', locationPath)).toBe(1);
+    }
     controller.dispose();
   });
 
@@ -640,6 +671,109 @@ describe('WorkController.act', () => {
     controller.clearError();
     expect(controller.error).toBeUndefined();
     expect(t.notifications.count).toBe(before + 1);
+    controller.dispose();
+  });
+});
+
+describe('WorkController answers that come out of order', () => {
+  const accept = '/api/v1/app/driver/rides/offers/A/accept';
+  const accepted: JsonObject = { id: 'ride-A', status: 'accepted', passengerName: 'Ana' };
+
+  /** Online with offer A ringing, and the next poll's request for `path` left on its way. */
+  async function pollOnItsWay(path: string) {
+    const t = setup({ presence: presence({ online: true }), offers: [offer('A')] });
+    const controller = t.make();
+    await vi.advanceTimersByTimeAsync(pollPeriodMs);
+    expect(t.alert.ringing).toBe(true);
+    const late = t.api.hold('GET', path);
+    const asked = t.api.count('GET', path);
+    await vi.advanceTimersByTimeAsync(pollPeriodMs);
+    expect(t.api.count('GET', path)).toBe(asked + 1);
+    // What the backend answers once the offer is accepted.
+    t.setOffers([]);
+    t.setRides([accepted]);
+    t.api.on('GET', path, () => (path === offersPath ? [] : [accepted]));
+    const cancellations: string[] = [];
+    controller.rideCancellations.listen((cancellation) => cancellations.push(cancellation.text));
+    return { ...t, controller, late, cancellations };
+  }
+
+  it.each<[string, (t: Awaited<ReturnType<typeof pollOnItsWay>>) => Promise<void>]>([
+    ['an accept', (t) => t.controller.act(accept)],
+    [
+      'going offline',
+      (t) => {
+        t.setPresence(presence());
+        return t.controller.toggle();
+      },
+    ],
+  ])('drops offers read before %s that land after it: the offer stays gone and silent', async (_, action) => {
+    const t = await pollOnItsWay(offersPath);
+    await action(t);
+    expect(t.controller.offers).toEqual([]);
+    const startedAt = t.alert.startedAt;
+
+    t.late.resolve([offer('A')]);
+    await settle();
+    expect(t.controller.offers).toEqual([]);
+    expect(t.alert.ringing).toBe(false);
+    expect(t.alert.startedAt).toBe(startedAt);
+    t.controller.dispose();
+  });
+
+  it('drops current rides read before an accept: the ride stays, and no cancellation is told', async () => {
+    const t = await pollOnItsWay(currentRidesPath);
+    // A history too slow to say the ride is running.
+    t.api.hold('GET', rideHistoryPath);
+    await t.controller.act(accept);
+    expect(t.controller.currentRides).toEqual([accepted]);
+
+    t.late.resolve([]);
+    await settle();
+    const ridesAfterIt = t.controller.currentRides;
+    await vi.advanceTimersByTimeAsync(historyWaitMs + pollPeriodMs);
+    expect({ ridesAfterIt, cancellations: t.cancellations }).toEqual({
+      ridesAfterIt: [accepted],
+      cancellations: [],
+    });
+    expect(t.controller.currentRides).toEqual([accepted]);
+    t.controller.dispose();
+  });
+
+  it('applies every answer on a link slower than the poll period', async () => {
+    const t = setup({ presence: presence({ online: true }), answerDelayMs: pollPeriodMs + 1000 });
+    const controller = t.make();
+    t.setRides([accepted]);
+    t.setOffers([offer('A')]);
+    await vi.advanceTimersByTimeAsync(4 * pollPeriodMs);
+    expect(controller.presence?.online).toBe(true);
+    expect(controller.currentRides).toEqual([accepted]);
+    expect(controller.offers).toEqual([offer('A')]);
+    expect(t.alert.ringing).toBe(true);
+
+    t.setRides([]);
+    t.setOffers([offer('A'), offer('B')]);
+    await vi.advanceTimersByTimeAsync(4 * pollPeriodMs);
+    expect(controller.currentRides).toEqual([]);
+    expect(controller.offers.map((o) => o.offerId)).toEqual(['A', 'B']);
+    controller.dispose();
+  });
+
+  it('keeps the presence of going online when an older offline one lands after it', async () => {
+    const t = setup();
+    const controller = t.make();
+    await settle();
+    const late = t.api.hold('GET', presencePath);
+    unattended(controller.loadPresence());
+    t.api.on('GET', presencePath, () => presence({ online: true }));
+    t.api.on('POST', onlinePath, () => undefined);
+    await controller.toggle();
+    expect(controller.presence?.online).toBe(true);
+
+    late.resolve(presence());
+    await settle();
+    expect(controller.presence?.online).toBe(true);
+    expect(t.location.started).toBe(true);
     controller.dispose();
   });
 });

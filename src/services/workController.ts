@@ -4,6 +4,7 @@ import { Presence } from '../api/models';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { Emitter } from '../lib/emitter';
 import { anyFailure, unattended } from '../lib/unattended';
+import { LatestAnswer } from '../lib/latestAnswer';
 import { keepEqualObjects } from '../lib/sameJson';
 import { createAudioPlayer } from '../platform/audio';
 import { deviceForegroundState, type ForegroundState } from '../platform/foregroundState';
@@ -65,6 +66,10 @@ export class WorkController extends ChangeNotifier {
   // A list replaced by a poll that then failed: the next poll that gets through tells of it.
   #changeUntold = false;
   #firstPresenceLoad = true;
+  // Mobile answers come out of order: one that a later request's answer overtook is stale.
+  readonly #presenceAnswers = new LatestAnswer();
+  readonly #rideAnswers = new LatestAnswer();
+  readonly #offerAnswers = new LatestAnswer();
   #disposed = false;
   /** What `dispose` undoes, in order: the subscriptions, the poll timer, then what the session owns. */
   readonly #disposers: (() => void)[] = [];
@@ -231,9 +236,11 @@ export class WorkController extends ChangeNotifier {
 
   /** Never fails with ApiException: its message goes to `error`. */
   async loadPresence(): Promise<void> {
+    const ticket = this.#presenceAnswers.begin();
     try {
       const answer = await this.api.get(presencePath);
       const presence = readAnswer(() => Presence.fromJson(asObject(answer, 'presence')));
+      if (!this.#presenceAnswers.apply(ticket)) return;
       this.#presence = presence;
       this.#error = undefined;
       this.#cityId ??= presence.cityId ?? presence.workCities[0]?.cityId;
@@ -243,6 +250,7 @@ export class WorkController extends ChangeNotifier {
       else if (!presence.online && this.location.started) await this.location.stop();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      if (this.#presenceAnswers.overtaken(ticket)) return;
       this.#error = error.message;
     }
     this.#notify();
@@ -257,7 +265,13 @@ export class WorkController extends ChangeNotifier {
       if (this.#presence?.online) {
         // Reports end before the backend is told.
         await this.location.stop();
-        await this.api.post(offlinePath);
+        try {
+          await this.api.post(offlinePath);
+        } catch (error) {
+          // The backend still counts the driver online: its positions must keep coming.
+          this.#startLocation();
+          throw error;
+        }
       } else {
         // Asked while the driver's tap still counts: some browsers ignore a request without one.
         unattended(
@@ -331,17 +345,20 @@ export class WorkController extends ChangeNotifier {
 
   async #refreshRidesOnce(): Promise<void> {
     // A poll that brings what is already shown changes nothing: no new objects, no notification.
+    // One overtaken by a later refresh (an action's own, above all) leaves the lists to it.
+    const ridesTicket = this.#rideAnswers.begin();
+    let offersTicket: number | undefined;
     try {
       const rides = await this.api.get(currentRidesPath);
-      const currentRides = keepEqualObjects(
-        this.#currentRides,
-        readAnswer(() => asObjectList(rides, 'current rides')),
-        rideKey,
-      );
+      const rideList = readAnswer(() => asObjectList(rides, 'current rides'));
+      if (!this.#rideAnswers.apply(ridesTicket)) return;
+      const currentRides = keepEqualObjects(this.#currentRides, rideList, rideKey);
       if (currentRides !== this.#currentRides) this.#changeUntold = true;
       this.#currentRides = currentRides;
       if (!this.#disposed) this.#rideEnds.update(this.#currentRides);
-      // Read after the first answer: the presence may have arrived meanwhile.
+      // Read after the first answer: the presence may have arrived meanwhile. Offline, the empty
+      // list is an answer too: an offers request still on its way must not bring them back.
+      offersTicket = this.#offerAnswers.begin();
       let offers = noOffers;
       if (this.#presence?.online) {
         const answer = await this.api.get(offersPath);
@@ -351,10 +368,16 @@ export class WorkController extends ChangeNotifier {
           offerKey,
         );
       }
+      if (!this.#offerAnswers.apply(offersTicket)) offers = this.#offers;
       if (offers !== this.#offers) this.#changeUntold = true;
       this.#offers = offers;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      const overtaken =
+        offersTicket === undefined
+          ? this.#rideAnswers.overtaken(ridesTicket)
+          : this.#offerAnswers.overtaken(offersTicket);
+      if (overtaken) return;
       // The next tick tries again; only a run of polls without a readable answer is worth a word
       // (a captive portal answers every request with its own page).
       const wasLost = this.connectionLost;

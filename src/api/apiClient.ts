@@ -5,6 +5,7 @@ import { hasBody, judgeRenewal, parseJson, statusMessage, type Answer } from './
 import { ApiException, ConnectionException, UnreadableAnswerException } from './apiErrors';
 import { isObject, type JsonObject, type JsonValue } from './json';
 import { forgetLastHomeView } from '../lib/lastHomeView';
+import { serverClock, type ServerClock } from '../lib/serverClock';
 
 // Kept here too, so that a caller of the client needs one import.
 export type { JsonObject, JsonValue };
@@ -33,6 +34,8 @@ export interface ApiClientOptions {
   /** The logout call; nobody waits for it longer than this. */
   logoutTimeoutMs?: number;
   fetch?: typeof fetch;
+  /** Learns the backend's clock from every answer; the app's one clock unless told. */
+  clock?: ServerClock;
 }
 
 /** Why the last session ended: the user asked, or the backend refused to renew it. */
@@ -54,6 +57,7 @@ export class ApiClient extends ChangeNotifier {
   readonly #uploadTimeoutMs: number;
   readonly #logoutTimeoutMs: number;
   readonly #fetch: typeof fetch;
+  readonly #clock: ServerClock;
   #accessToken: string | undefined;
   #refreshToken: string | undefined;
   #refreshInFlight: Promise<Renewal> | undefined;
@@ -72,6 +76,7 @@ export class ApiClient extends ChangeNotifier {
     this.#logoutTimeoutMs = options.logoutTimeoutMs ?? 10_000;
     // Looked up on each call (and never called as a method: browsers reject fetch with a foreign `this`).
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.#clock = options.clock ?? serverClock;
   }
 
   get accessToken(): string | undefined {
@@ -267,8 +272,12 @@ export class ApiClient extends ChangeNotifier {
       controller.abort();
     }, timeoutMs);
     try {
+      const sentAtMs = Date.now();
       const response = await this.#fetch(url, { method, headers, body, signal: controller.signal });
-      return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+      const receivedAtMs = Date.now();
+      const dated = this.#clock.noteDate(response.headers.get('Date'), sentAtMs, receivedAtMs);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, body: bytes, receivedAtMs, dated };
     } catch {
       // fetch reports every network failure (refused, unreachable, dropped, cut short) as a TypeError.
       throw new ConnectionException({ timedOut });
@@ -281,11 +290,17 @@ export class ApiClient extends ChangeNotifier {
     const { status } = answer;
     if (status < 400) {
       if (!hasBody(answer)) return undefined;
+      let value: JsonValue;
       try {
-        return parseJson(answer.body);
+        value = parseJson(answer.body);
       } catch {
         throw new UnreadableAnswerException();
       }
+      // Without the header, the times the answer carries still say the backend's now is no earlier.
+      if (answer.dated === false && answer.receivedAtMs !== undefined) {
+        this.#clock.noteServerTimes(value, answer.receivedAtMs);
+      }
+      return value;
     }
     let value: JsonValue | undefined;
     if (hasBody(answer)) {

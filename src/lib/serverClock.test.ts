@@ -83,12 +83,7 @@ describe('the server clock', () => {
       [{ ...quick(), json: offer(1000) }],
       [twoMinutes, twoMinutes],
     ],
-    [
-      'no header, phone right: nothing to correct',
-      0,
-      [{ ...quick(), json: offer(1000) }],
-      [0, 0],
-    ],
+    ['no header, phone right: nothing to correct', 0, [{ ...quick(), json: offer(1000) }], [0, 0]],
     [
       'no header, a time still to come (expiresAt) says nothing',
       -twoMinutes,

@@ -19,7 +19,7 @@ import {
   type ApiClientOptions,
 } from './apiClient';
 import type { JsonValue } from './json';
-import { ServerClock } from '../lib/serverClock';
+import { createServerClock } from '../lib/serverClock';
 
 const noConnection = 'Sem conexão com o servidor. Verifique a internet.';
 const tooSlow = 'O servidor demorou para responder. Tente de novo.';
@@ -288,7 +288,7 @@ describe('the backend’s clock', () => {
       res.writeHead(200, headers);
       res.end(JSON.stringify(body(req)));
     };
-    const clock = new ServerClock();
+    const clock = createServerClock();
     const api = new ApiClient({ baseUrl: server.baseUrl, store: new FakeSecureStore(), clock });
     return { api, clock };
   }

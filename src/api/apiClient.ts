@@ -5,7 +5,7 @@ import { hasBody, judgeRenewal, parseJson, statusMessage, type Answer } from './
 import { ApiException, ConnectionException, UnreadableAnswerException } from './apiErrors';
 import { isObject, type JsonObject, type JsonValue } from './json';
 import { forgetLastHomeView } from '../lib/lastHomeView';
-import { serverClock, type ServerClock } from '../lib/serverClock';
+import type { ServerClock } from '../lib/serverClock';
 
 // Kept here too, so that a caller of the client needs one import.
 export type { JsonObject, JsonValue };
@@ -38,6 +38,21 @@ export interface ApiClientOptions {
   clock?: ServerClock;
 }
 
+/** The app's one clock, loaded with the first answer: the first screens do not wait for its code. */
+let appClock: Promise<ServerClock> | undefined;
+
+function loadAppClock(): Promise<ServerClock> {
+  appClock ??= import('../lib/serverClock').then(
+    (module) => module.serverClock,
+    (error: unknown) => {
+      // Asked again at the next answer.
+      appClock = undefined;
+      throw error;
+    },
+  );
+  return appClock;
+}
+
 /** Why the last session ended: the user asked, or the backend refused to renew it. */
 export type LogoutReason = 'requested' | 'refused';
 
@@ -57,7 +72,7 @@ export class ApiClient extends ChangeNotifier {
   readonly #uploadTimeoutMs: number;
   readonly #logoutTimeoutMs: number;
   readonly #fetch: typeof fetch;
-  readonly #clock: ServerClock;
+  readonly #clock: ServerClock | undefined;
   #accessToken: string | undefined;
   #refreshToken: string | undefined;
   #refreshInFlight: Promise<Renewal> | undefined;
@@ -76,7 +91,7 @@ export class ApiClient extends ChangeNotifier {
     this.#logoutTimeoutMs = options.logoutTimeoutMs ?? 10_000;
     // Looked up on each call (and never called as a method: browsers reject fetch with a foreign `this`).
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
-    this.#clock = options.clock ?? serverClock;
+    this.#clock = options.clock;
   }
 
   get accessToken(): string | undefined {
@@ -275,15 +290,23 @@ export class ApiClient extends ChangeNotifier {
       const sentAtMs = Date.now();
       const response = await this.#fetch(url, { method, headers, body, signal: controller.signal });
       const receivedAtMs = Date.now();
-      const dated = this.#clock.noteDate(response.headers.get('Date'), sentAtMs, receivedAtMs);
+      const date = response.headers.get('Date');
+      this.#learnClock((clock) => clock.noteDate(date, sentAtMs, receivedAtMs));
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, body: bytes, receivedAtMs, dated };
+      return { status: response.status, body: bytes, receivedAtMs, dated: date !== null };
     } catch {
       // fetch reports every network failure (refused, unreachable, dropped, cut short) as a TypeError.
       throw new ConnectionException({ timedOut });
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** Gives the clock what an answer tells of the backend's time, in the order the answers came. */
+  #learnClock(step: (clock: ServerClock) => void): void {
+    if (this.#clock !== undefined) step(this.#clock);
+    // A chunk that failed to load leaves the clock as it was.
+    else loadAppClock().then(step, () => undefined);
   }
 
   private _handle(answer: Answer): JsonValue | undefined {
@@ -297,8 +320,9 @@ export class ApiClient extends ChangeNotifier {
         throw new UnreadableAnswerException();
       }
       // Without the header, the times the answer carries still say the backend's now is no earlier.
-      if (answer.dated === false && answer.receivedAtMs !== undefined) {
-        this.#clock.noteServerTimes(value, answer.receivedAtMs);
+      const { dated, receivedAtMs } = answer;
+      if (dated === false && receivedAtMs !== undefined) {
+        this.#learnClock((clock) => clock.noteServerTimes(value, receivedAtMs));
       }
       return value;
     }

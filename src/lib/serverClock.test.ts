@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ServerClock } from './serverClock';
+import { createServerClock } from './serverClock';
 
 const start = Date.parse('2026-12-21T12:00:00.300Z');
 
@@ -21,7 +21,7 @@ const iso = (ms: number) => new Date(ms).toISOString();
  */
 function errorAfter(aheadMs: number, exchanges: Exchange[]): number {
   let trueMs = start;
-  const clock = new ServerClock({ wall: () => trueMs + aheadMs, steady: () => trueMs - start });
+  const clock = createServerClock({ wall: () => trueMs + aheadMs, steady: () => trueMs - start });
   for (const { outMs, backMs, json } of exchanges) {
     const sentMs = trueMs;
     const stampMs = sentMs + outMs;
@@ -103,7 +103,7 @@ describe('the server clock', () => {
   });
 
   it('reads only an HTTP date, and nothing from an answer that came before it left', () => {
-    const clock = new ServerClock({ wall: () => start, steady: () => 0 });
+    const clock = createServerClock({ wall: () => start, steady: () => 0 });
     expect(clock.noteDate('', start, start)).toBe(false);
     expect(clock.noteDate('2026-12-21T12:02:00Z', start, start)).toBe(false);
     expect(clock.noteDate('Mon, 21 Dec 2026 12:02:00 GMT', start, start - 5)).toBe(false);
@@ -115,7 +115,7 @@ describe('the server clock', () => {
   it('forgets what it learnt when the phone’s time is set, and learns again', () => {
     let wall = start - twoMinutes;
     let steady = 0;
-    const clock = new ServerClock({ wall: () => wall, steady: () => steady });
+    const clock = createServerClock({ wall: () => wall, steady: () => steady });
     const after = (ms: number) => {
       wall += ms;
       steady += ms;

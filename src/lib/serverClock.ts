@@ -1,7 +1,7 @@
 // The backend's clock as the app reads it: the phone's clock plus one offset learnt from the
 // answers. Many phones run minutes off, so every comparison of a server time (an offer's
 // `expiresAt`, a ride's `arrivedAt`) with "now" reads `serverNow()`. Durations the app measures
-// itself stay on the phone's clock. Written as a closure: it loads with the first screen.
+// itself stay on the phone's clock.
 import { instantAt } from './jsonInstant';
 
 /** How many `Date` headers the offset is the median of: one slow answer does not move it. */

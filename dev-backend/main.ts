@@ -28,6 +28,9 @@ const options: DevBackendOptions = {
   offerIntervalMs: intFromEnv('DEV_BACKEND_OFFER_INTERVAL_MS', undefined, 0, 86_400_000),
   offlineAfterMs: intFromEnv('DEV_BACKEND_OFFLINE_AFTER_MS', undefined, 0, 86_400_000),
   localTiles: flag('DEV_BACKEND_LOCAL_TILES'),
+  dateHeader: !['0', 'false', 'no', 'off'].includes(
+    (process.env.DEV_BACKEND_DATE_HEADER ?? '').trim().toLowerCase(),
+  ),
 };
 
 try {

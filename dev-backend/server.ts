@@ -29,6 +29,8 @@ export interface DevBackendOptions {
   refreshGraceMs?: number;
   /** Serve placeholder map tiles from this server instead of the online tile server. */
   localTiles?: boolean;
+  /** Send the `Date` header (default true); without it the app cannot read the server's clock. */
+  dateHeader?: boolean;
 }
 
 export interface DevBackend {
@@ -128,6 +130,8 @@ function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
   if (typeof origin !== 'string' || !isAllowedOrigin(origin)) return false;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Vary', 'Origin');
+  // The app reads the server's clock from it.
+  res.setHeader('Access-Control-Expose-Headers', 'Date');
   return true;
 }
 
@@ -233,8 +237,10 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const faults = new Faults();
   const sleepers = new Set<{ timer: NodeJS.Timeout; wake: () => void }>();
   let stopping = false;
+  const dateHeader = options.dateHeader ?? true;
 
   const backend: Backend = {
+    dateHeader,
     get world() {
       return world;
     },
@@ -256,6 +262,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       if (nextSeed !== undefined) seed = nextSeed;
       world = await buildWorld({ ...worldOptions, seed }, Date.now());
       faults.clear();
+      backend.dateHeader = dateHeader;
     },
   };
 
@@ -285,6 +292,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       return;
     }
     applyCors(req, res);
+    res.sendDate = backend.dateHeader;
     const path = url.pathname;
 
     if (isControlPath(path)) {

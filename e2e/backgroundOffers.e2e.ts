@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cariri, control, juazeiro, logIn, resetBackend } from './helpers';
+import { cariri, control, installPageClock, juazeiro, logIn, resetBackend } from './helpers';
 
 test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
 
@@ -73,7 +73,7 @@ test('an offer that arrives with the app in the background shows one notificatio
   request,
 }) => {
   await hidePageAndRecordNotices(page);
-  await page.clock.install();
+  await installPageClock(page, request);
   let offerPolls = 0;
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/v1/app/driver/rides/offers') offerPolls += 1;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bottomBar, cariri, control, juazeiro, logIn, resetBackend } from './helpers';
+import { bottomBar, cariri, control, installPageClock, juazeiro, logIn, resetBackend } from './helpers';
 
 const waiting = { phone: '31900000005', password: 'analise123' };
 
@@ -85,7 +85,7 @@ test('the waiting view moves on to the workspace by itself once the franchise ap
   page,
   request,
 }) => {
-  await page.clock.install();
+  await installPageClock(page, request);
   await logIn(page, waiting.phone, waiting.password);
   await expect(page.getByRole('heading', { name: 'Cadastro em análise' })).toBeVisible();
 

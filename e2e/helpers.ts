@@ -16,6 +16,15 @@ export async function control(request: APIRequestContext, path: string, data: ob
   return answer.json().catch(() => undefined) as Promise<Record<string, unknown> | undefined>;
 }
 
+/**
+ * Playwright's clock for the page alone. The backend leaves its Date header out until the next
+ * reset, so that the app does not correct the page's moved clock to the server's.
+ */
+export async function installPageClock(page: Page, request: APIRequestContext) {
+  await control(request, '/clock', { dateHeader: false });
+  await page.clock.install();
+}
+
 /** Every demo account as the backend seeds it, every session ended, every fault gone. */
 export async function resetBackend(request: APIRequestContext) {
   await control(request, '/reset');

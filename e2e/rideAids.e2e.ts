@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cariri, control, goOnline, juazeiro, logIn, resetBackend } from './helpers';
+import { cariri, control, goOnline, installPageClock, juazeiro, logIn, resetBackend } from './helpers';
 
 test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
 
@@ -14,7 +14,7 @@ test('the offer countdown ticks each second, its ring emptying, red for the last
   page,
   request,
 }) => {
-  await page.clock.install();
+  await installPageClock(page, request);
   await logIn(page, cariri.phone, cariri.password);
   await goOnline(page);
   await control(request, '/offers', { phone: cariri.phone, total: 25, expiresInSeconds: 40 });
@@ -104,7 +104,7 @@ async function takeOffer(page: Page, request: Parameters<typeof control>[0], off
 }
 
 test('the waiting timer runs at the pickup', async ({ page, request }) => {
-  await page.clock.install();
+  await installPageClock(page, request);
   await logIn(page, cariri.phone, cariri.password);
   await goOnline(page);
   await takeOffer(page, request, { total: 20 });

@@ -5,6 +5,7 @@ import {
   control,
   finishRideFar,
   goOnline,
+  installPageClock,
   juazeiro,
   logIn,
   resetBackend,
@@ -21,7 +22,7 @@ test.beforeEach(async ({ request }) => {
 const earningsPill = (page: Page) => page.getByRole('button', { name: /^Ganhos de hoje/ });
 
 test('a driver goes online, takes an offer and drives it to the end', async ({ page, request }) => {
-  await page.clock.install();
+  await installPageClock(page, request);
   await logIn(page, cariri.phone, cariri.password);
   await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
   await expect(earningsPill(page)).not.toHaveText(/R\$ --/);
@@ -105,7 +106,7 @@ test('two cities and two vehicles: the start sheet asks, and stopping asks for c
 });
 
 test('the backend ending the presence takes the driver offline', async ({ page, request }) => {
-  await page.clock.install();
+  await installPageClock(page, request);
   await logIn(page, cariri.phone, cariri.password);
   await goOnline(page);
   await control(request, '/presence/offline', { phone: cariri.phone });

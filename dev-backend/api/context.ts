@@ -23,6 +23,8 @@ export interface Backend {
   origin(req: IncomingMessage): string;
   reset(seed?: number): Promise<void>;
   readonly faults: Faults;
+  /** Whether answers carry the `Date` header; the control API may turn it off until the next reset. */
+  dateHeader: boolean;
 }
 
 export class Ctx {

@@ -257,11 +257,19 @@ async function reset(ctx: Ctx) {
   return ok({ seed: ctx.backend.seed, accounts: demoAccounts });
 }
 
+async function setClock(ctx: Ctx) {
+  const { dateHeader } = await ctx.json();
+  if (typeof dateHeader !== 'boolean') throw invalid('dateHeader', '"dateHeader" deve ser true ou false.');
+  ctx.backend.dateHeader = dateHeader;
+  return ok({ dateHeader });
+}
+
 function info(ctx: Ctx) {
   return ok({
     seed: ctx.backend.seed,
     options: ctx.world.options,
     localTiles: ctx.backend.localTiles,
+    dateHeader: ctx.backend.dateHeader,
     accounts: demoAccounts,
     faults: ctx.backend.faults.list(),
   });
@@ -270,6 +278,7 @@ function info(ctx: Ctx) {
 export const controlRoutes: Route[] = [
   route('GET', '/__dev', info),
   route('POST', '/__dev/reset', reset),
+  route('POST', '/__dev/clock', setClock),
   route('POST', '/__dev/offers', injectOffer),
   route('POST', '/__dev/rides/:rideId/status', setRideStatus),
   route('POST', '/__dev/enrollments/:id/approve', review('approve')),

@@ -115,3 +115,35 @@ describe('the control API', () => {
     expect(answer.status).toBe(200);
   });
 });
+
+describe('the Date header', () => {
+  const dateOf = async () => (await api.request('GET', '/api/v1/public/cities')).headers.get('date');
+
+  it('is left out on request until the next reset, answers of every kind alike', async () => {
+    expect(Date.parse((await dateOf()) ?? '')).toBeCloseTo(Date.now(), -4);
+    expect((await api.control('/__dev/clock', { dateHeader: false })).body).toEqual({ dateHeader: false });
+    expect(await dateOf()).toBeNull();
+    expect((await api.request('GET', '/api/v1/app/driver/overview')).headers.get('date')).toBeNull();
+    expect((await api.control('/__dev', undefined, 'GET')).body.dateHeader).toBe(false);
+    await api.control('/__dev/reset');
+    expect(await dateOf()).not.toBeNull();
+  });
+
+  it('refuses anything but true or false', async () => {
+    const answer = await api.control('/__dev/clock', { dateHeader: 'no' });
+    expect(answer.status).toBe(422);
+    expect(await dateOf()).not.toBeNull();
+  });
+
+  it('can be left out from the start, and a reset keeps it out', async () => {
+    const quiet = await startTestBackend({ dateHeader: false });
+    try {
+      const cities = () => quiet.request('GET', '/api/v1/public/cities');
+      expect((await cities()).headers.get('date')).toBeNull();
+      await quiet.control('/__dev/reset');
+      expect((await cities()).headers.get('date')).toBeNull();
+    } finally {
+      await quiet.stop();
+    }
+  });
+});

@@ -209,6 +209,9 @@ describe('CORS', () => {
         expect(res.headers.get('access-control-allow-origin')).toBe(origin);
         expect(res.headers.get('access-control-allow-credentials')).toBeNull();
         expect(res.headers.get('vary')).toContain('Origin');
+        // The app reads the server's clock from it, across origins.
+        expect(res.headers.get('access-control-expose-headers')).toBe('Date');
+        expect(Date.parse(res.headers.get('date') ?? '')).not.toBeNaN();
       }
     },
   );

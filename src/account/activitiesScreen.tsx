@@ -16,6 +16,7 @@ import { historyPath, summaryPath, walletPath } from '../api/paths';
 import type { DriverOverview } from '../api/models';
 import { open, useNavigator } from '../lib/navigation';
 import { useLoadOnOpen } from '../lib/useLoadOnOpen';
+import { serverNow } from '../lib/serverClock';
 import { useMounted } from '../lib/useMounted';
 import { rem } from '../theme';
 import { ErrorBox, Page, failureText } from '../widgets/common';
@@ -100,7 +101,7 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
     }
     // The chart comes last and on its own: without the history the page is as it was.
     try {
-      const days = readWeekEarnings(await api.get(historyPath), new Date());
+      const days = readWeekEarnings(await api.get(historyPath), new Date(serverNow()));
       if (mounted.current) setWeek(days);
     } catch {
       if (mounted.current) setWeek(undefined);

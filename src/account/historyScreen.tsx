@@ -9,6 +9,7 @@ import { isObject, type JsonObject, type JsonValue } from '../api/json';
 import { historyPath } from '../api/paths';
 import { useGetOnOpen } from '../lib/useLoadOnOpen';
 import { localDateTime, money } from '../lib/format';
+import { serverNow } from '../lib/serverClock';
 import { EmptyIllustration, ErrorBox, Page, StatusChip, failureText } from '../widgets/common';
 import { rem } from '../theme';
 import { RideRoute } from '../widgets/rideRoute';
@@ -162,8 +163,8 @@ export function HistoryScreen({ api }: { api: ApiClient }) {
   else if (outcome.value.length === 0)
     body = <EmptyIllustration icon={<History />} title="Você ainda não fez corridas" />;
   else {
-    // Headers follow the phone's day, as the cards' dates do.
-    const today = calendarDayOf(new Date());
+    // Headers follow the phone's time zone, as the cards' dates do, on the backend's clock.
+    const today = calendarDayOf(new Date(serverNow()));
     body = (
       <Box component="ul" aria-label="Corridas" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {historyByDay(outcome.value).map((group, index) => (

@@ -7,6 +7,9 @@ import { ApiException, UnreadableAnswerException } from './apiErrors';
 export interface Answer {
   status: number;
   body: Uint8Array;
+  /** When it came, by the phone's clock, and whether it had a `Date` header to read. */
+  receivedAtMs?: number;
+  dated?: boolean;
 }
 
 const utf8 = new TextDecoder('utf-8');

@@ -19,6 +19,7 @@ import {
   type ApiClientOptions,
 } from './apiClient';
 import type { JsonValue } from './json';
+import { createServerClock } from '../lib/serverClock';
 
 const noConnection = 'Sem conexão com o servidor. Verifique a internet.';
 const tooSlow = 'O servidor demorou para responder. Tente de novo.';
@@ -271,6 +272,58 @@ describe('answers', () => {
       expect(result).toMatchObject({ message: expected.message, code: expected.code });
       expect(String(result)).toBe(expected.message);
     }
+  });
+});
+
+describe('the backend’s clock', () => {
+  const twoMinutes = 120_000;
+  const ahead = (ms: number) => new Date(Date.now() + ms);
+
+  /** A client teaching its own clock; `dated` false leaves the Date header out of every answer. */
+  function clockedClient(dated: boolean, dateAheadMs: number, body: (req: LoopbackRequest) => JsonValue) {
+    server.handler = (req, res) => {
+      if (!dated) (res as unknown as { sendDate: boolean }).sendDate = false;
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (dated) headers.Date = ahead(dateAheadMs).toUTCString();
+      res.writeHead(200, headers);
+      res.end(JSON.stringify(body(req)));
+    };
+    const clock = createServerClock();
+    const api = new ApiClient({ baseUrl: server.baseUrl, store: new FakeSecureStore(), clock });
+    return { api, clock };
+  }
+
+  it('learns it from the Date header of every answer, errors included, over the times they carry', async () => {
+    const { api, clock } = clockedClient(true, twoMinutes, () => ({
+      createdAt: ahead(600_000).toISOString(),
+    }));
+    await api.get('/rides');
+    expect(Math.abs(clock.offsetMs - twoMinutes)).toBeLessThanOrEqual(1000);
+    server.handler = (_, res) => {
+      res.writeHead(404, { 'Content-Type': 'application/json', Date: ahead(-twoMinutes).toUTCString() });
+      res.end(JSON.stringify({ detail: 'Não encontrado.' }));
+    };
+    for (let i = 0; i < 4; i++) await api.get('/missing').catch(() => undefined);
+    expect(Math.abs(clock.offsetMs + twoMinutes)).toBeLessThanOrEqual(1000);
+  });
+
+  it('without the header, takes the past times an answer carries as a floor', async () => {
+    const { api, clock } = clockedClient(false, 0, (req) =>
+      req.url === '/offers'
+        ? [
+            {
+              offerId: 'A',
+              createdAt: ahead(twoMinutes).toISOString(),
+              expiresAt: ahead(600_000).toISOString(),
+            },
+          ]
+        : { arrivedAt: ahead(-5000).toISOString() },
+    );
+    await api.get('/ride');
+    expect(clock.offsetMs).toBe(0);
+    await api.get('/offers');
+    expect(clock.offsetMs).toBeGreaterThan(twoMinutes - 1000);
+    expect(clock.offsetMs).toBeLessThanOrEqual(twoMinutes);
   });
 });
 

@@ -5,6 +5,7 @@ import { hasBody, judgeRenewal, parseJson, statusMessage, type Answer } from './
 import { ApiException, ConnectionException, UnreadableAnswerException } from './apiErrors';
 import { isObject, type JsonObject, type JsonValue } from './json';
 import { forgetLastHomeView } from '../lib/lastHomeView';
+import type { ServerClock } from '../lib/serverClock';
 
 // Kept here too, so that a caller of the client needs one import.
 export type { JsonObject, JsonValue };
@@ -33,6 +34,23 @@ export interface ApiClientOptions {
   /** The logout call; nobody waits for it longer than this. */
   logoutTimeoutMs?: number;
   fetch?: typeof fetch;
+  /** Learns the backend's clock from every answer; the app's one clock unless told. */
+  clock?: ServerClock;
+}
+
+/** The app's one clock, loaded with the first answer: the first screens do not wait for its code. */
+let appClock: Promise<ServerClock> | undefined;
+
+function loadAppClock(): Promise<ServerClock> {
+  appClock ??= import('../lib/serverClock').then(
+    (module) => module.serverClock,
+    (error: unknown) => {
+      // Asked again at the next answer.
+      appClock = undefined;
+      throw error;
+    },
+  );
+  return appClock;
 }
 
 /** Why the last session ended: the user asked, or the backend refused to renew it. */
@@ -54,6 +72,7 @@ export class ApiClient extends ChangeNotifier {
   readonly #uploadTimeoutMs: number;
   readonly #logoutTimeoutMs: number;
   readonly #fetch: typeof fetch;
+  readonly #clock: ServerClock | undefined;
   #accessToken: string | undefined;
   #refreshToken: string | undefined;
   #refreshInFlight: Promise<Renewal> | undefined;
@@ -72,6 +91,7 @@ export class ApiClient extends ChangeNotifier {
     this.#logoutTimeoutMs = options.logoutTimeoutMs ?? 10_000;
     // Looked up on each call (and never called as a method: browsers reject fetch with a foreign `this`).
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.#clock = options.clock;
   }
 
   get accessToken(): string | undefined {
@@ -267,8 +287,13 @@ export class ApiClient extends ChangeNotifier {
       controller.abort();
     }, timeoutMs);
     try {
+      const sentAtMs = Date.now();
       const response = await this.#fetch(url, { method, headers, body, signal: controller.signal });
-      return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+      const receivedAtMs = Date.now();
+      const date = response.headers.get('Date');
+      this.#learnClock((clock) => clock.noteDate(date, sentAtMs, receivedAtMs));
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, body: bytes, receivedAtMs, dated: date !== null };
     } catch {
       // fetch reports every network failure (refused, unreachable, dropped, cut short) as a TypeError.
       throw new ConnectionException({ timedOut });
@@ -277,15 +302,29 @@ export class ApiClient extends ChangeNotifier {
     }
   }
 
+  /** Gives the clock what an answer tells of the backend's time, in the order the answers came. */
+  #learnClock(step: (clock: ServerClock) => void): void {
+    if (this.#clock !== undefined) step(this.#clock);
+    // A chunk that failed to load leaves the clock as it was.
+    else loadAppClock().then(step, () => undefined);
+  }
+
   private _handle(answer: Answer): JsonValue | undefined {
     const { status } = answer;
     if (status < 400) {
       if (!hasBody(answer)) return undefined;
+      let value: JsonValue;
       try {
-        return parseJson(answer.body);
+        value = parseJson(answer.body);
       } catch {
         throw new UnreadableAnswerException();
       }
+      // Without the header, the times the answer carries still say the backend's now is no earlier.
+      const { dated, receivedAtMs } = answer;
+      if (dated === false && receivedAtMs !== undefined) {
+        this.#learnClock((clock) => clock.noteServerTimes(value, receivedAtMs));
+      }
+      return value;
     }
     let value: JsonValue | undefined;
     if (hasBody(answer)) {

@@ -1,5 +1,7 @@
 import { objectAt, numberAt, type JsonObject } from '../api/json';
 import { money, oneDecimal } from '../lib/format';
+import { instantAt } from '../lib/jsonInstant';
+import { serverNow } from '../lib/serverClock';
 import { anyFailure, unattended } from '../lib/unattended';
 import type { OfferNotifier } from '../platform/offerNotifier';
 
@@ -46,16 +48,22 @@ export class OfferNotices {
     }
     if (inFront) return;
     for (const [offerId, offer] of fresh) {
-      const expiresAt = typeof offer.expiresAt === 'string' ? Date.parse(offer.expiresAt) : Number.NaN;
-      // Lapsed by the phone's clock: by the time the driver looks, it is gone.
-      if (expiresAt <= Date.now()) continue;
-      const expiry = Number.isNaN(expiresAt)
-        ? undefined
-        : setTimeout(() => this.#step(() => this.#notifier.remove(offerId)), expiresAt - Date.now());
+      const expiresAt = instantAt(offer.expiresAt);
+      const now = serverNow();
+      // Lapsed by the backend's clock: by the time the driver looks, it is gone.
+      if (expiresAt !== undefined && expiresAt <= now) continue;
+      const expiry =
+        expiresAt === undefined ? undefined : setTimeout(() => this.#expire(offerId), expiresAt - now);
       this.#shown.set(offerId, expiry);
       const notice = { offerId, title: offerNoticeTitle, body: offerNoticeBody(offer) };
       this.#step(() => this.#notifier.show(notice));
     }
+  }
+
+  // Gone from the shade, so no longer shown: the chime is not kept quiet for it.
+  #expire(offerId: string): void {
+    this.#shown.delete(offerId);
+    this.#step(() => this.#notifier.remove(offerId));
   }
 
   removeAll(): void {

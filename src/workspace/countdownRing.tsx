@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { JsonObject } from '../api/apiClient';
 import { instantAt } from '../lib/jsonInstant';
+import { serverNow } from '../lib/serverClock';
 import type { WorkController } from '../services/workController';
 import { rem } from '../theme';
 import { offerCountdown } from './offerCountdown';
@@ -75,8 +76,8 @@ function LiveCountdown({
   plain?: boolean;
 }) {
   useSecondTick();
-  // eslint-disable-next-line react-hooks/purity -- the ticker draws this again each second
-  const now = Date.now();
+  // By the backend's clock, which wrote `expiresAt`; the ticker draws this again each second.
+  const now = serverNow();
   const seenAt = firstSeenIn(work, 'offers', offerIdsOf(work.offers), now).at(String(offer.offerId)) ?? now;
   const countdown = offerCountdown(offer, seenAt, now);
   if (countdown === undefined) return null;

@@ -28,9 +28,10 @@ export function waitingRideIds(rides: readonly JsonObject[]): string[] {
 }
 
 /**
- * The wait of a ride in "driver_arrived", undefined for any other status. It counts from the
- * ride's `arrivedAt`, or from `seenAtMs` (when the app first saw the status) when that is
- * earlier, as it is when the phone's clock is behind the backend's; with neither, there is none.
+ * The wait of a ride in "driver_arrived", undefined for any other status, with `nowMs` and
+ * `seenAtMs` by the backend's clock. It counts from the ride's `arrivedAt`, or from `seenAtMs`
+ * (when the app first saw the status) when that is earlier, as it can be while the app has not
+ * learnt the backend's clock yet; with neither, there is none.
  */
 export function pickupWait(
   ride: JsonObject,

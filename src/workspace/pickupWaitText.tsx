@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import type { JsonObject } from '../api/apiClient';
+import { serverNow } from '../lib/serverClock';
 import type { WorkController } from '../services/workController';
 import { rem } from '../theme';
 import { pickupWait, waitingRideIds } from './pickupWait';
@@ -19,8 +20,8 @@ export function PickupWaitText({ ride, work }: { ride: JsonObject; work: WorkCon
 // Apart, so that only a waiting ride keeps the shared ticker running.
 function WaitClock({ ride, work }: { ride: JsonObject; work: WorkController }) {
   useSecondTick();
-  // eslint-disable-next-line react-hooks/purity -- the ticker draws this again each second
-  const now = Date.now();
+  // By the backend's clock, which wrote `arrivedAt`; the ticker draws this again each second.
+  const now = serverNow();
   const waiting = waitingRideIds(work.currentRides);
   // A ride the list does not hold (yet) counts from now, as the app sees it waiting.
   const seenAt = firstSeenIn(work, 'waits', waiting, now).at(String(ride.id)) ?? now;

@@ -6,7 +6,7 @@ import { FakeHaptics } from '../platform/fakeHaptics';
 import { LocationService, type WorkApi } from '../services/locationService';
 import { OfferAlert } from '../services/offerAlert';
 import { WorkController } from '../services/workController';
-import { MapTab } from '../workspace/mapTab';
+import { MapTab } from '../workspace/mapTab/mapTab';
 import { renderInApp } from './render';
 
 /** A work session over `api` with the phone's location, sound and vibration faked; the caller disposes it. */

@@ -10,7 +10,7 @@ import { FakeWorkApi } from '../services/fakeWorkApi';
 import { LocationService } from '../services/locationService';
 import { OfferAlert } from '../services/offerAlert';
 import { currentRidesPath, offersPath, presencePath, WorkController } from '../services/workController';
-import { CurrentRideCard } from '../workspace/currentRideCard';
+import { CurrentRideCard } from '../workspace/ride/currentRideCard';
 import { renderInApp } from './render';
 
 /** A work session over fakes, with the rides and offers a test sets; disposed by `disposeAll`. */

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/apiClient';
 import type { JsonObject, JsonValue } from '../api/json';
-import { FakeImagePicker, fakeImage } from '../platform/fakeImagePicker';
+import { FakeImagePicker, fakeImage } from '../test/fakes/fakeImagePicker';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { pullToRefresh } from '../test/pull';
 import { renderInApp } from '../test/render';

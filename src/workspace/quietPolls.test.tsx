@@ -6,7 +6,7 @@ import { Profiler, type ComponentProps, type ProfilerOnRenderCallback } from 're
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../api/apiClient';
 import { DriverOverview } from '../api/models';
-import { FakeScreenWakeLock } from '../platform/fakeKeepAwake';
+import { FakeScreenWakeLock } from '../test/fakes/fakeKeepAwake';
 import { currentRidesPath, offersPath, pollPeriodMs } from '../services/workController';
 import { fakeShellSessions } from '../test/fakeShellSessions';
 import { presenceJson, workBackend } from '../test/fakeWorkSession';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ConnectionException, type JsonObject } from '../api/apiClient';
 import { DriverOverview } from '../api/models';
-import { FakeScreenWakeLock } from '../platform/fakeKeepAwake';
+import { FakeScreenWakeLock } from '../test/fakes/fakeKeepAwake';
 import type { Navigator } from '../lib/navigation';
 import { rideHistoryPath } from '../services/rideEndings';
 import { currentRidesPath, pollPeriodMs, presencePath } from '../services/workController';

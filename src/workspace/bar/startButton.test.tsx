@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, type JsonObject } from '../../api/apiClient';
-import { FakeBatteryOptimization } from '../../platform/fakeBatteryOptimization';
+import { FakeBatteryOptimization } from '../../test/fakes/fakeBatteryOptimization';
 import { offlinePath, onlinePath, presencePath, type WorkController } from '../../services/workController';
 import { fakeWork, presenceJson, workBackend, workCity, workVehicle } from '../../test/fakeWorkSession';
 import { renderInApp } from '../../test/render';

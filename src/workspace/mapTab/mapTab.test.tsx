@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject, type JsonValue } from '../../api/apiClient';
-import { FakeGeolocation, fakePosition } from '../../platform/fakeGeolocation';
+import { FakeGeolocation, fakePosition } from '../../test/fakes/fakeGeolocation';
 import { currentRidesPath, offersPath, presencePath, WorkController } from '../../services/workController';
 import { FakeApiClient } from '../../test/fakeApiClient';
 import { fakeDeviceWork, renderMapTab } from '../../test/mapTabKit';

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEarlyMap } from '../../map/earlyMap';
 import { disposeEarlyMap, hasEarlyMap } from '../../map/earlyMapSlot';
-import { FakeGeolocation, fakePosition } from '../../platform/fakeGeolocation';
+import { FakeGeolocation, fakePosition } from '../../test/fakes/fakeGeolocation';
 import { currentRidesPath, offersPath, presencePath, WorkController } from '../../services/workController';
 import { FakeApiClient } from '../../test/fakeApiClient';
 import { fakeDeviceWork, renderMapTab } from '../../test/mapTabKit';

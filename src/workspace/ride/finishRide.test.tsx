@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException, type JsonObject } from '../../api/apiClient';
-import { fakePosition } from '../../platform/fakeGeolocation';
+import { fakePosition } from '../../test/fakes/fakeGeolocation';
 import { aidOffer, aidRide, disposeAll, renderRideCard, rideAidsWork } from '../../test/rideAidsKit';
 import { farFromDestinationText } from './finishRide';
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/apiClient';
-import { FakeNavigationLauncher } from '../../platform/fakeNavigationLauncher';
+import { FakeNavigationLauncher } from '../../test/fakes/fakeNavigationLauncher';
 import { aidRide, fakeClockFrom, Live, rideAidsWork } from '../../test/rideAidsKit';
 import { renderInApp } from '../../test/render';
 import { CurrentRideCard } from './currentRideCard';

@@ -1,4 +1,4 @@
-import type { Haptics } from './haptics';
+import type { Haptics } from '../../platform/haptics';
 
 export class FakeHaptics implements Haptics {
   vibrations = 0;

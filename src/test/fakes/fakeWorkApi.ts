@@ -1,6 +1,6 @@
-import type { JsonObject, JsonValue } from '../api/apiClient';
-import { deferred, type Deferred } from '../test/deferred';
-import type { WorkApi } from './locationService';
+import type { JsonObject, JsonValue } from '../../api/apiClient';
+import { deferred, type Deferred } from '../deferred';
+import type { WorkApi } from '../../services/locationService';
 
 export { deferred };
 

@@ -1,4 +1,4 @@
-import type { AudioContextConfig, AudioPlayer, ReleaseMode } from './audio';
+import type { AudioContextConfig, AudioPlayer, ReleaseMode } from '../../platform/audio';
 
 /** A player for tests that records every call; each kind of failure can be switched on. */
 export class FakeAudioPlayer implements AudioPlayer {

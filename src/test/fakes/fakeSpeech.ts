@@ -1,4 +1,4 @@
-import type { Speaker } from './speech';
+import type { Speaker } from '../../platform/speech';
 
 /**
  * A speaker for tests. Speaking lasts until the test calls `finish` (or until `stop` or the next

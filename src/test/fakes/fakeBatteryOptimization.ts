@@ -1,4 +1,4 @@
-import type { BatteryOptimization } from './batteryOptimization';
+import type { BatteryOptimization } from '../../platform/batteryOptimization';
 
 export class FakeBatteryOptimization implements BatteryOptimization {
   restricted = true;

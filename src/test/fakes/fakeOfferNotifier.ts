@@ -1,5 +1,5 @@
-import { ListenerSet, type Unsubscribe } from '../lib/emitter';
-import type { OfferNotice, OfferNotifier } from './offerNotifier';
+import { ListenerSet, type Unsubscribe } from '../../lib/emitter';
+import type { OfferNotice, OfferNotifier } from '../../platform/offerNotifier';
 
 /** Notices for tests: what was shown, what is still in the shade, and taps on demand. */
 export class FakeOfferNotifier implements OfferNotifier {

@@ -1,5 +1,5 @@
-import type { Unsubscribe } from '../lib/emitter';
-import type { ForegroundState } from './foregroundState';
+import type { Unsubscribe } from '../../lib/emitter';
+import type { ForegroundState } from '../../platform/foregroundState';
 
 /** The app in front or not, as a test says; `set` tells the listeners of a change. */
 export class FakeForegroundState implements ForegroundState {

@@ -4,7 +4,7 @@ import type {
   Position,
   PositionStreamSettings,
   PositionSubscription,
-} from './geolocation';
+} from '../../platform/geolocation';
 
 export function fakePosition(overrides: Partial<Position> = {}): Position {
   return { latitude: -23.55, longitude: -46.63, accuracy: 5, heading: 90, speed: 8.5, ...overrides };

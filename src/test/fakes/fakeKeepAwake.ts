@@ -1,4 +1,4 @@
-import type { ScreenWakeLock } from './keepAwake';
+import type { ScreenWakeLock } from '../../platform/keepAwake';
 
 export class FakeScreenWakeLock implements ScreenWakeLock {
   /** Whether the screen is being kept on now. */

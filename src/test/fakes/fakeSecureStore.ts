@@ -1,4 +1,4 @@
-import type { SecureStore } from './secureStore';
+import type { SecureStore } from '../../platform/secureStore';
 
 /** An in-memory secure store for tests; `failReads` makes every read reject like a broken keystore. */
 export class FakeSecureStore implements SecureStore {

@@ -1,4 +1,4 @@
-import type { ImagePicker, ImageSource, PickImageOptions, PickedImage } from './imagePicker';
+import type { ImagePicker, ImageSource, PickImageOptions, PickedImage } from '../../platform/imagePicker';
 
 /** Answers each pick with the next queued result (undefined = the user cancelled). */
 export class FakeImagePicker implements ImagePicker {

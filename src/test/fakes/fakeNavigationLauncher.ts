@@ -1,4 +1,4 @@
-import type { GeoPoint, NavigationLauncher } from './navigationLauncher';
+import type { GeoPoint, NavigationLauncher } from '../../platform/navigationLauncher';
 
 export class FakeNavigationLauncher implements NavigationLauncher {
   readonly points: GeoPoint[] = [];

@@ -1,5 +1,5 @@
 import { ApiClient } from './api/apiClient';
-import { narrowConnectPolicy } from './lib/runtimePolicy';
+import { narrowConnectPolicy } from './map/runtimePolicy';
 import { startEarlyOverview, type EarlyOutcome } from './home/earlyOverview';
 import { forgetLastHomeView, lastViewWasWorkspace } from './lib/lastHomeView';
 import { showStartFailure } from './startFailure';

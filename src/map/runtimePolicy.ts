@@ -1,5 +1,5 @@
 import { apiBaseUrl } from '../config';
-import { defaultTileOrigin } from '../map/mapSettings';
+import { defaultTileOrigin } from './mapSettings';
 
 /** The origin a tile template's requests go to, or undefined for a template that is not a URL. */
 function originOf(template: string): string | undefined {

@@ -7,7 +7,7 @@ import { FakeImagePicker, fakeImage } from '../test/fakes/fakeImagePicker';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { pullToRefresh } from '../test/pull';
 import { renderInApp } from '../test/render';
-import { unreadableAnswerText } from '../widgets/common';
+import { unreadableAnswerText } from '../api/feedback';
 import { cleanAmount, entryTitle, sendFailedText, topUpStatusLabel } from './walletData';
 import { WalletScreen } from './walletScreen';
 import { walletPath } from '../api/paths';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, ConnectionException } from '../api/apiClient';
+import { ApiException, ConnectionException } from './apiClient';
 import { anyFailure, unattended } from './unattended';
 
 describe('unattended', () => {

@@ -12,7 +12,7 @@ import type { ApiClient } from '../../api/apiClient';
 import type { DriverOverview } from '../../api/models';
 import { money } from '../../lib/format';
 import { useNavigator } from '../../lib/navigation';
-import { unattended } from '../../lib/unattended';
+import { unattended } from '../../api/unattended';
 import { useAfterFirstPaint } from '../../lib/useAfterFirstPaint';
 import { useListenable } from '../../lib/useListenable';
 import type { WorkController } from '../../services/workController';

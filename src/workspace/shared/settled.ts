@@ -1,4 +1,4 @@
-import { unattended, type ExpectedFailure } from '../../lib/unattended';
+import { unattended, type ExpectedFailure } from '../../api/unattended';
 
 /**
  * Waits for `work` to end, whichever way: its failures are handled as `unattended` handles them,

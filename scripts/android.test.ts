@@ -186,15 +186,15 @@ describe('release build', () => {
     expect(capacitorConfig.android?.minWebViewVersion).toBeGreaterThanOrEqual(85);
     // Capacitor's floor for Huawei's own web view, which numbers its versions apart.
     expect(capacitorConfig.android?.minHuaweiWebViewVersion).toBeGreaterThanOrEqual(10);
-    // The README gives the same figures.
-    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    // The security notes give the same figures.
+    const readme = readFileSync(join(root, 'docs', 'security.md'), 'utf8');
     expect(readme).toContain(
       `\`android.minWebViewVersion\` in \`capacitor.config.ts\` is therefore ${capacitorConfig.android?.minWebViewVersion}`,
     );
     expect(readme).toContain(
       `\`android.minHuaweiWebViewVersion\` is ${capacitorConfig.android?.minHuaweiWebViewVersion}`,
     );
-    // Plugin callbacks keep coming in the background (README, "Background operation").
+    // Plugin callbacks keep coming in the background (docs/background.md).
     expect(capacitorConfig.android?.useLegacyBridge).toBe(true);
     expect(existsSync(join(root, 'public', capacitorConfig.server?.errorPath ?? '-'))).toBe(true);
   });

@@ -1,6 +1,6 @@
 /* eslint-disable no-console -- this is a terminal script */
 // `npx tsx scripts/screenshots.ts`: builds the app against an in-process local backend and takes
-// the screenshots shown in the README (docs/*.png), on a phone-sized Chromium.
+// the screenshots shown in the README and docs/screens.md (docs/*.png), on a phone-sized Chromium.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium, type Locator, type Page } from '@playwright/test';

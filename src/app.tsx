@@ -11,6 +11,7 @@ import type { Theme } from '@mui/material/styles';
 import { startEarlyOverview, type EarlyOutcome } from './home/earlyOverview';
 import { buildTheme } from './theme';
 import { reimport } from './lib/reimport';
+import { listenToBackButton } from './platform/backButton';
 
 // Start-up builds the theme while it waits for the network, through this module.
 export { buildTheme };
@@ -96,7 +97,7 @@ export function DriverApp({ api, theme: given }: { api: ApiClient; theme?: Theme
       {/* The last resort: whatever fails to draw, the driver gets a way on, never a blank page. */}
       <ErrorBoundary fallback={(retry) => <ScreenFailure onRetry={retry} />}>
         <SnackbarProvider>
-          <NavigatorProvider>
+          <NavigatorProvider backButton={listenToBackButton}>
             <SessionGate api={api} />
           </NavigatorProvider>
         </SnackbarProvider>

@@ -1,7 +1,7 @@
 import { ApiClient } from './api/apiClient';
-import { narrowConnectPolicy } from './lib/runtimePolicy';
+import { narrowConnectPolicy } from './map/runtimePolicy';
 import { startEarlyOverview, type EarlyOutcome } from './home/earlyOverview';
-import { forgetLastHomeView, lastViewWasWorkspace } from './lib/lastHomeView';
+import { forgetWithSession, lastViewWasWorkspace } from './lib/lastHomeView';
 import { showStartFailure } from './startFailure';
 import { MapSettings } from './map/mapSettings';
 import { anyFailure, unattended } from './lib/unattended';
@@ -25,10 +25,10 @@ async function start(): Promise<void> {
   // The map settings are public: they load while the session is read.
   const settings = MapSettings.load();
   const api = new ApiClient();
+  // Tokens lost without a logout, a logout, a refused renewal: the next start loads no map code.
+  forgetWithSession(api);
   await api.loadSession();
   const loggedIn = api.refreshToken !== undefined;
-  // Tokens lost without a logout: the next start loads no map code.
-  if (mapFirst && !loggedIn) forgetLastHomeView();
   // The first screen's code comes meanwhile too; with a session, so do the overview and the code
   // of the view it leads to (the workspace, for an approved driver).
   let overview: Promise<EarlyOutcome> | undefined;

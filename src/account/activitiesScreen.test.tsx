@@ -7,7 +7,7 @@ import { DriverOverview } from '../api/models';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { pullToRefresh } from '../test/pull';
 import { renderInApp } from '../test/render';
-import { unreadableAnswerText } from '../widgets/common';
+import { unreadableAnswerText } from '../api/feedback';
 import { acceptanceRateText, ridesText, valueText } from './activitiesData';
 import { ActivitiesScreen } from './activitiesScreen';
 import { historyPath, summaryPath, walletPath } from '../api/paths';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { deferred, fakeBackend, json } from '../test/fakeFetch';
 import { renderInApp } from '../test/render';
-import { unreadableAnswerText } from '../widgets/common';
+import { unreadableAnswerText } from '../api/feedback';
 import { ChangePasswordScreen, passwordError } from './changePasswordScreen';
 import { Opener } from '../test/opener';
 

@@ -10,7 +10,8 @@ import type { ApiClient } from '../api/apiClient';
 import { usePageRoute } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
-import { ErrorBox, Page, failureText } from '../widgets/common';
+import { failureText } from '../api/feedback';
+import { ErrorBox, Page } from '../widgets/common';
 import { TextFieldTable } from '../widgets/textFields';
 
 export interface PasswordFields {

@@ -7,7 +7,7 @@ import { historyPath } from '../api/paths';
 import { useNavigator } from '../lib/navigation';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { renderInApp } from '../test/render';
-import { unreadableAnswerText } from '../widgets/common';
+import { unreadableAnswerText } from '../api/feedback';
 import { HistoryScreen, LegalTextScreen, StatusChipRow, rideOutcomeLabel } from './historyScreen';
 
 // Keeps the no-break space of the amounts, which the default matcher would turn into a space.

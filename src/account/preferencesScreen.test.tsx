@@ -7,7 +7,7 @@ import { DriverOverview } from '../api/models';
 import { deferred } from '../test/deferred';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { renderInApp } from '../test/render';
-import { unreadableAnswerText } from '../widgets/common';
+import { unreadableAnswerText } from '../api/feedback';
 import { PreferencesScreen, initialSelection, paymentMethodsBody } from './preferencesScreen';
 import { Opener } from '../test/opener';
 

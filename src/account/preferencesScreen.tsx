@@ -17,7 +17,8 @@ import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
 import type { Theme } from '@mui/material/styles';
 import { rem } from '../theme';
-import { Page, failureText, runWithFeedback } from '../widgets/common';
+import { failureText, runWithFeedback } from '../api/feedback';
+import { Page } from '../widgets/common';
 import { PillBadge } from '../widgets/menuTiles';
 import { ReadOffersAloudSwitch } from './readOffersAloudSwitch';
 

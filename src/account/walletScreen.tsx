@@ -22,7 +22,8 @@ import { useLoadOnOpen } from '../lib/useLoadOnOpen';
 import { useMounted } from '../lib/useMounted';
 import { deviceImagePicker, type ImagePicker } from '../platform/imagePicker';
 import { rem } from '../theme';
-import { EmptyIllustration, ErrorBox, Page, StatusChip, failureText } from '../widgets/common';
+import { failureText } from '../api/feedback';
+import { EmptyIllustration, ErrorBox, Page, StatusChip } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pullToRefresh';
 import { TopUpSheet, type TopUpForm } from './topUpSheet';
 import {

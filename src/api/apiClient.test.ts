@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeSecureStore } from '../platform/fakeSecureStore';
+import { FakeSecureStore } from '../test/fakes/fakeSecureStore';
 import {
   closedPortUrl,
   startLoopbackServer,

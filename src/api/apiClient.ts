@@ -4,7 +4,6 @@ import { secureStore, type SecureStore } from '../platform/secureStore';
 import { hasBody, judgeRenewal, parseJson, statusMessage, type Answer } from './answer';
 import { ApiException, ConnectionException, UnreadableAnswerException } from './apiErrors';
 import { isObject, type JsonObject, type JsonValue } from './json';
-import { forgetLastHomeView } from '../lib/lastHomeView';
 import type { ServerClock } from '../lib/serverClock';
 
 // Kept here too, so that a caller of the client needs one import.
@@ -152,7 +151,6 @@ export class ApiClient extends ChangeNotifier {
     // A renewal still running belongs to the session that just ended.
     this.#refreshInFlight = undefined;
     this.#logoutReason = reason;
-    forgetLastHomeView();
     try {
       await this.#storeStep(() => this.#store.deleteAll());
     } catch {

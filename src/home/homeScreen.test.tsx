@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiClient';
 import { DriverOverview } from '../api/models';
-import { FakeForegroundState } from '../platform/fakeForegroundState';
+import { FakeForegroundState } from '../test/fakes/fakeForegroundState';
 import { deferred, fakeBackend, json } from '../test/fakeFetch';
 import { enrollmentJson } from '../test/overviewJson';
 import { renderInApp } from '../test/render';

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeBackend, json } from '../test/fakeFetch';
-import { forgetLastHomeView, lastHomeViewKey, lastViewWasWorkspace, noteHomeView } from './lastHomeView';
+import {
+  forgetLastHomeView,
+  forgetWithSession,
+  lastHomeViewKey,
+  lastViewWasWorkspace,
+  noteHomeView,
+} from './lastHomeView';
 
 afterEach(() => localStorage.clear());
 
@@ -49,11 +55,34 @@ describe('the last home view', () => {
     ],
   ])('is forgotten at %s', async (_, end) => {
     const backend = fakeBackend({ 'POST /api/v1/auth/logout': () => json(204, {}) });
+    forgetWithSession(backend.api);
     await backend.store.write('refresh_token', 'r1');
     await backend.api.loadSession();
     noteHomeView('shell');
     await end(backend);
     expect(backend.api.refreshToken).toBeUndefined();
+    expect(lastViewWasWorkspace()).toBe(false);
+  });
+
+  it('is kept while the session is, through a renewal, and forgotten at a start that finds none', async () => {
+    const backend = fakeBackend({
+      'POST /api/v1/auth/refresh': () => json(200, { accessToken: 'a2', refreshToken: 'r2' }),
+    });
+    forgetWithSession(backend.api);
+    await backend.store.write('refresh_token', 'r1');
+    await backend.api.loadSession();
+    noteHomeView('shell');
+    let overviews = 0;
+    backend.route('GET /api/v1/app/driver/overview', () =>
+      overviews++ === 0 ? json(401, { detail: 'Expirado.' }) : json(200, {}),
+    );
+    await backend.api.get('/api/v1/app/driver/overview');
+    expect(backend.api.refreshToken).toBe('r2');
+    expect(lastViewWasWorkspace()).toBe(true);
+
+    const lost = fakeBackend();
+    forgetWithSession(lost.api);
+    await lost.api.loadSession();
     expect(lastViewWasWorkspace()).toBe(false);
   });
 });

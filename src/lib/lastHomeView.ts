@@ -36,6 +36,19 @@ export function forgetLastHomeView(): void {
   withStorage((s) => s.removeItem(lastHomeViewKey), undefined);
 }
 
+/** What holds the session: it tells its listeners of every change, a session's end among them. */
+export interface SessionHolder {
+  readonly refreshToken: string | undefined;
+  addListener(listener: () => void): unknown;
+}
+
+/** The guess goes with the session: forgotten whenever `session` changes and holds none. */
+export function forgetWithSession(session: SessionHolder): void {
+  session.addListener(() => {
+    if (session.refreshToken === undefined) forgetLastHomeView();
+  });
+}
+
 /** Tells the map drawn at start which settled view the home gate shows; one listener at a time. */
 export function onHomeViewShown(listener: ((view: string) => void) | undefined): void {
   viewShown = listener;

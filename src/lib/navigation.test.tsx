@@ -1,10 +1,10 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test/deferred';
 import { renderInApp } from '../test/render';
-import { lazyScreen, useNavigator } from './navigation';
+import { lazyScreen, NavigatorProvider, useNavigator } from './navigation';
 
 const failureTitle = 'Não foi possível abrir esta tela.';
 
@@ -120,5 +120,36 @@ describe('lazyScreen', () => {
     expect(await screen.findByRole('heading', { name: failureTitle })).toBeInTheDocument();
     // The first page is still mounted below, only covered.
     expect(screen.getByRole('heading', { name: 'Mapa', hidden: true })).toBeInTheDocument();
+  });
+});
+
+describe('NavigatorProvider', () => {
+  it('routes the back button it is given to the stack, and lets it go when unmounted', async () => {
+    let press: (() => boolean) | undefined;
+    const backButton = vi.fn((onBack: () => boolean) => {
+      press = onBack;
+      return () => {
+        if (press === onBack) press = undefined;
+      };
+    });
+    const { unmount } = render(
+      <NavigatorProvider backButton={backButton}>
+        <Opener page={<Greeting name="Ana" />} />
+      </NavigatorProvider>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Abrir' }));
+    expect(await screen.findByRole('heading', { name: 'Olá, Ana' })).toBeInTheDocument();
+
+    let closed: boolean | undefined;
+    act(() => {
+      closed = press?.();
+    });
+    expect(closed).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Olá, Ana' })).toBeNull());
+    // Nothing above the first page: the device's own back takes over.
+    expect(press?.()).toBe(false);
+
+    unmount();
+    expect(press).toBeUndefined();
   });
 });

@@ -15,7 +15,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { listenToBackButton } from '../platform/backButton';
+import type { Unsubscribe } from './emitter';
 import { ErrorBoundary, renewableLazy } from './errorBoundary';
 import { NavigatorController, type NavEntry } from './navigator';
 import { useListenable } from './useListenable';
@@ -257,8 +257,19 @@ function PageLayer({
   );
 }
 
+/** A device's back button: routes its presses to `onBack`, which answers whether it closed anything. */
+export type BackButton = (onBack: () => boolean) => Unsubscribe;
+
 /** Holds the navigation stack; `children` is the first page, always mounted. */
-export function NavigatorProvider({ children, history }: { children: ReactNode; history?: boolean }) {
+export function NavigatorProvider({
+  children,
+  history,
+  backButton,
+}: {
+  children: ReactNode;
+  history?: boolean;
+  backButton?: BackButton;
+}) {
   const useHistory = history ?? true;
   const [controller] = useState(
     () => new NavigatorController({ history: useHistory ? window.history : undefined }),
@@ -269,12 +280,12 @@ export function NavigatorProvider({ children, history }: { children: ReactNode; 
     if (!useHistory) return;
     const onPop = (event: PopStateEvent) => controller.handlePopState(event.state);
     window.addEventListener('popstate', onPop);
-    const stopBack = listenToBackButton(() => controller.back());
+    const stopBack = backButton?.(() => controller.back());
     return () => {
       window.removeEventListener('popstate', onPop);
-      stopBack();
+      stopBack?.();
     };
-  }, [controller, useHistory]);
+  }, [controller, useHistory, backButton]);
 
   useEffect(() => () => controller.cancelTimers(), [controller]);
 

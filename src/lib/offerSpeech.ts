@@ -1,6 +1,6 @@
 // What the phone says when an offer rings, written the way a speech engine reads Brazilian
 // Portuguese naturally: amounts as reais and centavos, distances as kilometres with one decimal.
-import { numberAt, objectAt, type JsonObject } from '../api/json';
+import { numberAt, objectAt, type JsonObject } from './json';
 import { oneDecimal } from './format';
 
 function counted(count: number, one: string, many: string): string {

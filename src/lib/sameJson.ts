@@ -1,6 +1,6 @@
 // Each poll parses its answer into new objects; these keep the ones already held when the content
 // is the same, so that screens (and `memo`) can tell a change by identity.
-import type { JsonObject, JsonValue } from '../api/apiClient';
+import type { JsonObject, JsonValue } from './json';
 
 /** Deep equality of JSON values: the same keys with equal values, arrays in the same order. */
 export function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {

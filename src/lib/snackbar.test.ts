@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiClient';
-import { comingSoon, runWithFeedback, unreadableAnswerText } from '../widgets/common';
+import { runWithFeedback, unreadableAnswerText } from '../api/feedback';
+import { comingSoon } from '../widgets/common';
 import { SnackbarController } from './snackbar';
 
 describe('snackbar queue', () => {

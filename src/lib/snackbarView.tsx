@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { rem } from '../theme';
+import { rem } from './rem';
 import type { SnackbarController } from './snackbar';
 import { useListenable } from './useListenable';
 

@@ -1,6 +1,5 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import type { ApiClient } from '../api/apiClient';
-import type { JsonValue } from '../api/json';
+import type { JsonValue } from './json';
 import { useMounted } from './useMounted';
 
 const never = Symbol('not loaded');
@@ -21,12 +20,17 @@ export function useLoadOnOpen(key: unknown, load: () => void): void {
 
 export type Outcome<T> = { value: T } | { error: unknown };
 
+/** What a page loads its answer from: the API client, seen from below it. */
+export interface JsonSource {
+  get(path: string): Promise<JsonValue | undefined>;
+}
+
 /**
  * One GET for as long as the page is shown, read by `read`: undefined until it ends, then its value
  * or what it failed with. An answer to an earlier client or path is dropped.
  */
 export function useGetOnOpen<T>(
-  api: ApiClient,
+  api: JsonSource,
   path: string,
   read: (answer: JsonValue | undefined) => T,
 ): Outcome<T> | undefined {

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiClient';
 import type { JsonObject } from '../api/json';
 import { DocumentType, DriverDocument, DriverOverview, Enrollment } from '../api/models';
-import { FakeImagePicker, fakeImage } from '../platform/fakeImagePicker';
+import { FakeImagePicker, fakeImage } from '../test/fakes/fakeImagePicker';
 import { FakeApiClient } from '../test/fakeApiClient';
 import { pullToRefresh } from '../test/pull';
 import { renderInApp } from '../test/render';

@@ -15,7 +15,8 @@ import { PublicCity } from '../api/models';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
 import { rem } from '../theme';
-import { ErrorBox, InfoBox, failureText, runWithFeedback } from '../widgets/common';
+import { failureText, runWithFeedback } from '../api/feedback';
+import { ErrorBox, InfoBox } from '../widgets/common';
 
 function readCities(answer: unknown): PublicCity[] {
   if (!Array.isArray(answer)) throw new UnreadableAnswerException();

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiClient';
-import { FakeGeolocation, fakePosition } from '../platform/fakeGeolocation';
+import { FakeGeolocation, fakePosition } from '../test/fakes/fakeGeolocation';
 import type { LocationPermission } from '../platform/geolocation';
-import { deferred, FakeWorkApi } from './fakeWorkApi';
+import { deferred, FakeWorkApi } from '../test/fakes/fakeWorkApi';
 import { gpsOffMessage, LocationService, locationPath, permissionMessage } from './locationService';
 
 function setup() {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioPlayer } from '../platform/fakeAudio';
-import { FakeHaptics } from '../platform/fakeHaptics';
+import { FakeAudioPlayer } from '../test/fakes/fakeAudio';
+import { FakeHaptics } from '../test/fakes/fakeHaptics';
 import { OfferAlert, offerAudioContext } from './offerAlert';
 
 function setup() {

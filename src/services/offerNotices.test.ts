@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../api/json';
-import { FakeOfferNotifier } from '../platform/fakeOfferNotifier';
+import { FakeOfferNotifier } from '../test/fakes/fakeOfferNotifier';
 import { OfferNotices } from './offerNotices';
 
 beforeEach(() => {

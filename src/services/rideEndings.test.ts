@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject, type JsonValue } from '../api/apiClient';
-import { FakeWorkApi } from './fakeWorkApi';
+import { FakeWorkApi } from '../test/fakes/fakeWorkApi';
 import {
   cancelledByFranchiseText,
   cancelledByPassengerText,

@@ -8,13 +8,13 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../api/apiClient';
-import { FakeAudioPlayer } from '../platform/fakeAudio';
-import { FakeGeolocation, fakePosition } from '../platform/fakeGeolocation';
-import { FakeForegroundState } from '../platform/fakeForegroundState';
-import { FakeHaptics } from '../platform/fakeHaptics';
-import { FakeOfferNotifier } from '../platform/fakeOfferNotifier';
-import { unattended } from '../lib/unattended';
-import { deferred, FakeWorkApi } from './fakeWorkApi';
+import { FakeAudioPlayer } from '../test/fakes/fakeAudio';
+import { FakeGeolocation, fakePosition } from '../test/fakes/fakeGeolocation';
+import { FakeForegroundState } from '../test/fakes/fakeForegroundState';
+import { FakeHaptics } from '../test/fakes/fakeHaptics';
+import { FakeOfferNotifier } from '../test/fakes/fakeOfferNotifier';
+import { deferred, FakeWorkApi } from '../test/fakes/fakeWorkApi';
+import { unattended } from '../api/unattended';
 import { gpsOffMessage, LocationService, locationPath } from './locationService';
 import { OfferAlert } from './offerAlert';
 import { historyWaitMs, rideHistoryPath } from './rideEndings';

@@ -3,7 +3,7 @@ import { type JsonObject } from '../api/json';
 import { Presence } from '../api/models';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { Emitter } from '../lib/emitter';
-import { anyFailure, unattended } from '../lib/unattended';
+import { anyFailure, unattended } from '../api/unattended';
 import { LatestAnswer } from '../lib/latestAnswer';
 import { keepEqualObjects } from '../lib/sameJson';
 import { createAudioPlayer } from '../platform/audio';

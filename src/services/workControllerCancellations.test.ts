@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject, JsonValue } from '../api/apiClient';
-import { FakeAudioPlayer } from '../platform/fakeAudio';
-import { FakeForegroundState } from '../platform/fakeForegroundState';
-import { FakeGeolocation } from '../platform/fakeGeolocation';
-import { FakeHaptics } from '../platform/fakeHaptics';
-import { FakeOfferNotifier } from '../platform/fakeOfferNotifier';
-import { FakeWorkApi } from './fakeWorkApi';
+import { FakeAudioPlayer } from '../test/fakes/fakeAudio';
+import { FakeForegroundState } from '../test/fakes/fakeForegroundState';
+import { FakeGeolocation } from '../test/fakes/fakeGeolocation';
+import { FakeHaptics } from '../test/fakes/fakeHaptics';
+import { FakeOfferNotifier } from '../test/fakes/fakeOfferNotifier';
+import { FakeWorkApi } from '../test/fakes/fakeWorkApi';
 import { LocationService } from './locationService';
 import { OfferAlert } from './offerAlert';
 import { cancelledByPassengerText, rideHistoryPath, type RideCancellation } from './rideEndings';

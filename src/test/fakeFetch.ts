@@ -1,5 +1,5 @@
 import { ApiClient } from '../api/apiClient';
-import { FakeSecureStore } from '../platform/fakeSecureStore';
+import { FakeSecureStore } from './fakes/fakeSecureStore';
 
 export { deferred } from './deferred';
 

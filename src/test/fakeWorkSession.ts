@@ -1,9 +1,9 @@
 import type { JsonObject } from '../api/json';
-import { FakeAudioPlayer } from '../platform/fakeAudio';
-import { FakeForegroundState } from '../platform/fakeForegroundState';
-import { FakeGeolocation } from '../platform/fakeGeolocation';
-import { FakeHaptics } from '../platform/fakeHaptics';
-import { FakeOfferNotifier } from '../platform/fakeOfferNotifier';
+import { FakeAudioPlayer } from './fakes/fakeAudio';
+import { FakeForegroundState } from './fakes/fakeForegroundState';
+import { FakeGeolocation } from './fakes/fakeGeolocation';
+import { FakeHaptics } from './fakes/fakeHaptics';
+import { FakeOfferNotifier } from './fakes/fakeOfferNotifier';
 import { LocationService, type WorkApi } from '../services/locationService';
 import { OfferAlert } from '../services/offerAlert';
 import {

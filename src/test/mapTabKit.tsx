@@ -1,12 +1,12 @@
 import type { ApiClient } from '../api/apiClient';
 import { DriverOverview } from '../api/models';
-import { FakeAudioPlayer } from '../platform/fakeAudio';
-import { FakeGeolocation } from '../platform/fakeGeolocation';
-import { FakeHaptics } from '../platform/fakeHaptics';
+import { FakeAudioPlayer } from './fakes/fakeAudio';
+import { FakeGeolocation } from './fakes/fakeGeolocation';
+import { FakeHaptics } from './fakes/fakeHaptics';
 import { LocationService, type WorkApi } from '../services/locationService';
 import { OfferAlert } from '../services/offerAlert';
 import { WorkController } from '../services/workController';
-import { MapTab } from '../workspace/mapTab';
+import { MapTab } from '../workspace/mapTab/mapTab';
 import { renderInApp } from './render';
 
 /** A work session over `api` with the phone's location, sound and vibration faked; the caller disposes it. */

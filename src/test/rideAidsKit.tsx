@@ -2,15 +2,15 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { JsonObject } from '../api/apiClient';
 import { useListenable } from '../lib/useListenable';
-import { FakeNavigationLauncher } from '../platform/fakeNavigationLauncher';
-import { FakeAudioPlayer } from '../platform/fakeAudio';
-import { FakeGeolocation } from '../platform/fakeGeolocation';
-import { FakeHaptics } from '../platform/fakeHaptics';
-import { FakeWorkApi } from '../services/fakeWorkApi';
+import { FakeNavigationLauncher } from './fakes/fakeNavigationLauncher';
+import { FakeAudioPlayer } from './fakes/fakeAudio';
+import { FakeGeolocation } from './fakes/fakeGeolocation';
+import { FakeHaptics } from './fakes/fakeHaptics';
+import { FakeWorkApi } from './fakes/fakeWorkApi';
 import { LocationService } from '../services/locationService';
 import { OfferAlert } from '../services/offerAlert';
 import { currentRidesPath, offersPath, presencePath, WorkController } from '../services/workController';
-import { CurrentRideCard } from '../workspace/currentRideCard';
+import { CurrentRideCard } from '../workspace/ride/currentRideCard';
 import { renderInApp } from './render';
 
 /** A work session over fakes, with the rides and offers a test sets; disposed by `disposeAll`. */

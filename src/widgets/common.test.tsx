@@ -3,11 +3,12 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, ConnectionException, UnreadableAnswerException } from '../api/apiClient';
+import { ApiException } from '../api/apiClient';
 import { useNavigator, usePageRoute } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { renderInApp } from '../test/render';
-import { EmptyIllustration, ErrorBox, Page, StatusChip, failureText, runWithFeedback } from './common';
+import { runWithFeedback } from '../api/feedback';
+import { EmptyIllustration, ErrorBox, Page, StatusChip } from './common';
 import { BrandWordmark } from './brandWordmark';
 import { MenuSection, MenuTile } from './menuTiles';
 
@@ -93,26 +94,6 @@ function SaveButton({ action }: { action: () => Promise<void> }) {
     </>
   );
 }
-
-describe('failureText', () => {
-  const unreadable = 'Não foi possível ler a resposta do servidor. Tente de novo.';
-  it.each<[string, unknown, string]>([
-    ['a refusal', new ApiException('CPF inválido.', 'driver.invalid_cpf'), 'CPF inválido.'],
-    ['a lost connection', new ConnectionException(), 'Sem conexão com o servidor. Verifique a internet.'],
-    [
-      'a timeout',
-      new ConnectionException({ timedOut: true }),
-      'O servidor demorou para responder. Tente de novo.',
-    ],
-    ['an unreadable answer', new UnreadableAnswerException(), unreadable],
-    // Browser texts from outside the client are never taken for a lost connection, nor shown.
-    ['a bare TypeError', new TypeError('Failed to fetch'), unreadable],
-    ['a JSON reader error', new SyntaxError('Unexpected end of JSON input'), unreadable],
-    ['a thrown text', 'boom', unreadable],
-  ])('%s reads %j', (_, error, text) => {
-    expect(failureText(error)).toBe(text);
-  });
-});
 
 describe('runWithFeedback on screen', () => {
   it.each([

@@ -6,7 +6,7 @@ import Payments from '@mui/icons-material/Payments';
 import QrCode from '@mui/icons-material/QrCode';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { memo, type ReactNode } from 'react';
-import { textAt, type JsonValue } from '../api/json';
+import { textAt, type JsonValue } from '../lib/json';
 import { rem } from '../theme';
 
 export const paymentMethods: Record<string, { label: string; icon: SvgIconComponent }> = {

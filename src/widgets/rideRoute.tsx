@@ -6,7 +6,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import Place from '@mui/icons-material/Place';
 import TripOrigin from '@mui/icons-material/TripOrigin';
 import { memo, type ReactNode } from 'react';
-import { objectAt, textAt, type JsonObject, type JsonValue } from '../api/json';
+import { objectAt, textAt, type JsonObject, type JsonValue } from '../lib/json';
 import { rem } from '../theme';
 
 function RoutePoint({ icon, text, last }: { icon: ReactNode; text: string; last: boolean }) {

@@ -6,7 +6,7 @@ import { Profiler, type ComponentProps, type ProfilerOnRenderCallback } from 're
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../api/apiClient';
 import { DriverOverview } from '../api/models';
-import { FakeScreenWakeLock } from '../platform/fakeKeepAwake';
+import { FakeScreenWakeLock } from '../test/fakes/fakeKeepAwake';
 import { currentRidesPath, offersPath, pollPeriodMs } from '../services/workController';
 import { fakeShellSessions } from '../test/fakeShellSessions';
 import { presenceJson, workBackend } from '../test/fakeWorkSession';
@@ -28,8 +28,8 @@ vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'));
 
 // Each part of the workspace under a profiler of its own, drawn exactly when the real one is.
 // The countdown's own commits are those where it was drawn without its card drawing it.
-vi.mock('./countdownRing', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./countdownRing')>();
+vi.mock('./offer/countdownRing', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./offer/countdownRing')>();
   const { Profiler: P, useId: id } = await import('react');
   return {
     ...actual,
@@ -50,8 +50,8 @@ vi.mock('./countdownRing', async (importOriginal) => {
     },
   };
 });
-vi.mock('./offerCard', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./offerCard')>();
+vi.mock('./offer/offerCard', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./offer/offerCard')>();
   const { Profiler: P, memo: m } = await import('react');
   return {
     ...actual,
@@ -62,8 +62,8 @@ vi.mock('./offerCard', async (importOriginal) => {
     )),
   };
 });
-vi.mock('./currentRideCard', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./currentRideCard')>();
+vi.mock('./ride/currentRideCard', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./ride/currentRideCard')>();
   const { Profiler: P, memo: m } = await import('react');
   return {
     ...actual,
@@ -74,8 +74,8 @@ vi.mock('./currentRideCard', async (importOriginal) => {
     )),
   };
 });
-vi.mock('./compactOfferCard', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./compactOfferCard')>();
+vi.mock('./offer/compactOfferCard', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./offer/compactOfferCard')>();
   const { Profiler: P, memo: m } = await import('react');
   return {
     CompactOfferCard: m((props: ComponentProps<typeof actual.CompactOfferCard>) => (
@@ -85,8 +85,8 @@ vi.mock('./compactOfferCard', async (importOriginal) => {
     )),
   };
 });
-vi.mock('./mapTab', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./mapTab')>();
+vi.mock('./mapTab/mapTab', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./mapTab/mapTab')>();
   const { Profiler: P } = await import('react');
   return {
     ...actual,
@@ -97,8 +97,8 @@ vi.mock('./mapTab', async (importOriginal) => {
     ),
   };
 });
-vi.mock('./ridesTab', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./ridesTab')>();
+vi.mock('./ridesTab/ridesTab', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./ridesTab/ridesTab')>();
   const { Profiler: P } = await import('react');
   return {
     RidesTab: (props: ComponentProps<typeof actual.RidesTab>) => (

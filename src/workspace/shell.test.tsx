@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ConnectionException, type JsonObject } from '../api/apiClient';
 import { DriverOverview } from '../api/models';
-import { FakeScreenWakeLock } from '../platform/fakeKeepAwake';
+import { FakeScreenWakeLock } from '../test/fakes/fakeKeepAwake';
 import type { Navigator } from '../lib/navigation';
 import { rideHistoryPath } from '../services/rideEndings';
 import { currentRidesPath, pollPeriodMs, presencePath } from '../services/workController';
@@ -16,7 +16,7 @@ import { DriverShell } from './shell';
 const mapTab = vi.hoisted(() => ({ navigator: undefined as Navigator | undefined }));
 
 // The real map needs WebGL; this one only keeps some state of its own, as the map keeps its view.
-vi.mock('./mapTab', async () => {
+vi.mock('./mapTab/mapTab', async () => {
   const { useState } = await import('react');
   const { useNavigator } = await import('../lib/navigation');
   return {
@@ -33,10 +33,10 @@ vi.mock('./mapTab', async () => {
   };
 });
 
-vi.mock('./offerCard', () => ({
+vi.mock('./offer/offerCard', () => ({
   OfferCard: ({ offer }: { offer: JsonObject }) => <p>{`Oferta ${String(offer.offerId)}`}</p>,
 }));
-vi.mock('./currentRideCard', () => ({
+vi.mock('./ride/currentRideCard', () => ({
   CurrentRideCard: ({ ride }: { ride: JsonObject }) => <p>{`Corrida ${String(ride.id)}`}</p>,
 }));
 

@@ -11,11 +11,11 @@ import { useListenable } from '../lib/useListenable';
 import { deviceWakeLock, type ScreenWakeLock } from '../platform/keepAwake';
 import { WorkController } from '../services/workController';
 import { screenReaderOnly } from '../widgets/common';
-import { BottomBar, BottomBarRoom, LiveBottomBar } from './bottomBar';
-import { MapTab } from './mapTab';
-import { RideCancellationNotices } from './rideCancelledDialog';
-import { RidesTab } from './ridesTab';
-import { offersOf } from './workReads';
+import { BottomBar, BottomBarRoom, LiveBottomBar } from './bar/bottomBar';
+import { MapTab } from './mapTab/mapTab';
+import { RideCancellationNotices } from './ride/rideCancelledDialog';
+import { RidesTab } from './ridesTab/ridesTab';
+import { offersOf } from './shared/workReads';
 
 // The map tab (and its heavy map library) comes in this chunk: the shell is itself loaded only for
 // an approved driver, and one chunk draws the whole workspace in its first frame.

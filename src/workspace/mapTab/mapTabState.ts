@@ -1,0 +1,276 @@
+// What the map tab knows and decides without React: the banner's message, the driver's point, the
+// earnings, and the route on show.
+import { ApiException, noConnectionMessage, timeoutMessage, type ApiClient } from '../../api/apiClient';
+import { isObject, type JsonObject, type JsonValue } from '../../api/json';
+import { summaryPath } from '../../api/paths';
+import { ChangeNotifier } from '../../lib/changeNotifier';
+import { distanceMeters } from '../../map/geodesy';
+import { decodePolyline, type LatLng } from '../../map/mapTiles';
+import type { Padding } from '../../map/mapView';
+import type { WorkController } from '../../services/workController';
+import { negativeWalletText } from './negativeWallet';
+import {
+  fitPoints,
+  focusRide,
+  rideId,
+  routeAgeSeconds,
+  routeKey,
+  routeMode,
+  routePath,
+  shouldRefreshPickup,
+  straightRoute,
+  type RouteMode,
+} from './mapRoute';
+import { rememberTodaySummary } from '../bar/todaySummary';
+
+const tickPeriodMs = 10_000;
+// Zoom levels as the app counts them (256-pixel worlds); the map view converts.
+export const openingZoom = 15;
+const locateZoom = 16;
+const fitMaxZoom = 17;
+/** Keeps the route clear of the top bar and of the cards at the bottom. */
+const routeFitPadding: Padding = { left: 50, top: 170, right: 50, bottom: 380 };
+const blockedText = 'Você não está liberado para trabalhar agora.';
+/** What the polls know: the backend does not answer (the phone's own network may be fine). */
+export const connectionLostText = 'Sem conexão com o servidor.';
+
+export interface BannerMessage {
+  text: string;
+  closable: boolean;
+  /** The banner leads to the wallet. */
+  wallet?: boolean;
+}
+
+/**
+ * The message over the map: the controller's error, else why the driver is blocked, else a GPS
+ * problem, else, online, that the polls cannot reach the backend (so no offer can arrive), else a
+ * negative wallet balance (offers stay away until a top-up).
+ */
+export function bannerMessage(work: WorkController, negativeBalance?: number): BannerMessage | undefined {
+  if (work.error !== undefined) return { text: work.error, closable: true };
+  if (work.blocked) return { text: work.presence?.blockedReason ?? blockedText, closable: false };
+  // A report that found no connection says no more than the polls do, and less precisely.
+  const reportUnreachable =
+    work.connectionLost &&
+    (work.locationError === noConnectionMessage || work.locationError === timeoutMessage);
+  if (work.presence?.online && work.locationError !== undefined && !reportUnreachable) {
+    return { text: work.locationError, closable: false };
+  }
+  if (work.connectionLost) return { text: connectionLostText, closable: false };
+  if (negativeBalance !== undefined && work.presence?.online) {
+    return { text: negativeWalletText(negativeBalance), closable: false, wallet: true };
+  }
+  return undefined;
+}
+
+interface Camera {
+  centre(point: LatLng, zoom: number): void;
+  fit(points: readonly LatLng[], padding: Padding, maxZoom: number): void;
+}
+
+/**
+ * What the tab knows besides the controller: the driver's point, the earnings, and the route on
+ * show with where and when it was asked for. Its timer and listener run between `start` and
+ * `stop` (StrictMode runs them twice); answers that arrive while stopped are dropped.
+ */
+export class MapTabState extends ChangeNotifier {
+  #driverPoint: LatLng | undefined;
+  #earnings: number | undefined;
+  #routeMode: RouteMode | undefined;
+  #route: readonly LatLng[] = [];
+  readonly #api: ApiClient;
+  readonly #work: WorkController;
+  // The route asked for last, which a late answer must still match to be applied.
+  #routeKey: string | undefined;
+  #routeOrigin: LatLng | undefined;
+  #routeLoadedAt: number | undefined;
+  #tripRoute: { key: string; points: LatLng[] } | undefined;
+  // Loads in flight: the pickup refresh waits for all of them.
+  #loadingRoutes = 0;
+  #tickCount = 0;
+  #rideIds: ReadonlySet<string> = new Set();
+  #timer: ReturnType<typeof setInterval> | undefined;
+  #shown = false;
+  #camera: Camera | undefined;
+
+  constructor(api: ApiClient, work: WorkController) {
+    super();
+    this.#api = api;
+    this.#work = work;
+  }
+
+  /** The driver's position as this tab knows it. */
+  get driverPoint(): LatLng | undefined {
+    return this.#driverPoint;
+  }
+
+  get earnings(): number | undefined {
+    return this.#earnings;
+  }
+
+  /** The phase of the route on show. */
+  get routeMode(): RouteMode | undefined {
+    return this.#routeMode;
+  }
+
+  get route(): readonly LatLng[] {
+    return this.#route;
+  }
+
+  start(): void {
+    if (this.#shown) return;
+    this.#shown = true;
+    void this.locate();
+    void this.#loadEarnings();
+    this.#work.addListener(this.#syncRoute);
+    this.#syncRoute();
+    this.#rideIds = currentRideIds(this.#work);
+    this.#work.addListener(this.#watchRides);
+    this.#timer = setInterval(this.#tick, tickPeriodMs);
+  }
+
+  stop(): void {
+    this.#shown = false;
+    this.#work.removeListener(this.#syncRoute);
+    this.#work.removeListener(this.#watchRides);
+    clearInterval(this.#timer);
+    this.#timer = undefined;
+  }
+
+  attachCamera(camera: Camera | undefined): void {
+    this.#camera = camera;
+  }
+
+  /** Finds the phone and centres on it; every failure leaves things as they were. */
+  async locate(): Promise<void> {
+    let point: LatLng;
+    try {
+      const { latitude, longitude } = await this.#work.location.currentPosition();
+      point = { latitude, longitude };
+    } catch {
+      // The controller reports location trouble itself.
+      return;
+    }
+    if (!this.#shown) return;
+    this.#driverPoint = point;
+    this.notifyListeners();
+    this.#camera?.centre(point, locateZoom);
+  }
+
+  // A ride that ends (completed, as a rule) changes the day's earnings: the pill follows at once.
+  #watchRides = (): void => {
+    const ids = currentRideIds(this.#work);
+    const ended = [...this.#rideIds].some((id) => !ids.has(id));
+    this.#rideIds = ids;
+    if (ended) void this.#loadEarnings();
+  };
+
+  #syncRoute = (): void => {
+    const ride = focusRide(this.#work);
+    const key = routeKey(ride);
+    if (key === this.#routeKey) return;
+    this.#routeKey = key;
+    if (ride !== undefined) {
+      void this.#loadRoute(ride, true);
+    } else if (this.#shown) {
+      this.#route = [];
+      this.notifyListeners();
+    }
+  };
+
+  async #loadRoute(ride: JsonObject, fit: boolean): Promise<void> {
+    const key = this.#routeKey;
+    const last = this.#work.location.lastPosition;
+    const driverPoint = last ? { latitude: last.latitude, longitude: last.longitude } : this.#driverPoint;
+    const mode = routeMode(ride);
+    const pickup = mode === 'pickup';
+    this.#loadingRoutes += 1;
+    let points: LatLng[];
+    try {
+      try {
+        // The trip's route does not depend on the driver's position: what the backend answered for
+        // it while the ride was offered (a road, or none) serves again once the passenger is met.
+        const kept =
+          !pickup && key !== undefined && this.#tripRoute?.key === key ? this.#tripRoute.points : undefined;
+        points =
+          kept ??
+          roadRoute(await this.#api.get(routePath(rideId(ride), driverPoint))) ??
+          straightRoute(ride, pickup, driverPoint);
+        if (!pickup && key !== undefined) this.#tripRoute = { key, points };
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        points = straightRoute(ride, pickup, driverPoint);
+      }
+    } catch {
+      // An answer that cannot be read leaves the route as it was.
+      return;
+    } finally {
+      this.#loadingRoutes -= 1;
+    }
+    if (!this.#shown || this.#routeKey !== key) return;
+    this.#route = points;
+    this.#routeMode = mode;
+    this.#routeOrigin = driverPoint;
+    this.#routeLoadedAt = Date.now();
+    this.notifyListeners();
+    if (fit && points.length >= 2)
+      this.#camera?.fit(fitPoints(points, driverPoint), routeFitPadding, fitMaxZoom);
+  }
+
+  #refreshPickupRoute(): void {
+    const ride = focusRide(this.#work);
+    const driverPoint = this.#driverPoint;
+    if (ride === undefined || this.#routeMode !== 'pickup' || routeMode(ride) !== 'pickup') return;
+    if (driverPoint === undefined || this.#loadingRoutes > 0) return;
+    const due = shouldRefreshPickup({
+      distanceMeters: distanceMeters(this.#routeOrigin, driverPoint),
+      ageSeconds: routeAgeSeconds(this.#routeLoadedAt, Date.now()),
+    });
+    if (due) void this.#loadRoute(ride, false);
+  }
+
+  #tick = (): void => {
+    this.#tickCount += 1;
+    if (this.#tickCount % 3 === 0) void this.#loadEarnings();
+    const last = this.#work.location.lastPosition;
+    if (last && this.#shown) {
+      const current = this.#driverPoint;
+      if (current?.latitude !== last.latitude || current.longitude !== last.longitude) {
+        this.#driverPoint = { latitude: last.latitude, longitude: last.longitude };
+        this.notifyListeners();
+      }
+    }
+    this.#refreshPickupRoute();
+  };
+
+  async #loadEarnings(): Promise<void> {
+    let answer: JsonValue | undefined;
+    try {
+      answer = await this.#api.get(summaryPath);
+    } catch {
+      // The pill keeps its figure; the next try is half a minute away.
+      return;
+    }
+    if (!this.#shown) return;
+    const today = Array.isArray(answer) ? answer[0] : undefined;
+    rememberTodaySummary(this.#work, today);
+    const earnings = isObject(today) ? today.earnings : undefined;
+    // The same figure again (most of a shift's looks) redraws nothing.
+    if (typeof earnings !== 'number' || earnings === this.#earnings) return;
+    this.#earnings = earnings;
+    this.notifyListeners();
+  }
+}
+
+function currentRideIds(work: WorkController): ReadonlySet<string> {
+  return new Set(work.currentRides.flatMap((ride) => (typeof ride.id === 'string' ? [ride.id] : [])));
+}
+
+/** The road route in an answer; undefined when the backend has none. Throws on an answer it cannot read. */
+function roadRoute(answer: JsonValue | undefined): LatLng[] | undefined {
+  if (!isObject(answer)) throw new TypeError('route: expected a JSON object');
+  const encoded = answer.encodedPolyline;
+  if (encoded === undefined || encoded === null || encoded === '') return undefined;
+  if (typeof encoded !== 'string') throw new TypeError('route: encodedPolyline must be a text');
+  return decodePolyline(encoded);
+}

@@ -1,0 +1,119 @@
+import type { ApiClient } from '../../api/apiClient';
+import { numberAt, objectAt, objectsAt, type JsonObject, type JsonValue } from '../../api/json';
+import { walletPath } from '../../api/paths';
+import { ChangeNotifier } from '../../lib/changeNotifier';
+import { money } from '../../lib/format';
+import type { WorkController } from '../../services/workController';
+
+/** While online the wallet is looked at again this often. */
+export const walletPeriodMs = 5 * 60_000;
+
+export function negativeWalletText(balance: number): string {
+  return `Seu saldo está negativo (${money(balance)}). Faça uma recarga para continuar recebendo corridas.`;
+}
+
+function citiesOf(wallet: JsonObject): string[] | undefined {
+  if (typeof wallet.cityId === 'string') return [wallet.cityId];
+  if (Array.isArray(wallet.cityIds)) return wallet.cityIds.filter((id) => typeof id === 'string');
+  return undefined;
+}
+
+/**
+ * The negative balance that keeps offers away: of the wallet of the city the driver works in when
+ * the wallets name their cities, else the lowest negative balance of all. Undefined when none is
+ * negative or the answer cannot be read.
+ */
+export function negativeBalance(
+  answer: JsonValue | undefined,
+  cityId: string | undefined,
+): number | undefined {
+  const list = objectAt(answer)?.wallets;
+  if (!Array.isArray(list)) return undefined;
+  const wallets = objectsAt(list).flatMap((w) => {
+    const balance = numberAt(w.balance);
+    return balance === undefined ? [] : [{ balance, cities: citiesOf(w) }];
+  });
+  const named = wallets.some((w) => w.cities !== undefined);
+  const relevant =
+    named && cityId !== undefined ? wallets.filter((w) => w.cities?.includes(cityId)) : wallets;
+  const lowest = Math.min(...relevant.map((w) => w.balance));
+  return lowest < 0 ? lowest : undefined;
+}
+
+/**
+ * Watches the wallet while the driver is online: on going online, every five minutes, and when
+ * asked (after a page where a top-up may have been informed closes). Offline it says nothing.
+ */
+export class NegativeWalletWatch extends ChangeNotifier {
+  readonly #api: ApiClient;
+  readonly #work: WorkController;
+  #balance: number | undefined;
+  #online = false;
+  #timer: ReturnType<typeof setInterval> | undefined;
+  #started = false;
+  // Answers are applied in the order asked: a late one for an older question is dropped.
+  #asked = 0;
+
+  constructor(api: ApiClient, work: WorkController) {
+    super();
+    this.#api = api;
+    this.#work = work;
+  }
+
+  /** The negative balance to tell the driver about, while online. */
+  get balance(): number | undefined {
+    return this.#online ? this.#balance : undefined;
+  }
+
+  start(): void {
+    if (this.#started) return;
+    this.#started = true;
+    this.#work.addListener(this.#follow);
+    this.#follow();
+  }
+
+  stop(): void {
+    this.#started = false;
+    this.#online = false;
+    this.#work.removeListener(this.#follow);
+    clearInterval(this.#timer);
+    this.#timer = undefined;
+  }
+
+  /** Looks again now, when online. */
+  reload(): void {
+    if (this.#online) void this.#load();
+  }
+
+  #follow = (): void => {
+    const online = this.#work.presence?.online === true;
+    if (online === this.#online) return;
+    this.#online = online;
+    clearInterval(this.#timer);
+    this.#timer = undefined;
+    if (online) {
+      void this.#load();
+      this.#timer = setInterval(() => void this.#load(), walletPeriodMs);
+    } else {
+      this.#balance = undefined;
+      this.#asked += 1;
+    }
+    this.notifyListeners();
+  };
+
+  async #load(): Promise<void> {
+    const asked = ++this.#asked;
+    let answer: JsonValue | undefined;
+    try {
+      answer = await this.#api.get(walletPath);
+    } catch {
+      // The last word stands; the next look is at most five minutes away.
+      return;
+    }
+    if (!this.#started || asked !== this.#asked) return;
+    const balance = negativeBalance(answer, this.#work.presence?.cityId ?? undefined);
+    if (balance === this.#balance) return;
+    this.#balance = balance;
+    this.notifyListeners();
+  }
+}

@@ -39,6 +39,19 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      // `function ignore() {}` hides every failure, programming errors too.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'FunctionDeclaration[body.body.length=0]',
+          message: 'A failure that no one waits for goes through unattended (lib/unattended.ts).',
+        },
+      ],
+    },
+  },
   // The home gate sits above the wings and chooses between them, so it is not one of them here.
   ...wings.filter((wing) => wing !== 'home').map(wingDoorRule),
   {

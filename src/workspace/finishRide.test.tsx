@@ -105,8 +105,10 @@ describe('the trip summary', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       fireEvent.click(screen.getByRole('button', { name: 'Finalizar corrida' }));
-      // The answers come in a few turns of the event loop, whose immediates are not faked.
-      for (let turn = 0; turn < 5; turn++) await act(() => new Promise<void>((go) => setImmediate(go)));
+      // The fake answers come in microtasks.
+      await act(async () => {
+        for (let step = 0; step < 20; step++) await Promise.resolve();
+      });
       expect(t.work.busy).toBe(false);
       expect(() => vi.runOnlyPendingTimers()).toThrow(bug);
     } finally {

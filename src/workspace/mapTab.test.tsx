@@ -499,6 +499,20 @@ describe('MapTab', () => {
     expect(markerNames()).toEqual([]);
   });
 
+  it('says so over the map when "Começar" finds no position, and stays offline', async () => {
+    const { api, work } = await setup({ positionError: new Error('Location request timed out') });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Começar' }));
+    await advance();
+    const banner = screen.getByRole('alert');
+    expect(banner).toHaveTextContent('Não foi possível obter sua localização. Tente de novo.');
+    // Where and as every other error of the session shows: closable, in the banner's colours.
+    expect(within(banner).getByRole('button', { name: 'Fechar' })).toBeInTheDocument();
+    expect(work.presence?.online).toBe(false);
+    expect(work.busy).toBe(false);
+    expect(api.callsTo('POST')).toEqual([]);
+  });
+
   it('shows the offer while online and the start controls once offline, with the driver marker in the status colour', async () => {
     const api = fakeApi();
     api.on('GET', `${routePrefix}offered/route?lat=-7.0&lng=-39.3153`, { encodedPolyline: null });

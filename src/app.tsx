@@ -11,7 +11,7 @@ import type { Theme } from '@mui/material/styles';
 import { startEarlyOverview, type EarlyOutcome } from './home/earlyOverview';
 import { buildTheme } from './theme';
 import { reimport } from './lib/reimport';
-import { disposeEarlyMap } from './map/earlyMapSlot';
+import { noteHomeViewFailed } from './lib/lastHomeView';
 
 // Start-up builds the theme while it waits for the network, through this module.
 export { buildTheme };
@@ -22,7 +22,7 @@ const LoginScreen = lazyScreen(() =>
 );
 // A map drawn at start for the workspace would cover a failure below it and its "Tentar de novo".
 const HomeScreen = lazyScreen(() => loadHomeScreen().then((m) => m.HomeScreen), {
-  onFailure: disposeEarlyMap,
+  onFailure: noteHomeViewFailed,
 });
 
 /** Fetches the code of the screen that the session gate shows first. */
@@ -98,7 +98,7 @@ export function DriverApp({ api, theme: given }: { api: ApiClient; theme?: Theme
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {/* The last resort: whatever fails to draw, the driver gets a way on, never a blank page. */}
-      <ErrorBoundary onError={disposeEarlyMap} fallback={(retry) => <ScreenFailure onRetry={retry} />}>
+      <ErrorBoundary onError={noteHomeViewFailed} fallback={(retry) => <ScreenFailure onRetry={retry} />}>
         <SnackbarProvider>
           <NavigatorProvider>
             <SessionGate api={api} />

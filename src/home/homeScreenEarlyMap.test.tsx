@@ -73,6 +73,8 @@ describe('HomeScreen after a start that guessed the workspace, which fails', () 
       expect(early.removed).toBe(true);
       expect(layer.isConnected).toBe(false);
       expect(hasEarlyMap()).toBe(false);
+      // The driver is still approved: the next start draws the map first again.
+      expect(lastViewWasWorkspace()).toBe(true);
 
       shell.failure = undefined;
       await userEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));

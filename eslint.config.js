@@ -140,4 +140,17 @@ export default tseslint.config(
     },
   },
   ...importRules(),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      // `function ignore() {}` hides every failure, programming errors too.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'FunctionDeclaration[body.body.length=0]',
+          message: 'A failure that no one waits for goes through unattended (lib/unattended.ts).',
+        },
+      ],
+    },
+  },
 );

@@ -75,6 +75,34 @@ test('a top-up with a receipt shows up among the top-ups in review', async ({ pa
   await expect(inReview.getByText('Aguardando a franquia')).toBeVisible();
 });
 
+test('a refused top-up keeps the sheet with the focus on why; a dot before the cents is the decimal point', async ({
+  page,
+}) => {
+  await openMenu(page);
+  await page.getByRole('button', { name: /^Carteira/ }).click();
+  await page.getByRole('button', { name: 'Informar recarga' }).first().click();
+  const sheet = page.getByRole('dialog', { name: 'Informar recarga' });
+  const amount = sheet.getByPlaceholder('R$ 50,00');
+  await amount.fill('5');
+  await expect(sheet.getByText('R$\u00a05,00')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Enviar para a franquia' }).click();
+  const refusal = sheet.getByRole('alert');
+  await expect(refusal).toHaveText('O valor mínimo de recarga é R$ 10,00.');
+  await expect(refusal).toBeFocused();
+  // Escape reaches the sheet at once.
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  await page.getByRole('button', { name: 'Informar recarga' }).first().click();
+  await amount.fill('12.5');
+  await expect(sheet.getByText('R$\u00a012,50')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Enviar para a franquia' }).click();
+  await expect(page.getByText('Recarga enviada para a franquia conferir.')).toBeVisible();
+  await expect(
+    page.getByRole('list', { name: 'Recargas em análise' }).getByText('R$\u00a012,50'),
+  ).toBeVisible();
+});
+
 test('activities hide and show the money values', async ({ page }) => {
   await page.getByRole('button', { name: /^Ganhos de hoje/ }).click();
   await expect(heading(page, 'Atividades')).toBeVisible();

@@ -148,3 +148,29 @@ test('a workspace guess for a driver now under review ends with the map gone and
   await expect(page.getByRole('heading', { name: 'Cadastro em análise' })).toBeVisible();
   await expect(page.locator(mapCanvas)).toHaveCount(0);
 });
+
+test('a workspace whose code cannot be loaded while the early map waits for it lets go of the map, and "Tentar de novo" opens it once it is back', async ({
+  page,
+}) => {
+  await logIn(page, approved.phone, approved.password);
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  const blocked = (url: URL) => /\/shell[-.][^/]*\.js$/.test(url.pathname);
+  let refused = 0;
+  await page.route(blocked, (route) => {
+    refused++;
+    return route.abort('internetdisconnected');
+  });
+  await watchStart(page);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Não foi possível abrir esta tela.' })).toBeVisible();
+  expect(refused).toBeGreaterThan(0);
+  expect((await startFigures(page)).marked).toBe(1);
+  // Nothing of the map is left over the message.
+  await expect(page.locator(mapCanvas)).toHaveCount(0);
+
+  await page.unroute(blocked);
+  // A click checks that nothing covers the button.
+  await page.getByRole('button', { name: 'Tentar de novo' }).click({ timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect(page.locator(mapCanvas)).toHaveCount(1);
+});

@@ -188,3 +188,50 @@ test('online with a negative wallet: the banner says by how much, and leads to t
   await expect(bottomBar(page).getByText('desconectado')).toBeVisible();
   await expect(banner).toBeHidden();
 });
+
+test('a refused cancel keeps its dialog and the reason, and says why inside it, not over the map', async ({
+  page,
+  request,
+}) => {
+  await logIn(page, cariri.phone, cariri.password);
+  await goOnline(page);
+  await control(request, '/offers', { phone: cariri.phone, expiresInSeconds: 600 });
+  await page.getByRole('button', { name: 'Aceitar' }).click();
+  await expect(page.getByRole('heading', { name: 'A caminho do embarque' })).toBeVisible();
+  await control(request, '/faults', {
+    path: '/api/v1/app/driver/rides/*/cancel',
+    method: 'POST',
+    status: 409,
+    body: { title: 'Conflito', detail: 'A corrida não pode ser cancelada agora.' },
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Cancelar corrida' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Cancelar corrida?' });
+  await dialog.getByRole('button', { name: 'Endereço errado' }).click();
+  await dialog.getByRole('button', { name: 'Cancelar corrida' }).click();
+  const refusal = dialog.getByRole('alert');
+  await expect(refusal).toHaveText('A corrida não pode ser cancelada agora.');
+  await expect(refusal).toBeFocused();
+  await expect(dialog.getByRole('textbox', { name: 'Motivo (opcional)' })).toHaveValue('Endereço errado');
+  // Said once, in the dialog: the map's banner, under it, stays silent.
+  await expect(page.getByText('A corrida não pode ser cancelada agora.')).toHaveCount(1);
+
+  await dialog.getByRole('button', { name: 'Cancelar corrida' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'A caminho do embarque' })).toBeHidden();
+  await expect(page.getByText('A corrida não pode ser cancelada agora.')).toHaveCount(0);
+});
+
+test('"Começar" without a fix says so over the map, and the driver stays offline', async ({ page }) => {
+  // A phone whose GPS is on and allowed, but finds no position.
+  await page.addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = (_success, failure) =>
+      failure?.({ code: 2, message: 'Position unavailable' } as GeolocationPositionError);
+  });
+  await logIn(page, cariri.phone, cariri.password);
+  await expect(bottomBar(page).getByText('desconectado')).toBeVisible();
+  await page.getByRole('button', { name: 'Começar' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Não foi possível obter sua localização. Tente de novo.');
+  await expect(page.getByRole('button', { name: 'Começar' })).toBeEnabled();
+  await expect(bottomBar(page).getByText('desconectado')).toBeVisible();
+});

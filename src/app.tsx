@@ -11,6 +11,7 @@ import type { Theme } from '@mui/material/styles';
 import { startEarlyOverview, type EarlyOutcome } from './home/earlyOverview';
 import { buildTheme } from './theme';
 import { reimport } from './lib/reimport';
+import { noteHomeViewFailed } from './lib/lastHomeView';
 import { listenToBackButton } from './platform/backButton';
 
 // Start-up builds the theme while it waits for the network, through this module.
@@ -20,7 +21,10 @@ const loadHomeScreen = () => reimport(() => import('./home/homeScreen'));
 const LoginScreen = lazyScreen(() =>
   reimport(() => import('./onboarding/loginScreen')).then((m) => m.LoginScreen),
 );
-const HomeScreen = lazyScreen(() => loadHomeScreen().then((m) => m.HomeScreen));
+// A map drawn at start for the workspace would cover a failure below it and its "Tentar de novo".
+const HomeScreen = lazyScreen(() => loadHomeScreen().then((m) => m.HomeScreen), {
+  onFailure: noteHomeViewFailed,
+});
 
 /** Fetches the code of the screen that the session gate shows first. */
 export function preloadFirstScreen(loggedIn: boolean): Promise<void> {
@@ -95,7 +99,7 @@ export function DriverApp({ api, theme: given }: { api: ApiClient; theme?: Theme
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {/* The last resort: whatever fails to draw, the driver gets a way on, never a blank page. */}
-      <ErrorBoundary fallback={(retry) => <ScreenFailure onRetry={retry} />}>
+      <ErrorBoundary onError={noteHomeViewFailed} fallback={(retry) => <ScreenFailure onRetry={retry} />}>
         <SnackbarProvider>
           <NavigatorProvider backButton={listenToBackButton}>
             <SessionGate api={api} />

@@ -4,14 +4,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import AttachFile from '@mui/icons-material/AttachFile';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { useId, useRef, useState, type HTMLAttributes } from 'react';
+import { useEffect, useId, useRef, useState, type HTMLAttributes } from 'react';
 import { ApiException } from '../api/apiClient';
+import { money } from '../lib/format';
 import { useHoldOpen } from '../lib/navigation';
 import { useMounted } from '../lib/useMounted';
 import { type ImagePicker, type PickedImage } from '../platform/imagePicker';
 import { ErrorBox } from '../widgets/common';
 import { TextFieldTable, type FieldRow } from '../widgets/textFields';
-import { sendFailedText } from './walletData';
+import { amountValue, cleanAmount, sendFailedText } from './walletData';
 
 export interface TopUpForm {
   amount: string;
@@ -25,6 +26,13 @@ const fieldTable: (FieldRow<TopUpField> & { input?: HTMLAttributes<HTMLInputElem
   { key: 'amount', label: 'Valor', hint: 'R$ 50,00', input: { inputMode: 'decimal' } },
   { key: 'note', label: 'Observação (opcional)', hint: 'Ex.: Pix às 14h' },
 ];
+
+/** What the typed amount sends, in reais, once it has a digit; undefined while it cannot say. */
+function amountPreview(typed: string): string | undefined {
+  if (!/\d/.test(typed)) return undefined;
+  const value = amountValue(cleanAmount(typed));
+  return value === undefined ? undefined : money(value);
+}
 
 /**
  * The top-up sheet: holds what is typed and attached until the send succeeds, and closes with true
@@ -44,11 +52,19 @@ export function TopUpSheet({
   const id = useId();
   const [fields, setFields] = useState<Record<TopUpField, string>>({ amount: '', note: '' });
   const [image, setImage] = useState<PickedImage | undefined>();
-  const [error, setError] = useState<string | undefined>();
+  // A new object for each failure: the same message twice still takes the focus again.
+  const [error, setError] = useState<{ text: string } | undefined>();
+  const errorBox = useRef<HTMLDivElement>(null);
   const [sending, setSending] = useState(false);
   const picking = useRef(false);
   const sendingNow = useRef(false);
   useHoldOpen(sending);
+
+  // The pressed button was disabled while it waited, which took the focus from the sheet: the
+  // message gets it, so that a screen reader says why and Escape or back close the sheet at once.
+  useEffect(() => {
+    if (error !== undefined) errorBox.current?.focus();
+  }, [error]);
 
   const submit = async () => {
     if (sendingNow.current) return;
@@ -58,7 +74,7 @@ export function TopUpSheet({
     try {
       await send({ amount: fields.amount, note: fields.note, image });
     } catch (e) {
-      if (mounted.current) setError(e instanceof ApiException ? e.message : sendFailedText);
+      if (mounted.current) setError({ text: e instanceof ApiException ? e.message : sendFailedText });
       return;
     } finally {
       sendingNow.current = false;
@@ -109,13 +125,16 @@ export function TopUpSheet({
       <Typography variant="bodyLarge" sx={{ mb: '16px', color: (t) => t.scheme.legible.bodyText }}>
         Faça o Pix ou pagamento para a franquia e informe aqui. A franquia confere e libera o saldo.
       </Typography>
-      {error !== undefined && <ErrorBox message={error} />}
+      {error !== undefined && <ErrorBox ref={errorBox} message={error.text} />}
       <TextFieldTable
         idPrefix={id}
         rows={fieldTable}
         values={fields}
         onValues={setFields}
-        field={({ input }) => (input ? { slotProps: { htmlInput: input } } : {})}
+        field={({ key, input }) => ({
+          ...(input ? { slotProps: { htmlInput: input } } : {}),
+          ...(key === 'amount' ? { helperText: amountPreview(fields.amount) } : {}),
+        })}
       />
       <Button
         variant="outlined"

@@ -81,9 +81,22 @@ export function readWallet(answer: JsonValue | undefined): WalletData {
   };
 }
 
-/** The amount as the backend takes it: "R$ 1.234,56" → "1234.56". Not validated here. */
+/**
+ * The amount as the backend takes it: "R$ 1.234,56" → "1234.56". Not validated here. Without a
+ * ",", a "." followed by one or two digits at the end is the decimal point (an Android keypad may
+ * offer no other): "50.5" → "50.5", "1.000" → "1000"; every other "." groups thousands.
+ */
 export function cleanAmount(typed: string): string {
-  return typed.trim().replaceAll('R$', '').trim().replaceAll('.', '').replaceAll(',', '.');
+  const text = typed.trim().replaceAll('R$', '').trim();
+  if (text.includes(',')) return text.replaceAll('.', '').replaceAll(',', '.');
+  const decimals = /\.(\d{1,2})$/.exec(text);
+  const whole = decimals ? text.slice(0, decimals.index) : text;
+  return whole.replaceAll('.', '') + (decimals ? `.${decimals[1]}` : '');
+}
+
+/** What a cleaned amount sends, as a number; undefined when the text is not a plain number. */
+export function amountValue(cleaned: string): number | undefined {
+  return /^-?\d+(\.\d+)?$/.test(cleaned) ? Number(cleaned) : undefined;
 }
 
 export function entryTitle(type: string): string {

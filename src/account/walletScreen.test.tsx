@@ -8,7 +8,7 @@ import { FakeApiClient } from '../test/fakeApiClient';
 import { pullToRefresh } from '../test/pull';
 import { renderInApp } from '../test/render';
 import { unreadableAnswerText } from '../api/feedback';
-import { cleanAmount, entryTitle, sendFailedText, topUpStatusLabel } from './walletData';
+import { amountValue, cleanAmount, entryTitle, sendFailedText, topUpStatusLabel } from './walletData';
 import { WalletScreen } from './walletScreen';
 import { walletPath } from '../api/paths';
 const topUpsPath = '/api/v1/app/driver/wallet/topups';
@@ -60,18 +60,31 @@ async function pull(api: FakeApiClient) {
 }
 
 describe('cleanAmount', () => {
-  it.each([
-    ['R$ 1.234,56', '1234.56'],
-    ['50', '50'],
-    ['50,5', '50.5'],
-    ['1.5', '15'],
-    ['', ''],
-    ['  R$ 20,00  ', '20.00'],
-    [`R$${nbsp}7,5`, '7.5'],
-    ['R$R$ 3', '3'],
-    ['dez', 'dez'],
-  ])('%j is sent as %j', (typed, sent) => {
+  it.each<[string, string, number | undefined]>([
+    ['R$ 1.234,56', '1234.56', 1234.56],
+    ['50', '50', 50],
+    ['50,5', '50.5', 50.5],
+    // Without a comma, a dot before one or two final digits is the decimal point…
+    ['50.5', '50.5', 50.5],
+    ['20.50', '20.50', 20.5],
+    ['1.5', '1.5', 1.5],
+    ['1.234.56', '1234.56', 1234.56],
+    // …and every other dot groups thousands.
+    ['1.000', '1000', 1000],
+    ['1.234.567', '1234567', 1234567],
+    ['50.', '50', 50],
+    ['1.000,50', '1000.50', 1000.5],
+    ['1.5,25', '15.25', 15.25],
+    ['', '', undefined],
+    ['  R$ 20,00  ', '20.00', 20],
+    [`R$${nbsp}7,5`, '7.5', 7.5],
+    ['R$ 20.5 ', '20.5', 20.5],
+    ['R$R$ 3', '3', 3],
+    ['dez', 'dez', undefined],
+    ['5 reais', '5 reais', undefined],
+  ])('%j is sent as %j, the amount %j', (typed, sent, value) => {
     expect(cleanAmount(typed)).toBe(sent);
+    expect(amountValue(cleanAmount(typed))).toBe(value);
   });
 });
 
@@ -333,6 +346,35 @@ describe('informing a top-up', () => {
     expect(upload.fileField).toBe('proof');
   });
 
+  it('shows under the amount what it sends, in reais, once it has a digit', async () => {
+    const { api, user } = await setup();
+    const send = await openSheet(user);
+    const amount = screen.getByLabelText('Valor');
+    const steps: [string, string][] = [
+      ['R$ ', ''],
+      ['1', `R$${nbsp}1,00`],
+      ['.000', `R$${nbsp}1.000,00`],
+      [',5', `R$${nbsp}1.000,50`],
+    ];
+    for (const [typed, shown] of steps) {
+      await user.type(amount, typed);
+      expect(amount).toHaveAccessibleDescription(shown);
+    }
+    await user.clear(amount);
+    await user.type(amount, '50.5');
+    expect(amount).toHaveAccessibleDescription(`R$${nbsp}50,50`);
+    // A text that is no number shows nothing, and goes as typed for the backend to answer.
+    await user.clear(amount);
+    await user.type(amount, '5 reais');
+    expect(amount).toHaveAccessibleDescription('');
+
+    await user.clear(amount);
+    await user.type(amount, '20.50');
+    await user.click(send);
+    await screen.findByText('Recarga enviada para a franquia conferir.');
+    expect(api.callsTo('UPLOAD', topUpsPath)[0].fields).toMatchObject({ amount: '20.50' });
+  });
+
   it('sends nothing when the sheet is dismissed, and the next sheet starts empty', async () => {
     const { api, picker, user } = await setup();
     await openSheet(user);
@@ -370,7 +412,10 @@ describe('informing a top-up', () => {
       await user.click(send);
 
       const sheet = screen.getByRole('dialog', { name: 'Informar recarga' });
-      expect(await within(sheet).findByRole('alert')).toHaveTextContent(message);
+      const alert = await within(sheet).findByRole('alert');
+      expect(alert).toHaveTextContent(message);
+      // The focus is in the sheet, on why it failed, not on the page behind it.
+      await waitFor(() => expect(alert).toHaveFocus());
       expect(screen.getByLabelText('Valor')).toHaveValue('5');
       expect(screen.getByLabelText('Observação (opcional)')).toHaveValue('Pix às 14h');
       expect(screen.getByRole('button', { name: 'Comprovante anexado' })).toBeInTheDocument();
@@ -393,6 +438,21 @@ describe('informing a top-up', () => {
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
+
+  it('after each refusal puts the focus on the message, and Escape then closes the sheet', async () => {
+    const { api, user } = await setup();
+    api.on('UPLOAD', topUpsPath, new ApiException('O valor mínimo de recarga é R$ 10,00.'));
+    const send = await openSheet(user);
+    await user.type(screen.getByLabelText('Valor'), '5');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await user.click(send);
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveFocus());
+      expect(send).toBeEnabled();
+    }
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Informar recarga' })).toBeNull());
+    expect(api.callsTo('UPLOAD')).toHaveLength(2);
+  });
 
   it('cannot be dismissed while sending, shows progress and ignores every other top-up until it ends', async () => {
     const { api, user } = await setup(walletJson({ wallets: [centro, norte] }));

@@ -21,13 +21,15 @@ import { ErrorBox, Page } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pullToRefresh';
 import { earlyAnswer, overviewPath, takeEarlyRequest, type EarlyOutcome } from './earlyOverview';
 import { reimport } from '../lib/reimport';
-import { noteHomeView } from '../lib/lastHomeView';
+import { noteHomeView, noteHomeViewFailed } from '../lib/lastHomeView';
 
 // The workspace carries the map and the work session: its code loads only for approved drivers.
 const DriverShell = lazyScreen(
   () => reimport(() => import('../workspace/shell')).then((m) => m.DriverShell),
   {
     fallback: <Progress />,
+    // A map drawn at start for it would cover the failure and its "Tentar de novo".
+    onFailure: noteHomeViewFailed,
   },
 );
 // Each registration step's code loads when the driver reaches it.

@@ -1,4 +1,5 @@
 import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startEarlyMap } from '../map/earlyMap';
 import { disposeEarlyMap, hasEarlyMap } from '../map/earlyMapSlot';
@@ -10,7 +11,17 @@ import { HomeScreen } from './homeScreen';
 import { lastViewWasWorkspace, noteHomeView } from '../lib/lastHomeView';
 
 vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'));
-vi.mock('../workspace/shell', () => ({ DriverShell: () => <h1>Espaço de trabalho</h1> }));
+// How the workspace fails, when it does: its code does not arrive, or it throws while drawing.
+const shell = vi.hoisted(() => ({ failure: undefined as 'code' | 'draw' | undefined }));
+vi.mock('../workspace/shell', () => {
+  if (shell.failure === 'code') throw new TypeError('Failed to fetch dynamically imported module');
+  return {
+    DriverShell: () => {
+      if (shell.failure === 'draw') throw new Error('render failed');
+      return <h1>Espaço de trabalho</h1>;
+    },
+  };
+});
 
 const overviewRoute = 'GET /api/v1/app/driver/overview';
 
@@ -27,9 +38,49 @@ async function startWithMap(answer: () => Response) {
 }
 
 afterEach(() => {
+  shell.failure = undefined;
+  vi.restoreAllMocks();
   disposeEarlyMap();
   document.body.replaceChildren();
   localStorage.clear();
+});
+
+// First in the file: the workspace's code, once it has arrived, stays for the file's other tests.
+describe('HomeScreen after a start that guessed the workspace, which fails', () => {
+  it.each([
+    ['its code does not arrive', 'code'],
+    ['it throws while drawing', 'draw'],
+  ] as const)(
+    'lets go of the map when the workspace fails because %s, so that its retry can be tapped',
+    async (_, failure) => {
+      // React reports every error a boundary catches on the console; the app's root silences it.
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      shell.failure = failure;
+      const backend = await startWithMap(() =>
+        json(200, { id: 'd1', enrollments: [enrollmentJson('approved')] }),
+      );
+      const early = fakeMapLibre.maps[0];
+      // The map has drawn its first frame: it is shown over the page and takes the taps.
+      early.load();
+      early.frame();
+      const layer = early.options.container.closest('[aria-hidden="true"]') as HTMLElement;
+      expect(layer.style.pointerEvents).toBe('');
+      renderInApp(<HomeScreen api={backend.api} />);
+
+      expect(
+        await screen.findByRole('heading', { name: 'Não foi possível abrir esta tela.' }),
+      ).toBeInTheDocument();
+      expect(early.removed).toBe(true);
+      expect(layer.isConnected).toBe(false);
+      expect(hasEarlyMap()).toBe(false);
+      // The driver is still approved: the next start draws the map first again.
+      expect(lastViewWasWorkspace()).toBe(true);
+
+      shell.failure = undefined;
+      await userEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
+      expect(await screen.findByRole('heading', { name: 'Espaço de trabalho' })).toBeInTheDocument();
+    },
+  );
 });
 
 describe('HomeScreen after a start that guessed the workspace', () => {

@@ -31,6 +31,14 @@ export function noteHomeView(view: string): void {
   viewShown?.(view);
 }
 
+/**
+ * The home gate could not draw its view (the code did not come, or it threw): the map drawn at
+ * start must not cover the failure. The guess stays for the next start.
+ */
+export function noteHomeViewFailed(): void {
+  viewShown?.('failed');
+}
+
 /** At logout, and whenever the guess can no longer hold. */
 export function forgetLastHomeView(): void {
   withStorage((s) => s.removeItem(lastHomeViewKey), undefined);
@@ -49,7 +57,10 @@ export function forgetWithSession(session: SessionHolder): void {
   });
 }
 
-/** Tells the map drawn at start which settled view the home gate shows; one listener at a time. */
+/**
+ * Tells the map drawn at start which settled view the home gate shows, or "failed"; one listener
+ * at a time.
+ */
 export function onHomeViewShown(listener: ((view: string) => void) | undefined): void {
   viewShown = listener;
 }

@@ -53,6 +53,30 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('tells `onFailure` once for each failure: a chunk that did not come, then a render that threw', async () => {
+    let throws = true;
+    function Fragile() {
+      if (throws) throw new Error('render failed');
+      return <h1>Carteira</h1>;
+    }
+    const load = vi
+      .fn<() => Promise<typeof Fragile>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Fragile);
+    const onFailure = vi.fn();
+    const LazyFragile = lazyScreen(load, { onFailure });
+    renderInApp(<LazyFragile />);
+    expect(await screen.findByRole('heading', { name: failureTitle })).toBeInTheDocument();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await waitFor(() => expect(onFailure).toHaveBeenCalledTimes(2));
+    throws = false;
+    await userEvent.click(await screen.findByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByRole('heading', { name: 'Carteira' })).toBeInTheDocument();
+    expect(onFailure).toHaveBeenCalledTimes(2);
+  });
+
   it('draws preloaded code in the first frame, and loads it once', async () => {
     const load = vi.fn(async () => Greeting);
     const LazyGreeting = lazyScreen(load, { fallback: <p>Carregando</p> });

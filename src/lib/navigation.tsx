@@ -139,11 +139,12 @@ export type PreloadableScreen<P extends object> = ComponentType<P> & {
 /**
  * A screen whose code loads on first use. A chunk that fails to load, or a render that throws,
  * shows `ScreenFailure`; "Tentar de novo" loads the code again (a fresh lazy component, since
- * React keeps a rejected import) or draws the screen again.
+ * React keeps a rejected import) or draws the screen again. `onFailure` runs once per failure, as
+ * its message shows.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { fallback = null }: { fallback?: ReactNode } = {},
+  { fallback = null, onFailure }: { fallback?: ReactNode; onFailure?: () => void } = {},
 ): PreloadableScreen<P> {
   const source = renewableLazy(load);
   function LazyScreen(props: P) {
@@ -156,7 +157,11 @@ export function lazyScreen<P extends object>(
       else setScreen(() => next);
     };
     return (
-      <ErrorBoundary resetKey={Screen} fallback={(redraw) => <ScreenFailure onRetry={() => retry(redraw)} />}>
+      <ErrorBoundary
+        resetKey={Screen}
+        onError={onFailure}
+        fallback={(redraw) => <ScreenFailure onRetry={() => retry(redraw)} />}
+      >
         <Suspense fallback={fallback}>
           <Screen {...props} />
         </Suspense>

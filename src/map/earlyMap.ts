@@ -97,7 +97,8 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): Promise
     if (api.refreshToken === undefined) disposeEarlyMap();
   };
   api.addListener(sessionEnded);
-  // Any settled view of the home gate but the workspace: the guess was wrong.
+  // Any settled view of the home gate but the workspace: the guess was wrong. A workspace that
+  // failed: the map would cover its "Tentar de novo".
   onHomeViewShown((shown) => {
     if (shown !== 'shell') disposeEarlyMap();
   });

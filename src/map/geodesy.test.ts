@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { distanceMeters } from './geodesy';
+import type { JsonValue } from '../api/json';
+import { distanceMeters, ridePoint } from './geodesy';
 
 describe('distanceMeters', () => {
   it.each([
@@ -14,5 +15,23 @@ describe('distanceMeters', () => {
 
   it('is infinite without an origin', () => {
     expect(distanceMeters(undefined, { latitude: 0, longitude: 0 })).toBe(Infinity);
+  });
+});
+
+describe('ridePoint', () => {
+  it.each<[JsonValue | undefined, boolean]>([
+    [{ latitude: -7.2, longitude: -39.3 }, true],
+    [{ latitude: 90, longitude: 180 }, true],
+    [{ latitude: -90, longitude: -180 }, true],
+    [{ latitude: 90.0001, longitude: 0 }, false],
+    [{ latitude: -91, longitude: 0 }, false],
+    [{ latitude: 0, longitude: 180.5 }, false],
+    [{ latitude: 0, longitude: -200 }, false],
+    [{ latitude: '-7.2', longitude: -39.3 }, false],
+    [{ latitude: -7.2 }, false],
+    [null, false],
+    [undefined, false],
+  ])('%j is a point on the globe: %s', (value, isPoint) => {
+    expect(ridePoint(value) !== undefined).toBe(isPoint);
   });
 });

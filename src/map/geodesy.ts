@@ -3,12 +3,23 @@ import { Geodesic } from 'geographiclib-geodesic';
 import { isObject, type JsonValue } from '../api/json';
 import type { LatLng } from './mapTiles';
 
-/** A point ({latitude, longitude}); undefined when it is not one. */
+/** Whether a point lies on the globe; the map throws on a latitude beyond ±90. */
+export function onGlobe({ latitude, longitude }: LatLng): boolean {
+  return (
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}
+
+/** A point ({latitude, longitude}) on the globe; undefined when it is not one. */
 export function ridePoint(value: JsonValue | undefined): LatLng | undefined {
   if (!isObject(value)) return undefined;
   const { latitude, longitude } = value;
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
-  return { latitude, longitude };
+  const point = { latitude, longitude };
+  return onGlobe(point) ? point : undefined;
 }
 
 /** Geodesic distance on WGS-84 in whole metres; infinite without an origin. */

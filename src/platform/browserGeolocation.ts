@@ -1,5 +1,12 @@
 // Browser: navigator.geolocation and the Permissions API.
-import { GeolocationError, toPosition, type GeolocationPlatform, type Position } from './geolocationTypes';
+import {
+  currentPositionTimeoutMs,
+  GeolocationError,
+  positionTimeoutText,
+  toPosition,
+  type GeolocationPlatform,
+  type Position,
+} from './geolocationTypes';
 
 type BrowserNavigator = {
   readonly geolocation?: Geolocation;
@@ -10,7 +17,7 @@ type BrowserNavigator = {
 const browserErrorTexts: Record<number, string> = {
   1: 'permissão de localização negada',
   2: 'posição indisponível',
-  3: 'tempo esgotado ao buscar a posição',
+  3: positionTimeoutText,
 };
 
 function browserError(error: GeolocationPositionError): GeolocationError {
@@ -20,8 +27,6 @@ function browserError(error: GeolocationPositionError): GeolocationError {
 const permissionDenied = 1; // GeolocationPositionError.PERMISSION_DENIED
 const positionTimeout = 3; // GeolocationPositionError.TIMEOUT
 export const unavailableText = 'localização indisponível neste navegador';
-/** Going online waits no longer than this for a fix (or for the permission prompt before it). */
-const currentPositionTimeoutMs = 20_000;
 
 export function createBrowserGeolocation(nav: BrowserNavigator = navigator): GeolocationPlatform {
   function requireGeolocation(): Geolocation {

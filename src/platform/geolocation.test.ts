@@ -234,6 +234,7 @@ describe('Android geolocation', () => {
     );
     return {
       platform,
+      geolocation,
       calls,
       emit: (position: { coords: Coords } | null, error?: unknown) => watchCallback?.(position, error),
       setPermissions: (value: typeof permissions) => (permissions = value),
@@ -330,6 +331,36 @@ describe('Android geolocation', () => {
     const n = native();
     n.setPermissions(status);
     await expect(n.platform.checkPermission()).resolves.toBe(permission);
+  });
+
+  it('asks for one fix within 20 s, taking one up to 60 s old, and leaves no timer behind', async () => {
+    const n = native();
+    await expect(n.platform.getCurrentPosition()).resolves.toMatchObject({ latitude: 9 });
+    expect(n.geolocation.getCurrentPosition.mock.calls).toEqual([[{ timeout: 20_000, maximumAge: 60_000 }]]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['never answers', () => new Promise<never>(() => undefined)],
+    [
+      'fails after the limit',
+      () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('late')), 30_000)),
+    ],
+  ])('gives up on a fix after 20 s when the plugin %s', async (_label, answer) => {
+    const n = native();
+    n.geolocation.getCurrentPosition.mockImplementation(answer);
+    const position = n.platform.getCurrentPosition().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(19_999);
+    let settled = false;
+    void position.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await position;
+    expect(error).toBeInstanceOf(GeolocationError);
+    expect(error).toMatchObject({ message: 'tempo esgotado ao buscar a posição' });
+    // A late failure reaches no one.
+    await vi.advanceTimersByTimeAsync(20_000);
   });
 
   it('tells a switched-off location service from other failures', async () => {

@@ -51,6 +51,11 @@ export interface GeolocationPlatform {
   ): PositionSubscription;
 }
 
+/** Going online waits no longer than this for a fix (or for the permission prompt before it). */
+export const currentPositionTimeoutMs = 20_000;
+/** What follows "Falha no GPS: " when a fix took too long. */
+export const positionTimeoutText = 'tempo esgotado ao buscar a posição';
+
 /** The backend wants plain numbers; platforms give null (or NaN) for an unknown heading or speed. */
 function finite(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;

@@ -9,8 +9,12 @@ import {
   Importance,
   ServiceType,
 } from '@capawesome-team/capacitor-android-foreground-service';
+import { anyFailure, unattended } from '../lib/unattended';
 import {
+  currentPositionTimeoutMs,
   errorText,
+  GeolocationError,
+  positionTimeoutText,
   toPosition,
   type ForegroundNotification,
   type GeolocationPlatform,
@@ -33,6 +37,8 @@ type ForegroundServiceApi = Pick<
 >;
 
 const locationDisabledCode = 'OS-PLUG-GLOC-0007';
+/** A fix this recent serves at once for going online; the stream brings fresh ones after. */
+const currentPositionMaximumAgeMs = 60_000;
 export const foregroundFailedText = 'não foi possível manter a localização ligada em segundo plano';
 export const notificationChannelId = 'background_location';
 const notificationId = 1001;
@@ -134,8 +140,27 @@ export function createNativeGeolocation(
     },
 
     async getCurrentPosition() {
-      const position = await geolocation.getCurrentPosition();
-      return toPosition(position.coords);
+      // The plugin's own limit may not cover every wait (the location settings check before the
+      // fix); ours does.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new GeolocationError(positionTimeoutText, 'timeout')),
+          currentPositionTimeoutMs,
+        );
+      });
+      const fix = geolocation.getCurrentPosition({
+        timeout: currentPositionTimeoutMs,
+        maximumAge: currentPositionMaximumAgeMs,
+      });
+      // Once the limit has passed, a late answer or failure has no one to reach.
+      unattended(fix, anyFailure);
+      try {
+        const position = await Promise.race([fix, limit]);
+        return toPosition(position.coords);
+      } finally {
+        clearTimeout(timer);
+      }
     },
 
     watchPosition(settings, onPosition, onError) {

@@ -2,9 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiClient';
 import { FakeGeolocation, fakePosition } from '../test/fakes/fakeGeolocation';
-import type { LocationPermission } from '../platform/geolocation';
+import { GeolocationError, type LocationPermission } from '../platform/geolocation';
 import { deferred, FakeWorkApi } from '../test/fakes/fakeWorkApi';
-import { gpsOffMessage, LocationService, locationPath, permissionMessage } from './locationService';
+import {
+  gpsOffMessage,
+  LocationService,
+  locationPath,
+  permissionMessage,
+  positionFailedMessage,
+} from './locationService';
 
 function setup() {
   const api = new FakeWorkApi();
@@ -67,11 +73,26 @@ describe('LocationService.currentPosition', () => {
     expect(geolocation.calls).toEqual(calls);
   });
 
-  it('passes a platform failure to get the fix on unchanged', async () => {
+  it.each<[string, (geolocation: FakeGeolocation) => void]>([
+    ['no fix comes', (g) => (g.positionError = new GeolocationError('posição indisponível', 2))],
+    ['the wait runs out', (g) => (g.positionError = new GeolocationError('tempo esgotado', 3))],
+    [
+      'the plugin fails to read the GPS state',
+      (g) => vi.spyOn(g, 'isLocationServiceEnabled').mockRejectedValue(new Error('OS-PLUG-GLOC-0018')),
+    ],
+    [
+      'the plugin fails to ask for the permission',
+      (g) => {
+        g.permission = 'denied';
+        vi.spyOn(g, 'requestPermission').mockRejectedValue(new Error('Activity is null'));
+      },
+    ],
+  ])('asks to try again when %s', async (_label, fail) => {
     const { geolocation, service } = setup();
-    const failure = new Error('timeout');
-    geolocation.positionError = failure;
-    await expect(service.currentPosition()).rejects.toBe(failure);
+    fail(geolocation);
+    const failure = await service.currentPosition().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ message: positionFailedMessage, code: undefined });
   });
 });
 

@@ -17,6 +17,7 @@ export const resendPeriodMs = 30_000;
 
 export const gpsOffMessage = 'Ative a localização (GPS) do celular para ficar online.';
 export const permissionMessage = 'Permita o acesso à localização para receber corridas.';
+export const positionFailedMessage = 'Não foi possível obter sua localização. Tente de novo.';
 
 export const positionStreamSettings: PositionStreamSettings = {
   accuracy: 'high',
@@ -79,13 +80,23 @@ export class LocationService {
     return this.#subscription !== undefined;
   }
 
-  /** One position, asking for the permission when it can still be granted. */
+  /**
+   * One position, asking for the permission when it can still be granted. Fails with a message for
+   * the driver: the GPS off, the permission refused, or any other failure of the phone's location
+   * (no fix, the time limit, the plugin's own error), after which only trying again helps.
+   */
   async currentPosition(): Promise<Position> {
-    if (!(await this.#geolocation.isLocationServiceEnabled())) throw new ApiException(gpsOffMessage);
-    let permission = await this.#geolocation.checkPermission();
-    if (permission === 'denied') permission = await this.#geolocation.requestPermission();
-    if (permission === 'denied' || permission === 'deniedForever') throw new ApiException(permissionMessage);
-    return this.#geolocation.getCurrentPosition();
+    try {
+      if (!(await this.#geolocation.isLocationServiceEnabled())) throw new ApiException(gpsOffMessage);
+      let permission = await this.#geolocation.checkPermission();
+      if (permission === 'denied') permission = await this.#geolocation.requestPermission();
+      if (permission === 'denied' || permission === 'deniedForever')
+        throw new ApiException(permissionMessage);
+      return await this.#geolocation.getCurrentPosition();
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      throw new ApiException(positionFailedMessage);
+    }
   }
 
   start(): void {

@@ -1,10 +1,9 @@
 import { readOffersAloud, type ReadOffersAloudPreference } from '../lib/readOffersAloud';
+import { anyFailure, unattended } from '../lib/unattended';
 import { deviceSpeaker, type Speaker } from '../platform/speech';
 
 /** How long the offer chime ("sounds/nova_corrida.wav") plays: speech begins after it. */
 export const chimeMs = 1000;
-
-function ignore(): void {}
 
 /**
  * Reads an offer aloud for the offer alert, when the driver asked for it ("Ler ofertas em voz
@@ -42,13 +41,16 @@ export class OfferSpeaker {
     this.stop();
     this.#offerId = offerId;
     const turn = this.#turn;
-    void rung.catch(ignore).then(() => {
+    const afterRing = () => {
       if (turn !== this.#turn) return;
       this.#waiting = setTimeout(() => {
         this.#waiting = undefined;
         this.#say(text, turn);
       }, this.#chimeMs);
-    });
+    };
+    // The ring's sound is a wish: the text is said whether it played or not.
+    unattended(rung, anyFailure);
+    void rung.then(afterRing, afterRing);
   }
 
   /** Silences the announcement of an offer that is no longer listed. */

@@ -698,7 +698,7 @@ describe('WorkController answers that come out of order', () => {
     return { ...t, controller, late, cancellations };
   }
 
-  it.each<[string, (t: Awaited<ReturnType<typeof pollOnItsWay>>) => Promise<void>]>([
+  it.each<[string, (t: Awaited<ReturnType<typeof pollOnItsWay>>) => Promise<unknown>]>([
     ['an accept', (t) => t.controller.act(accept)],
     [
       'going offline',

@@ -298,12 +298,16 @@ export class WorkController extends ChangeNotifier {
     }
   }
 
-  /** Posts a ride or offer action, then refreshes the lists. A failure's message goes to `error`. */
-  async act(path: string, body?: JsonObject): Promise<void> {
+  /**
+   * Posts a ride or offer action, then refreshes the lists. A failure's message goes to `error`,
+   * unless `ownError` (a dialog that shows it itself); either way it is what this resolves to.
+   */
+  async act(path: string, body?: JsonObject, { ownError = false } = {}): Promise<string | undefined> {
     if (path.includes('/offers/')) this.alert.stop();
     this.#busy = true;
     this.#notify();
     const ending = this.#rideEnds.expectEnd(path);
+    let failure: string | undefined;
     try {
       try {
         await (body === undefined ? this.api.post(path) : this.api.post(path, body));
@@ -312,7 +316,8 @@ export class WorkController extends ChangeNotifier {
       } catch (error) {
         this.#rideEnds.forget(ending);
         if (!(error instanceof ApiException)) throw error;
-        this.#error = error.message;
+        failure = error.message;
+        if (!ownError) this.#error = failure;
       } finally {
         await this.#refreshRides();
       }
@@ -320,6 +325,7 @@ export class WorkController extends ChangeNotifier {
       this.#busy = false;
       this.#notify();
     }
+    return failure;
   }
 
   clearError(): void {

@@ -5,6 +5,13 @@ import { vi } from 'vitest';
 
 type Handler = (event?: unknown) => void;
 
+/** Throws as MapLibre's LngLat does: on NaN, and on a latitude beyond ±90 (a longitude wraps). */
+function checkLngLat(value: unknown): void {
+  const [lng, lat] = value as [number, number];
+  if (Number.isNaN(lng) || Number.isNaN(lat)) throw new Error(`Invalid LngLat object: (${lng}, ${lat})`);
+  if (lat > 90 || lat < -90) throw new Error('Invalid LngLat latitude value: must be between -90 and 90');
+}
+
 export interface FakeFit {
   readonly bounds: unknown;
   readonly options: Record<string, unknown>;
@@ -46,11 +53,15 @@ export class FakeMap {
   width = fakeMapLibre.size.width;
   height = fakeMapLibre.size.height;
   readonly fitBounds = vi.fn((bounds: unknown, options: Record<string, unknown>) => {
+    for (const corner of bounds as unknown[]) checkLngLat(corner);
     this.fits.push({ bounds, options });
     return this;
   });
   readonly fits: FakeFit[] = [];
-  readonly jumpTo = vi.fn((_options: Record<string, unknown>) => this);
+  readonly jumpTo = vi.fn((options: Record<string, unknown>) => {
+    if (options.center !== undefined) checkLngLat(options.center);
+    return this;
+  });
   readonly setPaintProperty = vi.fn((_layer: string, _name: string, _value: unknown) => {
     if (!this.styleLoaded) throw new Error('Style is not done loading.');
     return this;
@@ -59,6 +70,7 @@ export class FakeMap {
   styleLoaded = false;
 
   constructor(options: Record<string, unknown> & { container: HTMLElement; style: unknown }) {
+    checkLngLat(options.center);
     this.options = options;
     const style = options.style as { sources: Record<string, { type: string }> };
     for (const [id, source] of Object.entries(style.sources)) {
@@ -143,6 +155,7 @@ export class FakeMarker {
   map: FakeMap | undefined;
   removed = false;
   readonly setLngLat = vi.fn((lngLat: [number, number]) => {
+    checkLngLat(lngLat);
     this.lngLat = lngLat;
     return this;
   });

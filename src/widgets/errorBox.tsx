@@ -1,11 +1,20 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import type { Ref } from 'react';
 import { brand, rem } from '../theme';
 
-/** A failure's message, announced as it appears. */
-export function ErrorBox({ message }: { message: string }) {
+/**
+ * A failure's message, announced as it appears. With `ref` it can take the focus (out of the tab
+ * order), for a form whose pressed button was disabled while it waited.
+ */
+export function ErrorBox({ message, ref }: { message: string; ref?: Ref<HTMLDivElement> }) {
   return (
-    <Box role="alert" sx={{ bgcolor: brand.errorTint, borderRadius: '10px', p: '14px', mb: '16px' }}>
+    <Box
+      ref={ref}
+      role="alert"
+      tabIndex={ref ? -1 : undefined}
+      sx={{ bgcolor: brand.errorTint, borderRadius: '10px', p: '14px', mb: '16px' }}
+    >
       <Typography sx={{ color: brand.error, fontSize: rem(16), overflowWrap: 'anywhere' }}>
         {message}
       </Typography>

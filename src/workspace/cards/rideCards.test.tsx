@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject, JsonValue } from '../../api/apiClient';
+import { ApiException, type JsonObject, type JsonValue } from '../../api/apiClient';
 import { useListenable } from '../../lib/useListenable';
 import { FakeAudioPlayer } from '../../test/fakes/fakeAudio';
 import { FakeGeolocation } from '../../test/fakes/fakeGeolocation';
@@ -14,6 +14,7 @@ import { OfferAlert } from '../../services/offerAlert';
 import { currentRidesPath, pollPeriodMs, presencePath, WorkController } from '../../services/workController';
 import { renderInApp } from '../../test/render';
 import { CurrentRideCard } from '../ride/currentRideCard';
+import { bannerMessage } from '../mapTab/mapTabState';
 import { OfferCard } from '../offer/offerCard';
 import { navigationTargets } from './rideData';
 
@@ -424,6 +425,39 @@ describe('cancelRide', () => {
       expect(posts()).toEqual([{ method: 'POST', path: '/api/v1/app/driver/rides/ride-9/cancel', body }]),
     );
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('keeps the dialog and the reason through a refusal, says why inside it and not over the map', async () => {
+    const user = userEvent.setup();
+    const ride = rideJson({ id: 'ride-9', status: 'accepted' });
+    const { api, posts, work } = renderRide(ride, false, [ride]);
+    await waitFor(() => expect(work.currentRides).toHaveLength(1));
+    const path = '/api/v1/app/driver/rides/ride-9/cancel';
+    api.on('POST', path, () => {
+      throw new ApiException('Não foi possível cancelar agora.');
+    });
+    const dialog = within(await openDialog(user));
+    await user.click(dialog.getByRole('button', { name: 'Endereço errado' }));
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      await user.click(dialog.getByRole('button', { name: 'Cancelar corrida' }));
+      await waitFor(() => expect(posts()).toHaveLength(attempt));
+      const refusal = await dialog.findByRole('alert');
+      expect(refusal).toHaveTextContent('Não foi possível cancelar agora.');
+      await waitFor(() => expect(refusal).toHaveFocus());
+      expect(dialog.getByRole('textbox', { name: 'Motivo (opcional)' })).toHaveValue('Endereço errado');
+      expect(work.error).toBeUndefined();
+      expect(bannerMessage(work)?.text).not.toBe('Não foi possível cancelar agora.');
+    }
+
+    // Taken the second time: the dialog closes, and the reason went both times.
+    api.on('POST', path, () => undefined);
+    await user.click(dialog.getByRole('button', { name: 'Cancelar corrida' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(posts().map((p) => p.body)).toEqual([
+      { reason: 'Endereço errado' },
+      { reason: 'Endereço errado' },
+      { reason: 'Endereço errado' },
+    ]);
   });
 
   it.each<[string, JsonObject[]]>([

@@ -47,11 +47,15 @@ export function routeKey(ride: JsonObject | undefined): string | undefined {
   return ride === undefined ? undefined : `${rideId(ride)}:${routeMode(ride)}`;
 }
 
-/** The ride's stops in their order; absent means none. */
-export function rideStops(ride: JsonObject): LatLng[] {
+/** Each of the ride's stops in its place, undefined where it has no usable point; absent means none. */
+export function rideStopPoints(ride: JsonObject): (LatLng | undefined)[] {
   const stops = ride.stops;
-  if (!Array.isArray(stops)) return [];
-  return stops.map(ridePoint).filter((point) => point !== undefined);
+  return Array.isArray(stops) ? stops.map(ridePoint) : [];
+}
+
+/** The ride's stops with a usable point, in their order. */
+export function rideStops(ride: JsonObject): LatLng[] {
+  return rideStopPoints(ride).filter((point) => point !== undefined);
 }
 
 /**

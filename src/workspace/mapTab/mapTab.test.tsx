@@ -232,6 +232,51 @@ describe('MapTab', () => {
     expect(lineColor(map)).toBe(ink);
   });
 
+  it('leaves out every ride point off the globe: no marker, no line or fit through it, the rest shown', async () => {
+    const api = fakeApi();
+    api.on('GET', `${routePrefix}42/route?lat=-7.0&lng=-39.3153`, new ApiException('Erro 503.'));
+    const { map } = await setup({
+      api,
+      presence: presence({ online: true }),
+      rides: [
+        ride({
+          status: 'in_progress',
+          origin: { ...origin, latitude: 95 },
+          stops: [{ ...stop, longitude: 200 }, stop, { ...stop, latitude: -90.5 }],
+        }),
+      ],
+      streamed: driverAt,
+    });
+    // The second stop keeps its number, as "Navegar" names it.
+    expect(markerNames()).toEqual(['Parada 2', 'Destino', 'Sua posição']);
+    expect(map.lastRouteLine()).toEqual([lngLat(stop), lngLat(destination)]);
+    expect(map.fits.map((fit) => fit.bounds)).toEqual([
+      [
+        [destination.longitude, destination.latitude],
+        [driverAt.longitude, driverAt.latitude],
+      ],
+    ]);
+  });
+
+  it('leaves out the points of a road route that lie off the globe', async () => {
+    const api = fakeApi();
+    // (38.5, −120.2), (128.5, −120.2), (40.7, −120.95).
+    api.on('GET', `${routePrefix}42/route?lat=-7.0&lng=-39.3153`, {
+      encodedPolyline: '_p~iF~ps|U_cidP?~l{vOnnqC',
+    });
+    const { map } = await setup({
+      api,
+      presence: presence({ online: true }),
+      rides: [ride({ status: 'in_progress' })],
+      streamed: driverAt,
+    });
+    expect(map.lastRouteLine()).toEqual([
+      [-120.2, 38.5],
+      [-120.95, 40.7],
+    ]);
+    expect(map.fits).toHaveLength(1);
+  });
+
   it('leaves the route as it was when the answer cannot be read', async () => {
     const api = fakeApi();
     api.on('GET', `${routePrefix}42/route`, { encodedPolyline: 7 });
@@ -452,6 +497,20 @@ describe('MapTab', () => {
     const { map } = await setup({ positionError: new Error('sem sinal') });
     expect(map.jumpTo).not.toHaveBeenCalled();
     expect(markerNames()).toEqual([]);
+  });
+
+  it('says so over the map when "Começar" finds no position, and stays offline', async () => {
+    const { api, work } = await setup({ positionError: new Error('Location request timed out') });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Começar' }));
+    await advance();
+    const banner = screen.getByRole('alert');
+    expect(banner).toHaveTextContent('Não foi possível obter sua localização. Tente de novo.');
+    // Where and as every other error of the session shows: closable, in the banner's colours.
+    expect(within(banner).getByRole('button', { name: 'Fechar' })).toBeInTheDocument();
+    expect(work.presence?.online).toBe(false);
+    expect(work.busy).toBe(false);
+    expect(api.callsTo('POST')).toEqual([]);
   });
 
   it('shows the offer while online and the start controls once offline, with the driver marker in the status colour', async () => {

@@ -30,7 +30,7 @@ import {
   LazyWalletScreen,
 } from '../../account/index';
 import { NegativeWalletWatch } from './negativeWallet';
-import { focusRide, rideStops } from './mapRoute';
+import { focusRide, rideStopPoints } from './mapRoute';
 import { bannerMessage, MapTabState, openingZoom } from './mapTabState';
 import { Banner } from './mapBanner';
 import { markerSpecs, type MarkerData } from './rideMarkers';
@@ -88,7 +88,7 @@ export function MapTab({
   const routeColor = tab.routeMode === 'pickup' ? colors.go : colors.ink;
   const markerData = JSON.stringify({
     origin: ride && ridePoint(ride.origin),
-    stops: ride ? rideStops(ride) : [],
+    stops: ride ? rideStopPoints(ride).map((point) => point ?? null) : [],
     destination: ride && ridePoint(ride.destination),
     driver: tab.driverPoint,
     statusColor,

@@ -4,7 +4,7 @@ import { ApiException, noConnectionMessage, timeoutMessage, type ApiClient } fro
 import { isObject, type JsonObject, type JsonValue } from '../../api/json';
 import { summaryPath } from '../../api/paths';
 import { ChangeNotifier } from '../../lib/changeNotifier';
-import { distanceMeters } from '../../map/geodesy';
+import { distanceMeters, onGlobe } from '../../map/geodesy';
 import { decodePolyline, type LatLng } from '../../map/mapTiles';
 import type { Padding } from '../../map/mapView';
 import type { WorkController } from '../../services/workController';
@@ -272,5 +272,6 @@ function roadRoute(answer: JsonValue | undefined): LatLng[] | undefined {
   const encoded = answer.encodedPolyline;
   if (encoded === undefined || encoded === null || encoded === '') return undefined;
   if (typeof encoded !== 'string') throw new TypeError('route: encodedPolyline must be a text');
-  return decodePolyline(encoded);
+  // A garbled line can decode to points off the globe, which the map would throw on.
+  return decodePolyline(encoded).filter(onGlobe);
 }

@@ -13,7 +13,8 @@ const colors = {
 /** What the markers show, as plain data: equal data means nothing to change on the map. */
 export interface MarkerData {
   origin?: LatLng;
-  stops: LatLng[];
+  /** In the ride's order; null for a stop without a usable point, which keeps its number. */
+  stops: (LatLng | null)[];
   destination?: LatLng;
   driver?: LatLng;
   statusColor: string;
@@ -32,6 +33,7 @@ export function markerSpecs(data: MarkerData): MarkerSpec[] {
     });
   }
   data.stops.forEach((point, index) => {
+    if (point === null) return;
     const number = index + 1;
     specs.push({
       id: `stop-${number}`,

@@ -6,11 +6,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { textAt, type JsonObject } from '../../api/json';
 import type { Navigator } from '../../lib/navigation';
 import type { WorkController } from '../../services/workController';
 import { rem } from '../../theme';
+import { ErrorBox } from '../../widgets/common';
 import { CancelReasonChips, destructiveButtonSx } from './cancelReasons';
 import { ButtonLabel, usePressedAction } from '../cards/pressedAction';
 import { ridePath, statusRow } from '../cards/rideData';
@@ -23,13 +24,23 @@ function CancelDialog({
 }: {
   close: (confirmed?: boolean) => void;
   onReason: (text: string) => void;
-  /** Runs the cancellation; the dialog stays, its button turning, until it ends. */
-  onConfirm: () => Promise<void>;
+  /**
+   * Runs the cancellation; the dialog stays, its button turning, until it ends. Resolves to the
+   * backend's refusal, if it refused.
+   */
+  onConfirm: () => Promise<string | undefined>;
 }) {
   const colors = useTheme().scheme.card;
   const [reason, setReason] = useState('');
+  // A new object for each refusal: the same message twice still takes the focus again.
+  const [refusal, setRefusal] = useState<{ text: string } | undefined>();
+  const refusalBox = useRef<HTMLDivElement>(null);
   const { pressed, run } = usePressedAction();
   const running = pressed !== undefined;
+  // The field was disabled while the request ran: the message takes the focus, inside the dialog.
+  useEffect(() => {
+    if (refusal !== undefined) refusalBox.current?.focus();
+  }, [refusal]);
   return (
     <Box
       component="form"
@@ -37,11 +48,18 @@ function CancelDialog({
       onSubmit={(event) => {
         event.preventDefault();
         if (running) return;
-        run('cancel', () => onConfirm().finally(() => close(true)));
+        setRefusal(undefined);
+        run('cancel', async () => {
+          const refused = await onConfirm();
+          // Refused, the dialog stays with the reason as it was, to try again or go back.
+          if (refused === undefined) close(true);
+          else setRefusal({ text: refused });
+        });
       }}
     >
       <DialogTitle sx={{ fontSize: rem(20), fontWeight: 800 }}>Cancelar corrida?</DialogTitle>
       <DialogContent>
+        {refusal !== undefined && <ErrorBox ref={refusalBox} message={refusal.text} />}
         <TextField
           value={reason}
           onChange={(event) => {
@@ -86,8 +104,8 @@ function CancelDialog({
 
 /**
  * Asks for confirmation and an optional reason, then cancels the ride while the dialog shows its
- * progress. Never fails: the backend's refusal goes to the controller's error, and nothing else has
- * anyone to be shown to.
+ * progress. Never fails: the backend's refusal shows in the dialog (not over the map), which stays
+ * open with the reason; nothing else has anyone to be shown to.
  */
 export async function cancelRide(
   navigator: Navigator,
@@ -97,8 +115,10 @@ export async function cancelRide(
   let reason = '';
   const path = ridePath(ride, 'cancel');
   const cancel = async () => {
-    if (path === undefined || !stillCancellable(work, ride)) return;
-    await settled(work.act(path, { reason }));
+    if (path === undefined || !stillCancellable(work, ride)) return undefined;
+    const refusal = work.act(path, { reason }, { ownError: true });
+    await settled(refusal);
+    return refusal.catch(() => undefined);
   };
   await navigator.showDialog<boolean>((close) => (
     <CancelDialog close={close} onReason={(text) => (reason = text)} onConfirm={cancel} />

@@ -1,6 +1,6 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject } from '../../api/apiClient';
 import { fakePosition } from '../../test/fakes/fakeGeolocation';
 import { aidOffer, aidRide, disposeAll, renderRideCard, rideAidsWork } from '../../test/rideAidsKit';
@@ -93,6 +93,27 @@ describe('the trip summary', () => {
     await waitFor(() => expect(t.work.error).toBe('A corrida não pode ser finalizada.'));
     await waitFor(() => expect(t.work.busy).toBe(false));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('lets a failure that is not the backend’s show in development', async () => {
+    const t = await renderTrip(tripRide());
+    const bug = new TypeError('total is undefined');
+    t.api.on('POST', completePath, () => {
+      throw bug;
+    });
+    // Only timeouts: what a failure throws out of band waits for the test to run it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Finalizar corrida' }));
+      // The fake answers come in microtasks.
+      await act(async () => {
+        for (let step = 0; step < 20; step++) await Promise.resolve();
+      });
+      expect(t.work.busy).toBe(false);
+      expect(() => vi.runOnlyPendingTimers()).toThrow(bug);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('closes by itself when the next offer comes', async () => {

@@ -10,11 +10,10 @@ import type { WorkController } from '../../services/workController';
 import { rem } from '../../theme';
 import { isFarFromDestination } from './rideEnd';
 import { rideAidColors } from '../shared/rideAidColors';
+import { settled } from '../shared/settled';
 import { showTripSummary } from './tripSummarySheet';
 
 export const farFromDestinationText = 'Você ainda não chegou ao destino. Finalizar mesmo assim?';
-
-function ignore(): void {}
 
 function FarFromDestinationDialog({ close }: { close: (finish?: boolean) => void }) {
   return (
@@ -62,7 +61,7 @@ export async function finishRide(
   run(async () => {
     // Only a ride of this session's current list ends in a summary.
     const listed = work.currentRides.some((current) => current.id === ride.id);
-    await work.act(path).catch(ignore);
+    await settled(work.act(path));
     // `act` clears the error when the backend took the action and sets it when it refused.
     if (listed && work.error === undefined && !work.disposed) void showTripSummary(navigator, work, ride);
   });

@@ -9,13 +9,8 @@ import { deferred, fakeBackend, json } from '../test/fakeFetch';
 import { enrollmentJson } from '../test/overviewJson';
 import { renderInApp } from '../test/render';
 import { startEarlyOverview } from './earlyOverview';
-import {
-  HomeScreen,
-  chooseHomeView,
-  viewForEarlyOutcome,
-  waitingReloadMs,
-  type HomeView,
-} from './homeScreen';
+import { HomeScreen, chooseHomeView, viewForEarlyOutcome, type HomeView } from './homeScreen';
+import { waitingReloadMs } from './waitingView';
 
 // The workspace stands in as a page that can ask for a reload and tells when it is mounted.
 const shellLife = vi.hoisted(() => [] as string[]);

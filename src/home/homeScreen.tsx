@@ -3,14 +3,12 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import HourglassTop from '@mui/icons-material/HourglassTop';
 import Logout from '@mui/icons-material/Logout';
 import Refresh from '@mui/icons-material/Refresh';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException, UnreadableAnswerException, type ApiClient } from '../api/apiClient';
 import { isObject, type JsonValue } from '../api/json';
-import { DriverOverview, type Enrollment } from '../api/models';
+import { DriverOverview } from '../api/models';
 import { LatestAnswer } from '../lib/latestAnswer';
 import { lazyScreen } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
@@ -18,7 +16,6 @@ import { useMounted } from '../lib/useMounted';
 import { deviceForegroundState, type ForegroundState } from '../platform/foregroundState';
 import { BrandWordmark } from '../widgets/brandWordmark';
 import { ErrorBox, Page } from '../widgets/common';
-import { PullToRefresh } from '../widgets/pullToRefresh';
 import { earlyAnswer, overviewPath, takeEarlyRequest, type EarlyOutcome } from './earlyOverview';
 import { reimport } from '../lib/reimport';
 import { noteHomeView, noteHomeViewFailed } from '../lib/lastHomeView';
@@ -52,11 +49,17 @@ const ChecklistScreen = lazyScreen(
   },
 );
 
+// The waiting view and its pull to refresh are for the few drivers whose registration is in review.
+const WaitingView = lazyScreen(() => reimport(() => import('./waitingView')).then((m) => m.WaitingView), {
+  fallback: <Progress />,
+});
+
 const viewCode: Partial<Record<HomeView, { preload(): Promise<void> }>> = {
   shell: DriverShell,
   profile: ProfileForm,
   city: CityPicker,
   checklist: ChecklistScreen,
+  waiting: WaitingView,
 };
 
 /** The view that the start-up's overview request leads to, when it leads anywhere but an error. */
@@ -132,49 +135,6 @@ function ErrorView({ message, retry }: { message: string; retry: () => void }) {
         Tentar de novo
       </Button>
     </Box>
-  );
-}
-
-/** How often the waiting view asks again whether the franchise has decided. */
-export const waitingReloadMs = 30_000;
-
-function WaitingView({
-  enrollment,
-  refresh,
-  refreshQuietly,
-  foreground,
-}: {
-  enrollment: Enrollment;
-  refresh: () => Promise<void>;
-  refreshQuietly: () => Promise<void>;
-  foreground: ForegroundState;
-}) {
-  // An approval shows up by itself: every 30 s while the app is in front, and on each return to it.
-  useEffect(() => {
-    const timer = setInterval(() => {
-      if (foreground.inFront) void refreshQuietly();
-    }, waitingReloadMs);
-    const stopListening = foreground.listen((inFront) => {
-      if (inFront) void refreshQuietly();
-    });
-    return () => {
-      clearInterval(timer);
-      stopListening();
-    };
-  }, [foreground, refreshQuietly]);
-
-  return (
-    <PullToRefresh onRefresh={refresh}>
-      <Box sx={{ p: '24px', textAlign: 'center' }}>
-        <HourglassTop sx={{ mt: '40px', fontSize: 72, color: (t) => t.scheme.primary }} />
-        <Typography variant="h5" component="h2" sx={{ mt: '16px' }}>
-          Cadastro em análise
-        </Typography>
-        <Typography variant="bodyLarge" sx={{ mt: '12px' }}>
-          {`A franquia de ${enrollment.requestedCityName ?? 'sua cidade'} está conferindo seus documentos. Puxe a tela para baixo para atualizar.`}
-        </Typography>
-      </Box>
-    </PullToRefresh>
   );
 }
 

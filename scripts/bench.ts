@@ -6,14 +6,13 @@
 //   npm run bench -- --runs 15         more runs
 //   npm run bench -- --screen map      an approved driver's map, from a stored session
 //   npm run bench -- --soak --help     a shift online: heap, DOM, requests, main thread, commits
-import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
-import { driver, phone, serve } from './benchKit';
+import { driver, phone, serve, startLocalBackend } from './benchKit';
 import { buildForMeasure, firstScreenSize } from './firstScreenSize';
 import { runSoak, type SoakOptions } from './soak';
 import { soakFigures, soakText } from './soakReport';
@@ -95,37 +94,6 @@ interface Run {
   longTaskMs: number;
   jsBytes: number;
   jsFiles: number;
-}
-
-async function startBackend(): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(backendPort),
-      DEV_BACKEND_LOCAL_TILES: '1',
-      DEV_BACKEND_OFFER_INTERVAL_MS: '0',
-    },
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(`${backendUrl}/api/v1/public/cities`);
-      return child;
-    } catch {
-      await new Promise((wait) => setTimeout(wait, 200));
-    }
-  }
-  stop(child);
-  throw new Error(`the local backend did not start on port ${backendPort}`);
-}
-
-function stop(child: ChildProcess): void {
-  try {
-    if (child.pid) process.kill(-child.pid);
-  } catch {
-    // Already gone.
-  }
 }
 
 /**
@@ -231,7 +199,7 @@ async function main(): Promise<void> {
     const size = firstScreenSize(chunks, outDir, first);
     return `${first} ${(size.gzipBytes / 1024).toFixed(1)} KB in ${size.files.length} files`;
   });
-  const backend = await startBackend();
+  const backend = await startLocalBackend(backendPort, { DEV_BACKEND_OFFER_INTERVAL_MS: '0' });
   const server = await serve(resolve(outDir));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
@@ -283,7 +251,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
-    stop(backend);
+    backend.stop();
   }
 }
 

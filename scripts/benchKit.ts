@@ -1,7 +1,9 @@
-// What the bench's two modes share: the phone they emulate, the demo driver, the static server.
+// What the bench's two modes share: the phone they emulate, the demo driver, the static server and
+// the local backend.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContextOptions } from '@playwright/test';
 
@@ -54,4 +56,58 @@ function isFile(path: string): boolean {
   } catch {
     return false;
   }
+}
+
+export interface LocalBackend {
+  readonly child: ChildProcess;
+  readonly port: number;
+  stop(): void;
+}
+
+/**
+ * Starts the local backend with local tiles on `port` (0: one of its own choosing) and the settings
+ * in `env`, and answers once it says where it listens.
+ */
+export async function startLocalBackend(
+  port: number,
+  env: Record<string, string> = {},
+): Promise<LocalBackend> {
+  const child = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: String(port), DEV_BACKEND_LOCAL_TILES: '1', ...env },
+    stdio: ['ignore', 'pipe', 'ignore'],
+    detached: true,
+  });
+  const stop = () => {
+    try {
+      if (child.pid) process.kill(-child.pid);
+    } catch {
+      // Already gone.
+    }
+  };
+  const listening = await new Promise<number>((done, fail) => {
+    let text = '';
+    const timer = setTimeout(
+      () => fail(new Error(`the local backend did not start on port ${port}`)),
+      60_000,
+    );
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(text);
+      if (m) {
+        clearTimeout(timer);
+        child.stdout?.removeAllListeners('data');
+        child.stdout?.resume();
+        done(Number(m[1]));
+      }
+    });
+    child.on('exit', () => {
+      clearTimeout(timer);
+      fail(new Error(`the local backend stopped (port ${port})`));
+    });
+  }).catch((error: unknown) => {
+    stop();
+    throw error;
+  });
+  return { child, port: listening, stop };
 }

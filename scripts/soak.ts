@@ -1,13 +1,12 @@
 // The soak: the demo driver online for a while in a throttled phone, with the local backend on its own
 // port, sampling the heap (after a forced GC), the DOM, the main thread and every request.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, Agent, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { driver, phone, serve } from './benchKit';
+import { driver, phone, serve, startLocalBackend } from './benchKit';
 import { endpointKey, loopbackOrigins, type Counted } from './soakFigures';
 
 export interface SoakOptions {
@@ -116,45 +115,6 @@ function pointBuildAt(dist: string, backendOrigin: string): string {
   return copy;
 }
 
-/** The local backend on a port of its own choosing, with what this soak needs. */
-async function startBackend(offerEveryMs: number): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
-    cwd: resolve(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      DEV_BACKEND_LOCAL_TILES: '1',
-      DEV_BACKEND_OFFER_INTERVAL_MS: String(offerEveryMs),
-    },
-    stdio: ['ignore', 'pipe', 'ignore'],
-    detached: true,
-  });
-  const port = await new Promise<number>((done, fail) => {
-    let text = '';
-    const timer = setTimeout(() => fail(new Error('the local backend did not start')), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(text);
-      if (m) {
-        clearTimeout(timer);
-        child.stdout?.removeAllListeners('data');
-        child.stdout?.resume();
-        done(Number(m[1]));
-      }
-    });
-    child.on('exit', () => fail(new Error('the local backend stopped')));
-  });
-  return { child, port };
-}
-
-function stopChild(child: ChildProcess): void {
-  try {
-    if (child.pid) process.kill(-child.pid);
-  } catch {
-    // Already gone.
-  }
-}
-
 /**
  * Listens on the soak's port and hands every request to the backend, counting it on the way: the
  * backend's view, so CORS preflights (which the page's own request events never show) count too.
@@ -215,10 +175,10 @@ export async function runSoak(o: SoakOptions, log: (line: string) => void): Prom
   let t0 = Date.now();
   const backendOrigin = `http://127.0.0.1:${o.port}`;
   const dir = pointBuildAt(resolve(o.dist), backendOrigin);
-  const backend = await startBackend(o.offerEveryMs);
+  const backend = await startLocalBackend(0, { DEV_BACKEND_OFFER_INTERVAL_MS: String(o.offerEveryMs) });
   const cleanup: (() => Promise<unknown> | void)[] = [
     () => rmSync(dir, { recursive: true, force: true }),
-    () => stopChild(backend.child),
+    () => backend.stop(),
   ];
   try {
     const proxy = await countingProxy(o.port, backend.port, () => t0, record.requests, record.preflights);

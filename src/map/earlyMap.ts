@@ -5,14 +5,14 @@ import type { ApiClient } from '../api/apiClient';
 import { brand } from '../brand';
 import { onHomeViewShown } from '../lib/lastHomeView';
 import { disposeEarlyMap, holdEarlyMap } from './earlyMapSlot';
-import { MapView, type MapViewOptions } from './mapView';
+import { defaultCentre, MapView, type MapViewOptions } from './mapView';
 
 /** Set when the early map exists, for measurements and browser tests. */
 export const earlyMapMark = 'voranda:early-map';
 
 /** Where the map tab opens while it does not know the driver's position. */
 export const earlyMapOpening: MapViewOptions = {
-  center: { latitude: -7.2131, longitude: -39.3153 },
+  center: defaultCentre,
   zoom: 15,
   routeColor: brand.ink,
 };

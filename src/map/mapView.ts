@@ -19,6 +19,12 @@ setWorkerUrl(workerUrl);
 // The workers start while the shell draws, not when the first map asks for tiles.
 prewarm();
 
+/**
+ * Where a map opens while the driver's position is unknown. The map drawn at start and the map tab
+ * must open on the same view for the tab to adopt the early map.
+ */
+export const defaultCentre: LatLng = { latitude: -7.2131, longitude: -39.3153 };
+
 export const routeSourceId = 'route';
 export const routeCasingLayerId = 'route-casing';
 export const routeLineLayerId = 'route-line';

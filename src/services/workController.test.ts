@@ -15,6 +15,7 @@ import { FakeHaptics } from '../test/fakes/fakeHaptics';
 import { FakeOfferNotifier } from '../test/fakes/fakeOfferNotifier';
 import { deferred, FakeWorkApi } from '../test/fakes/fakeWorkApi';
 import { unattended } from '../api/unattended';
+import { presenceJson as presence, workCity as city, workVehicle as vehicle } from '../test/fakeWorkSession';
 import { gpsOffMessage, LocationService, locationPath } from './locationService';
 import { OfferAlert } from './offerAlert';
 import { historyWaitMs, rideHistoryPath } from './rideEndings';
@@ -28,22 +29,6 @@ import {
   presencePath,
   WorkController,
 } from './workController';
-
-const city = (cityId: string): JsonObject => ({ cityId, name: `Cidade ${cityId}`, franchiseId: 'f1' });
-const vehicle = (id: string): JsonObject => ({
-  id,
-  category: 'car',
-  plate: 'ABC1D23',
-  brand: 'Fiat',
-  model: 'Argo',
-  year: 2022,
-  color: 'Prata',
-  status: 'active',
-});
-
-function presence(overrides: JsonObject = {}): JsonObject {
-  return { online: false, workCities: [city('c1')], vehicles: [vehicle('v1')], ...overrides };
-}
 
 const offer = (offerId: string): JsonObject => ({ offerId, rideId: `ride-${offerId}`, fare: 18.5 });
 

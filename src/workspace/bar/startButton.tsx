@@ -21,7 +21,7 @@ import type { WorkController } from '../../services/workController';
 import { blend, rem } from '../../theme';
 import { LabeledField } from '../../widgets/common';
 import { offerBatteryExemption } from './batteryPrompt';
-import { settled } from '../shared/settled';
+import { untilDone } from '../shared/untilDone';
 import { pillShadow } from '../shared/shadows';
 import { shiftTallyText } from './shiftTally';
 import { ShiftTallyLine } from './shiftTallyLine';
@@ -47,19 +47,19 @@ export async function startOrStop(
     const tally = shiftTallyText(todaySummaryOf(work));
     const stop = await navigator.showDialog<boolean>((close) => <StopDialog close={close} tally={tally} />);
     // The backend may have ended the presence, or the session gone, while the dialog was open.
-    if (stop === true && canToggle(work, true)) await settled(work.toggle(), anyFailure);
+    if (stop === true && canToggle(work, true)) await untilDone(work.toggle(), anyFailure);
     return;
   }
 
   if (presence.workCities.length <= 1 && presence.vehicles.length <= 1) {
-    await settled(work.toggle(), anyFailure);
+    await untilDone(work.toggle(), anyFailure);
   } else {
     if (!isShown()) return;
     const start = await navigator.showBottomSheet<boolean>((close) => (
       <StartSheet work={work} close={close} />
     ));
     if (start !== true || !canToggle(work, false)) return;
-    await settled(work.toggle(), anyFailure);
+    await untilDone(work.toggle(), anyFailure);
   }
   if (work.presence?.online === true && !work.disposed) {
     await offerBatteryExemption(navigator, battery, isShown);
@@ -260,7 +260,7 @@ export function StartButton({
     try {
       if (presence === undefined) {
         setReloading(true);
-        await settled(work.loadPresence());
+        await untilDone(work.loadPresence());
         if (mounted.current) setReloading(false);
       } else {
         await startOrStop(navigator, work, () => mounted.current, battery);

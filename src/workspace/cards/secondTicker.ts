@@ -1,10 +1,9 @@
 // One timer for every countdown and wait on screen: it runs while at least one of them shows and
 // stops with the last, so a screen without them keeps no timer.
 import { useSyncExternalStore } from 'react';
-import type { JsonObject } from '../../api/apiClient';
 import { FirstSeen } from './firstSeen';
 
-export const tickPeriodMs = 1000;
+export const secondTickMs = 1000;
 
 const listeners = new Set<() => void>();
 let timer: ReturnType<typeof setInterval> | undefined;
@@ -17,7 +16,7 @@ function tick(): void {
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
-  timer ??= setInterval(tick, tickPeriodMs);
+  timer ??= setInterval(tick, secondTickMs);
   return () => {
     listeners.delete(listener);
     if (listeners.size > 0 || timer === undefined) return;
@@ -57,8 +56,4 @@ export function firstSeenIn(
   }
   entry[kind].update(ids, nowMs);
   return entry[kind];
-}
-
-export function offerIdsOf(offers: readonly JsonObject[]): string[] {
-  return offers.flatMap((offer) => (typeof offer.offerId === 'string' ? [offer.offerId] : []));
 }

@@ -20,7 +20,7 @@ import { colorScheme, rem } from '../../theme';
 import { mapAttribution } from '../../map/mapAttribution';
 import { ridePoint } from '../../map/geodesy';
 import type { LatLng } from '../../map/mapTiles';
-import { MapView } from '../../map/mapView';
+import { defaultCentre, MapView } from '../../map/mapView';
 import { adoptEarlyMap, releaseMapView } from '../../map/earlyMapSlot';
 import {
   LazyActivitiesScreen,
@@ -49,7 +49,6 @@ import {
 } from '../shared/workReads';
 
 /** Where the map opens when the driver's position is not known yet. */
-const defaultCentre: LatLng = { latitude: -7.2131, longitude: -39.3153 };
 /** A phone on its side: width to spare, little height. */
 const landscape = '@media (orientation: landscape) and (max-height: 500px)';
 

@@ -23,7 +23,7 @@ import {
 } from './mapRoute';
 import { rememberTodaySummary } from '../bar/todaySummary';
 
-const tickPeriodMs = 10_000;
+const positionTickMs = 10_000;
 // Zoom levels as the app counts them (256-pixel worlds); the map view converts.
 export const openingZoom = 15;
 const locateZoom = 16;
@@ -126,7 +126,7 @@ export class MapTabState extends ChangeNotifier {
     this.#syncRoute();
     this.#rideIds = currentRideIds(this.#work);
     this.#work.addListener(this.#watchRides);
-    this.#timer = setInterval(this.#tick, tickPeriodMs);
+    this.#timer = setInterval(this.#tick, positionTickMs);
   }
 
   stop(): void {

@@ -5,7 +5,7 @@ import { aidOffer, fakeClockFrom, Live, rideAidsWork } from '../../test/rideAids
 import { renderInApp } from '../../test/render';
 import { CompactOfferCard } from './compactOfferCard';
 import { OfferCard } from './offerCard';
-import { secondTickerRunning, tickPeriodMs } from '../cards/secondTicker';
+import { secondTickerRunning, secondTickMs } from '../cards/secondTicker';
 
 const start = Date.parse('2026-12-21T12:00:00.000Z');
 const at = fakeClockFrom(start);
@@ -43,11 +43,11 @@ describe('the offer countdown', () => {
       aidOffer({ offerId: 'b', createdAt: at(0), expiresAt: at(20.5) }),
     ]);
     expect(timers().map((t) => t.textContent)).toEqual(['30 s', '20 s']);
-    await act(() => vi.advanceTimersByTimeAsync(tickPeriodMs));
+    await act(() => vi.advanceTimersByTimeAsync(secondTickMs));
     expect(timers().map((t) => t.textContent)).toEqual(['29 s', '19 s']);
-    await act(() => vi.advanceTimersByTimeAsync(tickPeriodMs));
+    await act(() => vi.advanceTimersByTimeAsync(secondTickMs));
     expect(timers().map((t) => t.textContent)).toEqual(['28 s', '18 s']);
-    expect(intervals.mock.calls.filter(([, ms]) => ms === tickPeriodMs)).toHaveLength(1);
+    expect(intervals.mock.calls.filter(([, ms]) => ms === secondTickMs)).toHaveLength(1);
     expect(secondTickerRunning()).toBe(true);
 
     // Offers gone, and with them every countdown: the timer stops.
@@ -70,14 +70,14 @@ describe('the offer countdown', () => {
     const timer = () => timers()[0];
     expect(ring(timer())).toHaveAttribute('data-fraction', '0.667');
     expect(timer()).not.toHaveAttribute('data-urgent');
-    await act(() => vi.advanceTimersByTimeAsync(15 * tickPeriodMs));
+    await act(() => vi.advanceTimersByTimeAsync(15 * secondTickMs));
     expect(timer()).toHaveTextContent('5 s');
     expect(timer()).not.toHaveAttribute('data-urgent');
-    await act(() => vi.advanceTimersByTimeAsync(tickPeriodMs));
+    await act(() => vi.advanceTimersByTimeAsync(secondTickMs));
     expect(timer()).toHaveTextContent('4 s');
     expect(timer()).toHaveAttribute('data-urgent', 'true');
     expect(ring(timer()).querySelectorAll('circle')[1]).toHaveAttribute('stroke', '#B42318');
-    await act(() => vi.advanceTimersByTimeAsync(10 * tickPeriodMs));
+    await act(() => vi.advanceTimersByTimeAsync(10 * secondTickMs));
     expect(timer()).toHaveTextContent('0 s');
     expect(ring(timer())).toHaveAttribute('data-fraction', '0.000');
   });
@@ -85,7 +85,7 @@ describe('the offer countdown', () => {
   it('spans the ring from when the app first listed an offer that has no creation time', async () => {
     await renderOffers([aidOffer({ expiresAt: at(20) })]);
     expect(ring(timers()[0])).toHaveAttribute('data-fraction', '1.000');
-    await act(() => vi.advanceTimersByTimeAsync(5 * tickPeriodMs));
+    await act(() => vi.advanceTimersByTimeAsync(5 * secondTickMs));
     expect(ring(timers()[0])).toHaveAttribute('data-fraction', '0.750');
   });
 

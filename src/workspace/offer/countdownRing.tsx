@@ -6,7 +6,8 @@ import type { WorkController } from '../../services/workController';
 import { rem } from '../../theme';
 import { offerCountdown } from './offerCountdown';
 import { rideAidColors } from '../shared/rideAidColors';
-import { firstSeenIn, offerIdsOf, useSecondTick } from '../cards/secondTicker';
+import { firstSeenIn, useSecondTick } from '../cards/secondTicker';
+import { offerIdsOf } from '../shared/workReads';
 
 const size = 20;
 const stroke = 3;

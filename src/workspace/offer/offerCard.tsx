@@ -17,7 +17,7 @@ import { CardFrame } from '../cards/cardFrame';
 import { OfferCountdownPill } from './countdownRing';
 import { ButtonLabel, usePressedAction } from '../cards/pressedAction';
 import { moneyText, passengerNameOf, unknownValue } from '../cards/rideData';
-import { settled } from '../shared/settled';
+import { untilDone } from '../shared/untilDone';
 import { busyOf } from '../shared/workReads';
 
 /** "Recusar" and "Aceitar" for an offer: one third and two thirds; with large text, one under the other. */
@@ -40,7 +40,7 @@ export function OfferAnswers({
   const { pressed, run } = usePressedAction();
   const answer = (verb: 'accept' | 'decline') => {
     if (work.busy || offerId === undefined) return;
-    run(verb, () => settled(work.act(`${offersPath}/${pathId(offerId)}/${verb}`)));
+    run(verb, () => untilDone(work.act(`${offersPath}/${pathId(offerId)}/${verb}`)));
   };
   return (
     <Box

@@ -15,7 +15,7 @@ import { ErrorBox } from '../../widgets/common';
 import { CancelReasonChips, destructiveButtonSx } from './cancelReasons';
 import { ButtonLabel, usePressedAction } from '../cards/pressedAction';
 import { ridePath, statusRow } from '../cards/rideData';
-import { settled } from '../shared/settled';
+import { untilDone } from '../shared/untilDone';
 
 function CancelDialog({
   close,
@@ -117,7 +117,7 @@ export async function cancelRide(
   const cancel = async () => {
     if (path === undefined || !stillCancellable(work, ride)) return undefined;
     const refusal = work.act(path, { reason }, { ownError: true });
-    await settled(refusal);
+    await untilDone(refusal);
     return refusal.catch(() => undefined);
   };
   await navigator.showDialog<boolean>((close) => (

@@ -25,7 +25,7 @@ import { CardFrame } from '../cards/cardFrame';
 import { NavigateButton } from './navigateButton';
 import { ButtonLabel, usePressedAction } from '../cards/pressedAction';
 import { moneyText, navigationTargets, passengerNameOf, ridePath, statusRow } from '../cards/rideData';
-import { settled } from '../shared/settled';
+import { untilDone } from '../shared/untilDone';
 import { finishRide } from './finishRide';
 import { PickupWaitText } from './pickupWaitText';
 import { useListenable } from '../../lib/useListenable';
@@ -85,7 +85,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
       });
       return;
     }
-    run('move', () => settled(work.act(actionPath)));
+    run('move', () => untilDone(work.act(actionPath)));
   };
   const askToCancel = () => {
     if (work.busy || asking.current) return;

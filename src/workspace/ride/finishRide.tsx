@@ -10,7 +10,7 @@ import type { WorkController } from '../../services/workController';
 import { rem } from '../../theme';
 import { isFarFromDestination } from './rideEnd';
 import { rideAidColors } from '../shared/rideAidColors';
-import { settled } from '../shared/settled';
+import { untilDone } from '../shared/untilDone';
 import { showTripSummary } from './tripSummarySheet';
 
 export const farFromDestinationText = 'Você ainda não chegou ao destino. Finalizar mesmo assim?';
@@ -61,7 +61,7 @@ export async function finishRide(
   run(async () => {
     // Only a ride of this session's current list ends in a summary.
     const listed = work.currentRides.some((current) => current.id === ride.id);
-    await settled(work.act(path));
+    await untilDone(work.act(path));
     // `act` clears the error when the backend took the action and sets it when it refused.
     if (listed && work.error === undefined && !work.disposed) void showTripSummary(navigator, work, ride);
   });

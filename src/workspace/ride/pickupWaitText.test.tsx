@@ -5,7 +5,7 @@ import { FakeNavigationLauncher } from '../../test/fakes/fakeNavigationLauncher'
 import { aidRide, fakeClockFrom, Live, rideAidsWork } from '../../test/rideAidsKit';
 import { renderInApp } from '../../test/render';
 import { CurrentRideCard } from './currentRideCard';
-import { secondTickerRunning, tickPeriodMs } from '../cards/secondTicker';
+import { secondTickerRunning, secondTickMs } from '../cards/secondTicker';
 
 const start = Date.parse('2026-12-21T12:00:00.000Z');
 const at = fakeClockFrom(start);
@@ -39,7 +39,7 @@ async function renderRides(rides: JsonObject[]) {
 }
 
 const waits = () => screen.queryAllByRole('timer').map((t) => t.textContent);
-const advance = (seconds: number) => act(() => vi.advanceTimersByTimeAsync(seconds * tickPeriodMs));
+const advance = (seconds: number) => act(() => vi.advanceTimersByTimeAsync(seconds * secondTickMs));
 
 describe('the waiting timer at the pickup', () => {
   it('counts from the ride’s arrival time, each second, and turns amber after 5 minutes', async () => {

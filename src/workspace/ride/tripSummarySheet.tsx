@@ -9,12 +9,9 @@ import { useListenable } from '../../lib/useListenable';
 import type { WorkController } from '../../services/workController';
 import { rem } from '../../theme';
 import { rideAidColors } from '../shared/rideAidColors';
+import { offerIdsOf } from '../shared/workReads';
 import { paymentMethods } from '../../widgets/rideChips';
 import { cashToCollectText } from './rideEnd';
-
-function offerIds(offers: readonly JsonObject[]): string[] {
-  return offers.flatMap((offer) => (typeof offer.offerId === 'string' ? [offer.offerId] : []));
-}
 
 function paymentLabel(method: JsonValue | undefined): string | undefined {
   if (typeof method !== 'string') return undefined;
@@ -33,8 +30,8 @@ export function TripSummarySheet({
 }) {
   useListenable(work);
   // Offers already listed when the ride ended do not count as the next one.
-  const [listedAtOpen] = useState(() => new Set(offerIds(work.offers)));
-  const nextOffer = offerIds(work.offers).some((id) => !listedAtOpen.has(id));
+  const [listedAtOpen] = useState(() => new Set(offerIdsOf(work.offers)));
+  const nextOffer = offerIdsOf(work.offers).some((id) => !listedAtOpen.has(id));
   useEffect(() => {
     if (nextOffer || work.disposed) close();
   }, [nextOffer, work.disposed, close]);

@@ -1,10 +1,10 @@
 import { unattended, type ExpectedFailure } from '../../api/unattended';
 
 /**
- * Waits for `work` to end, whichever way: its failures are handled as `unattended` handles them,
+ * Waits until `work` is done, and never rejects: its failures are handled as `unattended` handles them,
  * for an action whose progress must last as long as its request.
  */
-export function settled(work: Promise<unknown>, expected?: ExpectedFailure): Promise<void> {
+export function untilDone(work: Promise<unknown>, expected?: ExpectedFailure): Promise<void> {
   unattended(work, expected);
   return work.then(
     () => undefined,

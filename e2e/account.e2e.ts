@@ -212,6 +212,28 @@ test('a changed password is the one that logs in afterwards, and ends the other 
   await expect(page.getByRole('navigation').getByText('desconectado')).toBeVisible();
 });
 
+test('after five wrong current passwords the change tells the wait and changes nothing', async ({ page }) => {
+  await openMenu(page);
+  await page.getByRole('button', { name: /^Trocar senha/ }).click();
+  await page.getByLabel('Nova senha', { exact: true }).fill('nova-senha-42');
+  await page.getByLabel('Confirme a nova senha').fill('nova-senha-42');
+  const current = page.getByLabel('Senha atual');
+  const update = page.getByRole('button', { name: 'Atualizar' });
+  for (let n = 1; n <= 5; n++) {
+    await current.fill(`errada-${n}`);
+    await update.click();
+    await expect(page.getByRole('alert')).toHaveText('A senha atual está incorreta.');
+    await expect(update).toBeEnabled();
+  }
+  // The right one too, until the oldest wrong one is 15 minutes old.
+  await current.fill(cariri.password);
+  const refused = page.waitForResponse((r) => r.url().endsWith('/api/v1/app/account/password'));
+  await update.click();
+  expect((await refused).status()).toBe(429);
+  await expect(page.getByRole('alert')).toHaveText('Muitas tentativas. Tente de novo em 15 minutos.');
+  await expect(heading(page, 'Alterar senha')).toBeVisible();
+});
+
 test('“Sair” while online goes offline first and leaves no way back', async ({ page }) => {
   await page.getByRole('button', { name: 'Começar' }).click();
   await expect(page.getByRole('navigation').getByText('conectado', { exact: true })).toBeVisible();

@@ -60,6 +60,30 @@ test('the pickup route is drawn within 3 s while every tile hangs', async ({ pag
   await expect.poll(() => canvasPixelsOf(page, pickupGreen), { timeout: 3000 }).toBeGreaterThan(100);
 });
 
+test('tiles hanging at the API’s own host leave it two connections: “Começar” goes online', async ({
+  page,
+  request,
+}) => {
+  // The local backend serves the tiles from its own origin; here none of them answers for a minute.
+  await control(request, '/faults', { path: '/__tiles/**', delayMs: 60_000 });
+  const hanging = new Set<string>();
+  page.on('request', (r) => {
+    if (!r.url().includes('/__tiles/')) return;
+    hanging.add(r.url());
+  });
+  // A tile of a view left behind is cancelled, and its connection closed, when the map moves on.
+  const settled = (r: { url(): string }) => hanging.delete(r.url());
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
+  await logIn(page, cariri.phone, cariri.password);
+  await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
+  await expect.poll(() => hanging.size).toBeGreaterThanOrEqual(4);
+  await page.getByRole('button', { name: 'Começar' }).click();
+  await expect(page.getByRole('button', { name: 'Parar' })).toBeVisible();
+  await expect(page.getByRole('navigation').getByText('conectado', { exact: true })).toBeVisible();
+  expect(hanging.size).toBe(4);
+});
+
 test('a zoom offset moves the requested {z} by as many levels, rows and columns with it', async ({
   page,
   request,

@@ -108,6 +108,17 @@ describe('components', () => {
     expect(exported.filter(([, value]) => value === 'true')).toEqual([['.MainActivity', 'true']]);
   });
 
+  it('keep the single-task launcher activity in a task no other app can claim', () => {
+    const activities = [...children(application, 'activity'), ...children(application, 'activity-alias')];
+    const main = activities.find((a) => android(a, 'name') === '.MainActivity')!;
+    expect(android(main, 'launchMode')).toBe('singleTask');
+    // An empty affinity, not the package name that every task of this app would otherwise share.
+    expect(activities.map((a) => [android(a, 'name'), android(a, 'taskAffinity')])).toEqual(
+      activities.map((a) => [android(a, 'name'), '']),
+    );
+    expect(android(application, 'taskAffinity') ?? '').toBe('');
+  });
+
   it('share files only from the app’s own folders', () => {
     const provider = children(application, 'provider').find(
       (p) => android(p, 'name') === 'androidx.core.content.FileProvider',

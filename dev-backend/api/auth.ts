@@ -1,4 +1,5 @@
 import { ApiError, invalid, noContent, ok, created } from '../lib/http.ts';
+import { tooManyAttempts } from '../lib/attemptThrottle.ts';
 import { burnVerification, hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { isMobilePhone, normalizePhone } from '../lib/validate.ts';
 import type { JsonObject } from '../lib/http.ts';
@@ -49,52 +50,20 @@ async function register(ctx: Ctx) {
   return created({ ...ctx.world.issueTokens(account.id, ctx.now), tokenType: 'Bearer' });
 }
 
-export const loginFailureLimit = 5;
-export const loginFailureWindowMs = 15 * 60_000;
-
-/** The failures of `phone` still inside the window, oldest first. */
-function recentFailures(ctx: Ctx, phone: string, now: number): number[] {
-  const kept = (ctx.world.loginFailures.get(phone) ?? []).filter((at) => at > now - loginFailureWindowMs);
-  if (kept.length > 0) ctx.world.loginFailures.set(phone, kept);
-  else ctx.world.loginFailures.delete(phone);
-  return kept;
-}
-
-/** After five failures in 15 minutes a phone waits until the oldest of them leaves the window. */
-function checkThrottle(ctx: Ctx, phone: string, now: number): void {
-  const failures = recentFailures(ctx, phone, now);
-  if (failures.length < loginFailureLimit) return;
-  const waitMs = failures[failures.length - loginFailureLimit]! + loginFailureWindowMs - now;
-  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-  const minutes = Math.ceil(seconds / 60);
-  throw new ApiError(
-    429,
-    'auth.too_many_attempts',
-    `Muitas tentativas com este celular. Tente de novo em ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
-    {},
-    { 'Retry-After': String(seconds) },
-  );
-}
-
 async function login(ctx: Ctx) {
   const { phone, password } = credentials(await ctx.json());
   const world = ctx.world;
-  // Checked before the password, so that a guess during the wait tells nothing.
-  checkThrottle(ctx, phone, Date.now());
   const account = world.accountsByPhone.get(phone);
-  const valid = account
-    ? await verifyPassword(password, account.passwordHash)
-    : (await burnVerification(password), false);
+  const valid = await world.loginAttempts.judge(
+    phone,
+    async () =>
+      account ? verifyPassword(password, account.passwordHash) : (await burnVerification(password), false),
+    (waitMs) => tooManyAttempts('auth.too_many_attempts', 'Muitas tentativas com este celular.', waitMs),
+  );
   // The world may have been reset while the hash ran.
-  if (ctx.world !== world) {
+  if (ctx.world !== world || !account || !valid) {
     throw new ApiError(401, 'auth.invalid_credentials', 'Celular ou senha incorretos.');
   }
-  if (!account || !valid) {
-    const failures = recentFailures(ctx, phone, Date.now());
-    world.loginFailures.set(phone, [...failures, Date.now()]);
-    throw new ApiError(401, 'auth.invalid_credentials', 'Celular ou senha incorretos.');
-  }
-  world.loginFailures.delete(phone);
   return ok({ ...world.issueTokens(account.id, Date.now()), tokenType: 'Bearer' });
 }
 
@@ -147,8 +116,13 @@ async function changePassword(ctx: Ctx) {
     throw invalid('currentPassword', 'Informe a senha atual.');
   if (typeof next !== 'string') throw invalid('newPassword', 'Informe a nova senha.');
   checkNewPassword(next, 'newPassword');
+  const right = await ctx.world.passwordAttempts.judge(
+    account.id,
+    () => verifyPassword(current, account.passwordHash),
+    (waitMs) => tooManyAttempts('account.too_many_attempts', 'Muitas tentativas.', waitMs),
+  );
   // Not 401: that status means "renew the session" to the app.
-  if (!(await verifyPassword(current, account.passwordHash))) {
+  if (!right) {
     throw new ApiError(422, 'account.wrong_password', 'A senha atual está incorreta.', {
       field: 'currentPassword',
     });

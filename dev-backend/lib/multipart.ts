@@ -1,4 +1,5 @@
 import { ApiError } from './http.ts';
+import { crc32 } from './png.ts';
 
 export interface FilePart {
   field: string;
@@ -123,27 +124,102 @@ function dispositionParam(disposition: string, param: string): string | undefine
   return value;
 }
 
-/** The image type from the file's first bytes; clients often send application/octet-stream. */
-export function sniffImage(
-  data: Buffer,
-): 'image/jpeg' | 'image/png' | 'image/webp' | 'image/heic' | undefined {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
-  if (
-    data.length >= 8 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return 'image/png';
-  }
-  if (
-    data.length >= 12 &&
-    data.toString('latin1', 0, 4) === 'RIFF' &&
-    data.toString('latin1', 8, 12) === 'WEBP'
-  ) {
-    return 'image/webp';
-  }
-  if (data.length >= 12 && data.toString('latin1', 4, 8) === 'ftyp') {
-    const brand = data.toString('latin1', 8, 12);
-    if (['heic', 'heix', 'mif1', 'msf1', 'hevc'].includes(brand)) return 'image/heic';
-  }
+export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/heic';
+
+/**
+ * The image type from the file's own header, checked as far as it goes (the app sends
+ * application/octet-stream, and a first few bytes alone are easily put before anything).
+ */
+export function sniffImage(data: Buffer): ImageType | undefined {
+  if (isJpeg(data)) return 'image/jpeg';
+  if (isPng(data)) return 'image/png';
+  if (isWebp(data)) return 'image/webp';
+  if (isHeic(data)) return 'image/heic';
   return undefined;
+}
+
+/** Start of image, then marker segments whose lengths hold, with a frame header before the first scan. */
+function isJpeg(data: Buffer): boolean {
+  if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8) return false;
+  let pos = 2;
+  let frame = false;
+  while (pos + 4 <= data.length) {
+    if (data[pos] !== 0xff) return false;
+    const marker = data[pos + 1]!;
+    // Fill bytes may stand before a marker.
+    if (marker === 0xff) {
+      pos += 1;
+      continue;
+    }
+    if (marker === 0xda) return frame;
+    if (!isHeaderMarker(marker)) return false;
+    const length = data.readUInt16BE(pos + 2);
+    if (length < 2 || pos + 2 + length > data.length) return false;
+    // SOF0–SOF15, less DHT, JPG and DAC, which share the range.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      frame = true;
+    }
+    pos += 2 + length;
+  }
+  return false;
+}
+
+/** Segments that may come between the start of image and the first scan. */
+function isHeaderMarker(marker: number): boolean {
+  return (
+    (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc8) ||
+    marker === 0xdb ||
+    (marker >= 0xdd && marker <= 0xdf) ||
+    (marker >= 0xe0 && marker <= 0xef) ||
+    marker === 0xfe
+  );
+}
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The signature, then an IHDR chunk of sound values whose CRC matches. */
+function isPng(data: Buffer): boolean {
+  if (data.length < 33 || !data.subarray(0, 8).equals(pngSignature)) return false;
+  if (data.readUInt32BE(8) !== 13 || data.toString('latin1', 12, 16) !== 'IHDR') return false;
+  const width = data.readUInt32BE(16);
+  const height = data.readUInt32BE(20);
+  const depth = data[24]!;
+  const colour = data[25]!;
+  if (width === 0 || height === 0 || width > 0x7fffffff || height > 0x7fffffff) return false;
+  if (![1, 2, 4, 8, 16].includes(depth) || ![0, 2, 3, 4, 6].includes(colour)) return false;
+  return data.readUInt32BE(29) === crc32(data.subarray(12, 29));
+}
+
+/** A RIFF container of type WEBP whose first chunk is a lossy, lossless or extended image. */
+function isWebp(data: Buffer): boolean {
+  if (data.length < 21 || data.toString('latin1', 0, 4) !== 'RIFF') return false;
+  if (data.toString('latin1', 8, 12) !== 'WEBP') return false;
+  if (data.readUInt32LE(4) + 8 > data.length) return false;
+  switch (data.toString('latin1', 12, 16)) {
+    case 'VP8 ':
+      // A frame tag, then the key frame's start code.
+      return data.length >= 26 && data[23] === 0x9d && data[24] === 0x01 && data[25] === 0x2a;
+    case 'VP8L':
+      return data[20] === 0x2f;
+    case 'VP8X':
+      return data.length >= 30 && data.readUInt32LE(16) === 10;
+    default:
+      return false;
+  }
+}
+
+const heicBrands = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs']);
+const heifBrands = new Set(['mif1', 'msf1']);
+
+/** An ISO file-type box that fits in the file and names HEVC-coded HEIF among its brands. */
+function isHeic(data: Buffer): boolean {
+  if (data.length < 16 || data.toString('latin1', 4, 8) !== 'ftyp') return false;
+  const size = data.readUInt32BE(0);
+  if (size < 16 || size % 4 !== 0 || size > data.length) return false;
+  const major = data.toString('latin1', 8, 12);
+  const brands = [major];
+  for (let pos = 16; pos < size; pos += 4) brands.push(data.toString('latin1', pos, pos + 4));
+  if (brands.some((brand) => heicBrands.has(brand))) return true;
+  // A plain HEIF file, unless its brands say it holds AV1 (an AVIF, which is not accepted).
+  return heifBrands.has(major) && !brands.some((brand) => brand === 'avif' || brand === 'avis');
 }

@@ -1,3 +1,4 @@
+import { AttemptThrottle } from '../lib/attemptThrottle.ts';
 import { newToken } from '../lib/passwords.ts';
 import { Rng } from '../lib/rng.ts';
 import { localDate, startOfLocalDay, startOfLocalMonth, startOfLocalWeek, iso } from '../lib/time.ts';
@@ -41,8 +42,9 @@ export class World {
   readonly drivers = new Map<string, Driver>();
   readonly accessTokens = new Map<string, TokenGrant>();
   readonly refreshTokens = new Map<string, RefreshGrant>();
-  /** Failed logins per phone (digits), their times; a reset forgets them with the rest. */
-  readonly loginFailures = new Map<string, number[]>();
+  /** Login guesses per phone (digits), and current passwords of a change per account; a reset forgets them. */
+  readonly loginAttempts = new AttemptThrottle(5, 15 * 60_000);
+  readonly passwordAttempts = new AttemptThrottle(5, 15 * 60_000);
   readonly #counters = new Map<string, number>();
 
   constructor(options: WorldOptions) {

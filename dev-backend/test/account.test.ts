@@ -110,15 +110,20 @@ describe('top-ups', () => {
     expect(res.body.field).toBe(field);
   });
 
-  it('refuses a proof that is not an image with 415', async () => {
+  it.each([
+    ['text', new TextEncoder().encode('GIF? no, text')],
+    [
+      'a page behind the first bytes of a JPEG',
+      Uint8Array.of(0xff, 0xd8, 0xff, ...new TextEncoder().encode('<html>')),
+    ],
+  ])('refuses a proof that is %s with 415 and takes nothing', async (_, bytes) => {
     const token = await api.login(singleCity.phone, singleCity.password);
     const groupId = (await api.get('/api/v1/app/driver/wallet', token)).body.wallets[0].groupId;
-    const res = await send(
-      token,
-      { groupId, amount: '50', note: '' },
-      new TextEncoder().encode('GIF? no, text'),
-    );
+    const before = (await api.get('/api/v1/app/driver/wallet', token)).body;
+    const res = await send(token, { groupId, amount: '50', note: '' }, bytes);
     expect(res.status).toBe(415);
+    expect(res.body.code).toBe('upload.unsupported_type');
+    expect((await api.get('/api/v1/app/driver/wallet', token)).body).toEqual(before);
   });
 
   it('the control API confirms or rejects a pending top-up once', async () => {

@@ -285,6 +285,37 @@ describe('password change', () => {
       await fresh.stop();
     }
   });
+  it('judges five wrong current passwords per driver in 15 minutes, sent at once or not, then answers 429 even to the right one', async () => {
+    const throttled = await startTestBackend();
+    const change = (token: string, currentPassword: string) =>
+      throttled.request('PUT', '/api/v1/app/account/password', {
+        token,
+        body: { currentPassword, newPassword: 'trocada-789' },
+      });
+    try {
+      const token = await throttled.login(changer.phone, changer.password);
+      const other = await throttled.login(changer.phone, changer.password);
+      const burst = await Promise.all(Array.from({ length: 8 }, (_, n) => change(token, `errada-${n}`)));
+      expect(burst.map((a) => a.status).sort()).toEqual([422, 422, 422, 422, 422, 429, 429, 429]);
+      // Per driver, not per session: the other phone of the same driver is held too.
+      for (const refused of [await change(token, changer.password), await change(other, changer.password)]) {
+        expectError(refused, 429, 'account.too_many_attempts');
+        expect(refused.body.detail).toBe('Muitas tentativas. Tente de novo em 15 minutos.');
+        const wait = Number(refused.headers.get('retry-after'));
+        expect(wait).toBeGreaterThan(14 * 60);
+        expect(wait).toBeLessThanOrEqual(15 * 60);
+      }
+      // Nothing changed, and both sessions live on.
+      expect((await throttled.get('/api/v1/app/driver/overview', other)).status).toBe(200);
+      expect(await throttled.login(changer.phone, changer.password)).toEqual(expect.any(String));
+      // Another driver is not held back.
+      const stranger = await throttled.login('88900000007', 'cariri123');
+      expect((await change(stranger, 'cariri123')).status).toBe(204);
+    } finally {
+      await throttled.stop();
+    }
+  });
+
   it('ends every other session of the driver, refresh and access tokens, and keeps the one that changed it', async () => {
     const mine = await api.session(changer.phone, changer.password);
     const phone2 = await api.session(changer.phone, changer.password);
@@ -337,6 +368,26 @@ describe('login throttling', () => {
       expect((await attempt(throttled, approved.phone, approved.password)).status).toBe(200);
       await throttled.control('/__dev/reset');
       expect((await attempt(throttled, tries.phone, tries.password)).status).toBe(200);
+    } finally {
+      await throttled.stop();
+    }
+  });
+
+  it('judges at most five of 50 guesses sent at once; the others, the right one too, answer 429', async () => {
+    const throttled = await startTestBackend();
+    try {
+      // The right password goes last, when every wrong one is already being checked.
+      const guesses = [...Array.from({ length: 49 }, (_, n) => `errada-${n}`), tries.password];
+      const answers = await Promise.all(guesses.map((guess) => attempt(throttled, tries.phone, guess)));
+      const statuses = answers.map((a) => a.status);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(45);
+      expect(statuses.at(-1)).toBe(429);
+      const refused = answers.find((a) => a.status === 429)!;
+      expect(refused.body.detail).toBe('Muitas tentativas com este celular. Tente de novo em 15 minutos.');
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(14 * 60);
+      // Still held after the burst has settled.
+      expectError(await attempt(throttled, tries.phone, tries.password), 429, 'auth.too_many_attempts');
     } finally {
       await throttled.stop();
     }

@@ -73,9 +73,19 @@ export async function startTestBackend(options: DevBackendOptions = {}): Promise
   };
 }
 
+/** The header of a baseline JFIF image (1 × 1, one component), up to its first scan. */
+export const jpegHeader = [
+  ...[0xff, 0xd8],
+  ...[0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0'), 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00],
+  ...[0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00],
+  ...[0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00],
+];
+
+/** A JPEG of `size` bytes: a real header, scan bytes, and the end of image. */
 export const jpeg = (size = 64) => {
-  const bytes = new Uint8Array(size);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  const bytes = new Uint8Array(Math.max(size, jpegHeader.length + 2));
+  bytes.set(jpegHeader);
+  bytes.set([0xff, 0xd9], bytes.length - 2);
   return bytes;
 };
 

@@ -266,9 +266,13 @@ describe('documents', () => {
   it('refuses a missing file with 422, a non-image with 415 and an oversize photo with 413', async () => {
     expect((await upload(token, { type: 'selfie' }, null)).status).toBe(422);
     const pdf = new TextEncoder().encode('%PDF-1.7 not an image');
-    const notImage = await upload(token, { type: 'selfie' }, pdf);
-    expect(notImage.status).toBe(415);
-    expect(notImage.body.code).toBe('upload.unsupported_type');
+    // A JPEG's first bytes, then anything: the header as a whole must hold.
+    const forged = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, ...new TextEncoder().encode('<svg onload=x>'));
+    for (const bytes of [pdf, forged]) {
+      const notImage = await upload(token, { type: 'selfie' }, bytes);
+      expect(notImage.status).toBe(415);
+      expect(notImage.body.code).toBe('upload.unsupported_type');
+    }
     const big = await upload(token, { type: 'selfie' }, jpeg(9 * 1024 * 1024));
     expect(big.status).toBe(413);
     expect(big.body.detail).toMatch(/8 MB/);

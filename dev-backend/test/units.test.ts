@@ -4,9 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { decodePolyline, encodePolyline, haversineMeters, streetPath } from '../lib/geo.ts';
 import { ApiError } from '../lib/http.ts';
 import { parseMultipart, boundaryOf, sniffImage } from '../lib/multipart.ts';
-import { crc32 } from '../lib/png.ts';
+import { crc32, encodePng } from '../lib/png.ts';
 import { Rng } from '../lib/rng.ts';
 import { renderTile } from '../lib/tiles.ts';
+import { jpeg } from './helpers.ts';
 import { localDate, startOfLocalDay, startOfLocalMonth, startOfLocalWeek } from '../lib/time.ts';
 import {
   cpfWithCheckDigits,
@@ -143,14 +144,81 @@ describe('multipart parser', () => {
   it('answers 415 for a content type that is not multipart', () => {
     expect(() => boundaryOf('application/json')).toThrow(expect.objectContaining({ status: 415 }));
   });
+});
 
-  it.each([
-    [[0xff, 0xd8, 0xff, 0xdb], 'image/jpeg'],
-    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/png'],
-    [[...Buffer.from('RIFF\0\0\0\0WEBP')], 'image/webp'],
-    [[...Buffer.from('%PDF-1.7')], undefined],
-  ])('sniffs %j as %s', (bytes, type) => {
-    expect(sniffImage(Buffer.from(bytes))).toBe(type);
+describe('image type from the header', () => {
+  const bytes = (...parts: (string | number[])[]) =>
+    Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+  const u32le = (n: number) => [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24];
+  const u32be = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+  const riff = (body: Buffer) => bytes('RIFF', u32le(body.length + 4), 'WEBP', [...body]);
+  const png = encodePng(1, 1, new Uint8Array([200, 100, 50]));
+  const badCrc = Buffer.from(png);
+  badCrc[32] ^= 0xff;
+  const exif = bytes(
+    [0xff, 0xd8, 0xff, 0xe1, 0x00, 0x10],
+    'Exif\0\0',
+    [0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08],
+    // Quantisation table, a fill byte, then the frame and the scan.
+    [0xff, 0xdb, 0x00, 0x04, 0x00, 0x01, 0xff],
+    [0xff, 0xc2, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00],
+    [0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00, 0xff, 0xd9],
+  );
+  const ftyp = (major: string, ...compatible: string[]) =>
+    bytes(u32be(16 + 4 * compatible.length), 'ftyp', major, [0, 0, 0, 0], ...compatible, u32be(8), 'meta');
+
+  it.each(
+    (
+      [
+        ['a JFIF JPEG', Buffer.from(jpeg()), 'image/jpeg'],
+        ['an Exif JPEG with a fill byte', exif, 'image/jpeg'],
+        ['a PNG', png, 'image/png'],
+        [
+          'a lossy WebP',
+          riff(bytes('VP8 ', u32le(10), [0x10, 0x02, 0x00, 0x9d, 0x01, 0x2a, 1, 0, 1, 0])),
+          'image/webp',
+        ],
+        ['a lossless WebP', riff(bytes('VP8L', u32le(6), [0x2f, 0, 0, 0, 0, 0])), 'image/webp'],
+        ['an extended WebP', riff(bytes('VP8X', u32le(10), Array(10).fill(0))), 'image/webp'],
+        ['a HEIC', ftyp('heic', 'mif1', 'heic'), 'image/heic'],
+        ['a HEIF naming HEVC among its brands', ftyp('mif1', 'mif1', 'heix'), 'image/heic'],
+        // A few right bytes before anything else.
+        [
+          '"JPEG" magic before a page',
+          bytes([0xff, 0xd8, 0xff], '<html><script>x</script></html>'),
+          undefined,
+        ],
+        ['a JPEG start with an empty segment', bytes([0xff, 0xd8, 0xff, 0xe0], Array(60).fill(0)), undefined],
+        [
+          'a JPEG segment longer than the file',
+          bytes([0xff, 0xd8, 0xff, 0xe0, 0x40, 0x00], 'JFIF\0'),
+          undefined,
+        ],
+        [
+          'a JPEG scan with no frame before it',
+          bytes([0xff, 0xd8, 0xff, 0xda, 0x00, 0x08], Array(8).fill(0)),
+          undefined,
+        ],
+        [
+          'the PNG signature before text',
+          bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'not a header at all, just text'),
+          undefined,
+        ],
+        ['a PNG header whose CRC is wrong', badCrc, undefined],
+        ['RIFF and WEBP around nothing', bytes('RIFF', [0, 0, 0, 0], 'WEBP'), undefined],
+        [
+          'a WebP whose RIFF runs past the file',
+          bytes('RIFF', u32le(4000), 'WEBP', 'VP8L', u32le(6), [0x2f, 0, 0, 0, 0, 0]),
+          undefined,
+        ],
+        ['a lossy WebP without its start code', riff(bytes('VP8 ', u32le(10), Array(10).fill(0))), undefined],
+        ['a file-type box bigger than the file', bytes(u32be(4096), 'ftypheic', [0, 0, 0, 0]), undefined],
+        ['an AVIF', ftyp('mif1', 'mif1', 'avif'), undefined],
+        ['a PDF', bytes('%PDF-1.7 not an image at all, really'), undefined],
+      ] as [string, Buffer, string | undefined][]
+    ).map(([name, data, type]) => ({ name, data, type })),
+  )('$name → $type', ({ data, type }) => {
+    expect(sniffImage(data)).toBe(type);
   });
 });
 

@@ -140,6 +140,16 @@ describe('ChangePasswordScreen', () => {
       'A senha atual está incorreta.',
     ],
     [
+      "the backend's wait after too many wrong current passwords",
+      () =>
+        json(429, {
+          detail: 'Muitas tentativas. Tente de novo em 15 minutos.',
+          title: 'Too Many Requests',
+          code: 'account.too_many_attempts',
+        }),
+      'Muitas tentativas. Tente de novo em 15 minutos.',
+    ],
+    [
       'an answer that is not JSON in ours',
       () => new Response('<html>oops</html>', { status: 200 }),
       unreadableAnswerText,

@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeMapLibre, liveMap, resetFakeMapLibre } from '../test/fakeMapLibre';
-import { fitPadding, MapView, routeLineLayerId, type MarkerSpec } from './mapView';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiBaseUrl } from '../config';
+import { config, fakeMapLibre, liveMap, resetFakeMapLibre } from '../test/fakeMapLibre';
+import { MapSettings } from './mapSettings';
+import { fitPadding, limitTileRequests, MapView, routeLineLayerId, type MarkerSpec } from './mapView';
 
 vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'));
 
@@ -139,6 +141,43 @@ describe('MapView', () => {
     expect(parent.children).toHaveLength(0);
     mapView.setMarkers([spec('destination')]);
     expect(fakeMapLibre.markers).toHaveLength(1);
+  });
+});
+
+describe('parallel tile requests', () => {
+  const fromApi = `${apiBaseUrl}/__tiles/{z}/{x}/{y}.png`;
+  const defaults = { ...MapSettings.current };
+  const adopt = (fields: object) =>
+    MapSettings.load({
+      fetch: () =>
+        Promise.resolve(
+          new Response(JSON.stringify({ ...fields, placeSearch: false }), {
+            headers: { 'Content-Type': 'application/json' },
+          }),
+        ),
+    });
+  const limits = () => [config.MAX_PARALLEL_IMAGE_REQUESTS, config.MAX_PARALLEL_IMAGE_REQUESTS_PER_FRAME];
+
+  afterEach(async () => {
+    await adopt(defaults);
+    limitTileRequests([]);
+  });
+
+  it('are capped at 4, moving or not, while the tiles share the API’s origin, and MapLibre’s own otherwise', () => {
+    limitTileRequests([fromApi], apiBaseUrl);
+    expect(limits()).toEqual([4, 4]);
+    limitTileRequests([MapSettings.current.tileUrl], apiBaseUrl);
+    expect(limits()).toEqual([16, 8]);
+  });
+
+  it('follow the settings in force when a map is made', async () => {
+    await adopt({ ...defaults, provider: 'mapbox', tileUrl: fromApi });
+    expect(MapSettings.current.tileUrl).toBe(fromApi);
+    view().mapView.dispose();
+    expect(limits()).toEqual([4, 4]);
+    await adopt(defaults);
+    view();
+    expect(limits()).toEqual([16, 8]);
   });
 });
 

@@ -1,9 +1,11 @@
 // The map, kept outside React: one MapLibre map per view, told what to show through setters that
 // compare with what is already on the map and touch nothing when it is the same.
 import {
+  config,
   Map as MapLibreMap,
   Marker,
   prewarm,
+  setMaxParallelImageRequests,
   setWorkerUrl,
   type GeoJSONSource,
   type StyleSpecification,
@@ -12,7 +14,9 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { anyFailure, unattended } from '../lib/unattended';
 import { brand } from '../brand';
-import { mapLayers, rasterStyle, toMapLibreZoom, type LatLng } from './mapTiles';
+import { apiBaseUrl } from '../config';
+import { mapLayers, rasterStyle, toMapLibreZoom, type LatLng, type TileLayer } from './mapTiles';
+import { tileRequestCap } from './tileRequests';
 
 // Without it the bundled build never finds its worker and the map never loads.
 setWorkerUrl(workerUrl);
@@ -24,6 +28,20 @@ prewarm();
  * must open on the same view for the tab to adopt the early map.
  */
 export const defaultCentre: LatLng = { latitude: -7.2131, longitude: -39.3153 };
+
+// MapLibre's own limits, kept for tiles from other hosts.
+const defaultTileRequests = {
+  any: config.MAX_PARALLEL_IMAGE_REQUESTS,
+  moving: config.MAX_PARALLEL_IMAGE_REQUESTS_PER_FRAME,
+};
+
+/** Caps the parallel tile requests for these layers' templates; the limit is MapLibre's, for every map. */
+export function limitTileRequests(templates: readonly string[], apiBase: string = apiBaseUrl): void {
+  const cap = tileRequestCap(templates, apiBase);
+  setMaxParallelImageRequests(cap ?? defaultTileRequests.any);
+  // While the map moves MapLibre keeps to this other limit, which the cap holds too.
+  config.MAX_PARALLEL_IMAGE_REQUESTS_PER_FRAME = Math.min(cap ?? Infinity, defaultTileRequests.moving);
+}
 
 export const routeSourceId = 'route';
 export const routeCasingLayerId = 'route-casing';
@@ -106,8 +124,8 @@ export function fitPadding(width: number, height: number, padding: Padding): Pad
   return { top, right, bottom, left };
 }
 
-function initialStyle(color: string): StyleSpecification {
-  const base = rasterStyle(mapLayers());
+function initialStyle(layers: TileLayer[], color: string): StyleSpecification {
+  const base = rasterStyle(layers);
   const line = { 'line-cap': 'round', 'line-join': 'round' } as const;
   return {
     ...base,
@@ -165,9 +183,11 @@ export class MapView {
     parent.appendChild(this.#host);
     this.#shownRoute = { points: [], color: options.routeColor };
     this.#wantedRoute = this.#shownRoute;
+    const layers = mapLayers();
+    limitTileRequests(layers.map((layer) => layer.urlTemplate));
     this.#map = new MapLibreMap({
       container: this.#host,
-      style: initialStyle(options.routeColor),
+      style: initialStyle(layers, options.routeColor),
       center: lngLat(options.center),
       zoom: toMapLibreZoom(options.zoom),
       bearing: 0,

@@ -182,6 +182,11 @@ export class FakeMarker {
   }
 }
 
+/** MapLibre's global limits, as the real one starts them. */
+export const config = { MAX_PARALLEL_IMAGE_REQUESTS: 16, MAX_PARALLEL_IMAGE_REQUESTS_PER_FRAME: 8 };
+export const setMaxParallelImageRequests = vi.fn((n: number) => {
+  config.MAX_PARALLEL_IMAGE_REQUESTS = n;
+});
 export const setWorkerUrl = vi.fn();
 export const clearPrewarmedResources = vi.fn();
 export const prewarm = vi.fn();

@@ -197,11 +197,11 @@ async function layoutFaults(page: Page): Promise<string[]> {
     const onTop = (element: Element, cx: number, cy: number) => {
       const hit = document.elementFromPoint(cx, cy);
       if (!hit) return true;
-      // Snackbars and tooltips come and go over the page.
+      // Snackbars, tooltips and an offer over a page come and go over it.
       return (
         element.contains(hit) ||
         hit.contains(element) ||
-        hit.closest('.MuiSnackbar-root, [role="tooltip"]') !== null
+        hit.closest('.MuiSnackbar-root, [role="tooltip"], aside[aria-label="Nova corrida"]') !== null
       );
     };
 
@@ -328,10 +328,10 @@ async function reachFaults(page: Page): Promise<string[]> {
       }
     }
 
-    // The cards over the map; the rides tab's lists scroll as lists do.
-    const cards = [...document.querySelectorAll('main article')].filter(
-      (card) => shown(card) && !card.closest('[role="tabpanel"]'),
-    );
+    // The cards over the map and the offer over a page; the rides tab's lists scroll as lists do.
+    const cards = [
+      ...document.querySelectorAll('main article, aside[aria-label="Nova corrida"] article'),
+    ].filter((card) => shown(card) && !card.closest('[role="tabpanel"]'));
     const offerShown = cards.some((card) => card.querySelector('h3')?.textContent === 'Nova corrida');
     const answers = ['Aceitar', 'Recusar'];
     const rideActions = ['Cheguei ao embarque', 'Iniciar corrida', 'Finalizar corrida'];
@@ -543,6 +543,19 @@ async function workspace(page: Page, request: APIRequestContext, check: Check) {
   await check('the stop dialog');
   await stop.getByRole('button', { name: 'Voltar' }).click();
   await expect(stop).toBeHidden();
+
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: /^Histórico/ }).click();
+  await expect(page.getByRole('list', { name: 'Corridas' })).toBeVisible();
+  await control(request, '/offers', { phone: cariri.phone, expiresInSeconds: 600 });
+  const overPage = page.getByRole('complementary', { name: 'Nova corrida' });
+  await expect(overPage.getByRole('button', { name: 'Aceitar' })).toBeVisible();
+  await check('an offer over the history page');
+  await overPage.getByRole('button', { name: 'Recusar' }).click();
+  await expect(overPage).toBeHidden();
+  await page.goBack();
+  await page.goBack();
+  await expect(heading(page, 'Menu')).toBeHidden();
 
   await control(request, '/offers', { phone: cariri.phone, tip: 5, stops: 1, expiresInSeconds: 600 });
   await expect(heading(page, 'Nova corrida')).toBeVisible();

@@ -155,6 +155,17 @@ try {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('heading', { level: 1, name: 'Menu' }).waitFor();
   await shot(page, 'menu');
+  // An offer that comes while the history is open shows over it.
+  await page.getByRole('button', { name: /^Histórico/ }).click();
+  await page.getByRole('list', { name: 'Corridas' }).waitFor();
+  await control('/offers', { phone: phone.phone, total: 23.4, expiresInSeconds: 600 });
+  const overHistory = page.getByRole('complementary', { name: 'Nova corrida' });
+  await overHistory.getByRole('button', { name: 'Aceitar' }).waitFor();
+  await shot(page, 'offer-over-history');
+  await overHistory.getByRole('button', { name: 'Recusar' }).click();
+  await overHistory.waitFor({ state: 'hidden' });
+  await page.goBack();
+  await page.getByRole('heading', { level: 1, name: 'Menu' }).waitFor();
   await page.getByRole('button', { name: /^Preferências de corrida/ }).click();
   await page.getByRole('switch', { name: 'Ler ofertas em voz alta' }).check();
   await shot(page, 'preferences-read-aloud');

@@ -6,6 +6,7 @@ import { keyframes } from '@mui/material/styles';
 import {
   createContext,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -73,6 +74,27 @@ function HoldOpenScope({
 }) {
   const hold = useMemo(() => () => controller.hold(entry.id), [controller, entry.id]);
   return <HoldOpenContext.Provider value={hold}>{children}</HoldOpenContext.Provider>;
+}
+
+// Whether a page, dialog or sheet is open over the first page; given to the first page.
+const CoveredContext = createContext(false);
+
+/** On the first page: true while a page, dialog or sheet is open over it. */
+export function useCovered(): boolean {
+  return useContext(CoveredContext);
+}
+
+// Counts what is drawn above the stack for the driver to answer: the dialogs and sheets let the
+// focus go to it meanwhile.
+const ReachableAboveContext = createContext<(() => () => void) | null>(null);
+
+/**
+ * On the first page: while `reachable`, the open dialogs and sheets let the focus go outside
+ * them, to controls drawn above the whole stack; Tab still goes round inside them.
+ */
+export function useReachableAbove(reachable: boolean): void {
+  const register = useContext(ReachableAboveContext);
+  useEffect(() => (reachable && register ? register() : undefined), [reachable, register]);
 }
 
 /** The page this component is drawn in; null on the first page. */
@@ -294,6 +316,17 @@ export function NavigatorProvider({
 
   useEffect(() => () => controller.cancelTimers(), [controller]);
 
+  const [reachableAbove, setReachableAbove] = useState(0);
+  const registerAbove = useCallback(() => {
+    setReachableAbove((count) => count + 1);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      setReachableAbove((count) => count - 1);
+    };
+  }, []);
+
   const navigator = useMemo<Navigator>(
     () => ({
       open: (page) => controller.push('page', () => page),
@@ -308,10 +341,13 @@ export function NavigatorProvider({
   const Overlay = overlayLayer.current;
   const topPage = [...entries].reverse().find((e) => e.kind === 'page' && !e.leaving);
   const pagesAbove = entries.some((e) => e.kind === 'page' && !e.leaving);
+  const covered = entries.some((e) => !e.leaving);
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box inert={pagesAbove} aria-hidden={pagesAbove || undefined} sx={{ minHeight: '100dvh' }}>
-        {children}
+        <ReachableAboveContext.Provider value={registerAbove}>
+          <CoveredContext.Provider value={covered}>{children}</CoveredContext.Provider>
+        </ReachableAboveContext.Provider>
       </Box>
       {entries.map((entry) =>
         entry.kind === 'page' ? (
@@ -335,7 +371,7 @@ export function NavigatorProvider({
           >
             <Suspense fallback={null}>
               <HoldOpenScope entry={entry} controller={controller}>
-                <Overlay entry={entry} controller={controller} />
+                <Overlay entry={entry} controller={controller} enforceFocus={reachableAbove === 0} />
               </HoldOpenScope>
             </Suspense>
           </ErrorBoundary>

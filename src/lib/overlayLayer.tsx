@@ -24,7 +24,16 @@ function namedByHeading(fallbackId: string) {
   };
 }
 
-export function OverlayLayer({ entry, controller }: { entry: NavEntry; controller: NavigatorController }) {
+export function OverlayLayer({
+  entry,
+  controller,
+  enforceFocus,
+}: {
+  entry: NavEntry;
+  controller: NavigatorController;
+  /** False while controls drawn above the stack (an offer) must be reachable. */
+  enforceFocus: boolean;
+}) {
   const close = useMemo(() => (r?: unknown) => controller.close(entry.id, r), [controller, entry.id]);
   const content = useMemo(() => entry.render(close), [entry, close]);
   const headingId = useId();
@@ -34,6 +43,7 @@ export function OverlayLayer({ entry, controller }: { entry: NavEntry; controlle
       <Dialog
         open={!entry.leaving}
         onClose={() => controller.dismiss(entry.id)}
+        disableEnforceFocus={!enforceFocus}
         slotProps={{ paper: { ref: paper } }}
         sx={{
           // A dialog whose content asks for it (the calendar) fills a phone, upright or on its side.
@@ -62,6 +72,7 @@ export function OverlayLayer({ entry, controller }: { entry: NavEntry; controlle
       anchor="bottom"
       open={!entry.leaving}
       onClose={() => controller.dismiss(entry.id)}
+      ModalProps={{ disableEnforceFocus: !enforceFocus }}
       slotProps={{
         paper: {
           ref: paper,

@@ -33,7 +33,8 @@ vi.mock('./mapTab/mapTab', async () => {
   };
 });
 
-vi.mock('./offer/offerCard', () => ({
+vi.mock('./offer/offerCard', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./offer/offerCard')>()),
   OfferCard: ({ offer }: { offer: JsonObject }) => <p>{`Oferta ${String(offer.offerId)}`}</p>,
 }));
 vi.mock('./ride/currentRideCard', () => ({
@@ -223,12 +224,15 @@ describe('DriverShell announces offers to screen readers', () => {
   // The snackbar's region has a role of its own.
   const announcer = () => document.body.querySelector('[aria-live="assertive"]:not([role])');
 
-  it('is heard while a page covers the workspace, from one region only', async () => {
+  it.each<[string, (navigator: Navigator) => void]>([
+    ['page', (n) => void n.open(<h1>Carteira</h1>)],
+    ['dialog', (n) => void n.showDialog(() => <h2>Carteira</h2>)],
+  ])('is heard while a %s covers the workspace, from one region only', async (_kind, cover) => {
     vi.useFakeTimers({
       toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
     });
     const t = await setup({ presence: presenceJson({ online: true }) });
-    act(() => void mapTab.navigator?.open(<h1>Carteira</h1>));
+    act(() => cover(mapTab.navigator!));
     expect(await screen.findByRole('heading', { name: 'Carteira' })).toBeVisible();
 
     t.state.offers = [{ ...offer('A'), ride: { id: 'r-A', total: 20 } }];
@@ -263,6 +267,28 @@ describe('DriverShell announces offers to screen readers', () => {
     t.state.offers = [];
     await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
     await waitFor(() => expect(region).toHaveTextContent(/^$/));
+  });
+});
+
+describe('DriverShell and an offer over a page', () => {
+  it('shows the offer over a page opened on the workspace, and leaves it to the map once the page closes', async () => {
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const t = await setup({ presence: presenceJson({ online: true }) });
+    act(() => void mapTab.navigator?.open(<h1>Histórico</h1>));
+    expect(await screen.findByRole('heading', { name: 'Histórico' })).toBeVisible();
+
+    t.state.offers = [{ ...offer('A'), ride: { id: 'r-A', total: 20 } }];
+    await act(() => vi.advanceTimersByTimeAsync(pollPeriodMs));
+    const card = await screen.findByRole('article', { name: 'Nova corrida' });
+    expect(card).toHaveTextContent(/R\$\s20,00/);
+    expect(within(card).getByRole('button', { name: 'Aceitar' })).toBeEnabled();
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Histórico' })).toBeNull());
+    // The map tab (drawn here as its stand-in) has the offer again.
+    expect(screen.queryByRole('article', { name: 'Nova corrida' })).toBeNull();
   });
 });
 

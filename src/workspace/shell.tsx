@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import type { ApiClient } from '../api/apiClient';
 import { numberAt, objectAt, type JsonObject } from '../api/json';
 import type { DriverOverview } from '../api/models';
+import { AboveTheStack } from '../lib/aboveTheStack';
 import { money } from '../lib/format';
 import { useNavigator } from '../lib/navigation';
 import { useAfterFirstPaint } from '../lib/useAfterFirstPaint';
@@ -13,6 +13,7 @@ import { WorkController } from '../services/workController';
 import { screenReaderOnly } from '../widgets/common';
 import { BottomBar, BottomBarRoom, LiveBottomBar } from './bar/bottomBar';
 import { MapTab } from './mapTab/mapTab';
+import { OfferOverPages } from './offer/offerOverPages';
 import { RideCancellationNotices } from './ride/rideCancelledDialog';
 import { RidesTab } from './ridesTab/ridesTab';
 import { offersOf } from './shared/workReads';
@@ -81,11 +82,12 @@ function OfferAnnouncer({ work }: { work: WorkController }) {
     setHeard({ ids: heard.ids, text: '' });
   }
   // Outside the page stack: the workspace's own layer is inert and hidden while a page covers it.
-  return createPortal(
-    <Box aria-live="assertive" aria-atomic="true" sx={screenReaderOnly}>
-      {heard.text}
-    </Box>,
-    document.body,
+  return (
+    <AboveTheStack reachable={false}>
+      <Box aria-live="assertive" aria-atomic="true" sx={screenReaderOnly}>
+        {heard.text}
+      </Box>
+    </AboveTheStack>
   );
 }
 
@@ -183,6 +185,7 @@ export function DriverShell({
       )}
       {work && <ScreenAwake work={work} wakeLock={wakeLock} />}
       {work && <OfferAnnouncer work={work} />}
+      {work && <OfferOverPages work={work} />}
       {work && <RideCancellationNotices work={work} />}
     </Box>
   );

@@ -98,12 +98,32 @@ export function TripSummarySheet({
   );
 }
 
-/** Shows the summary of a ride just finished; completes when it closes. */
+const offerOnScreen = (work: WorkController) => work.presence?.online === true && work.offers.length > 0;
+
+/** Resolves once no offer is on screen (answered, lapsed or taken back) or the session is gone. */
+function noOfferOnScreen(work: WorkController): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!work.disposed && offerOnScreen(work)) return;
+      stop();
+      resolve();
+    };
+    const stop = work.addListener(check);
+    check();
+  });
+}
+
+/**
+ * Shows the summary of a ride just finished; completes when it closes. An offer on screen comes
+ * first: the sheet would dim it while its seconds run out, so it waits for the offer to go.
+ */
 export async function showTripSummary(
   navigator: Navigator,
   work: WorkController,
   ride: JsonObject,
 ): Promise<void> {
+  await noOfferOnScreen(work);
+  if (work.disposed) return;
   await navigator.showBottomSheet<void>((close) => (
     <TripSummarySheet ride={ride} work={work} close={() => close()} />
   ));

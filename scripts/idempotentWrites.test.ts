@@ -21,13 +21,19 @@ const allowed = new Set(['src/services/locationService.ts']);
 const directWrite = /\b(?:api|this\.api|this\.#api)\s*\.\s*(?:post|put|upload)\s*\(/g;
 
 describe('requests that change something', () => {
-  it('go through postOnce, putOnce or uploadOnce, which give them the key of their intent', () => {
+  it('go through postOnce, putOnce or uploadOnce, which give them the key of their intent, or pass a key', () => {
     const direct = sources(src)
       .map((file) => relative(root, file).split('\\').join('/'))
       .filter((file) => !file.startsWith('src/api/') && !allowed.has(file))
-      .flatMap((file) =>
-        [...readFileSync(join(root, file), 'utf8').matchAll(directWrite)].map((m) => `${file}: ${m[0]}`),
-      );
+      .flatMap((file) => {
+        const text = readFileSync(join(root, file), 'utf8');
+        return (
+          [...text.matchAll(directWrite)]
+            // A call that hands on a key of its own (a step kept for later has one) is fine.
+            .filter((m) => !/idempotencyKey/.test(text.slice(m.index, text.indexOf(';', m.index))))
+            .map((m) => `${file}: ${m[0]}`)
+        );
+      });
     expect(direct).toEqual([]);
   });
 });

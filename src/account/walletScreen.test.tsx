@@ -475,6 +475,7 @@ describe('informing a top-up', () => {
     api.on('UPLOAD', topUpsPath, undefined);
     expect(await sendAndWait()).toBe(otherReceipt);
     await screen.findByText('Recarga enviada para a franquia conferir.');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Informar recarga' })).toBeNull());
 
     // The same amount, note and receipt again, after a success: a second top-up of its own.
     const next = await openSheet(user);

@@ -5,6 +5,7 @@ import { authRoutes } from './api/auth.ts';
 import { Ctx, type Backend, type Route } from './api/context.ts';
 import { controlRoutes } from './api/control.ts';
 import { Faults, faultReply } from './api/faults.ts';
+import { IdempotencyStore } from './api/idempotency.ts';
 import { publicRoutes } from './api/public.ts';
 import { registrationRoutes } from './api/registration.ts';
 import { workRoutes } from './api/work.ts';
@@ -118,7 +119,14 @@ function findRoute(
 // ---- CORS ----
 
 const corsOrigin = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-const allowedRequestHeaders = ['authorization', 'content-type', 'accept', 'user-agent', 'x-requested-with'];
+const allowedRequestHeaders = [
+  'authorization',
+  'content-type',
+  'idempotency-key',
+  'accept',
+  'user-agent',
+  'x-requested-with',
+];
 
 /** The app's dev and preview servers and the Android web view; nothing else gets CORS headers. */
 export function isAllowedOrigin(origin: string): boolean {
@@ -144,7 +152,7 @@ function preflight(req: IncomingMessage, res: ServerResponse): void {
       .filter((h) => allowedRequestHeaders.includes(h));
     res.setHeader(
       'Access-Control-Allow-Headers',
-      [...new Set(['authorization', 'content-type', ...asked])].join(', '),
+      [...new Set(['authorization', 'content-type', 'idempotency-key', ...asked])].join(', '),
     );
     res.setHeader('Access-Control-Max-Age', '600');
     if (req.headers['access-control-request-private-network'] === 'true') {
@@ -199,6 +207,14 @@ function controlRefusal(req: IncomingMessage, method: string): ApiError | undefi
 
 // ---- server ----
 
+function failureReply(error: unknown): Reply {
+  return errorReply(
+    error instanceof ApiError
+      ? error
+      : new ApiError(500, 'server.unexpected', 'Erro inesperado no servidor de desenvolvimento.'),
+  );
+}
+
 function checkNumber(name: string, value: number, min: number): number {
   if (!Number.isFinite(value) || value < min)
     throw new Error(`${name} must be a number ≥ ${min}, got ${value}`);
@@ -235,6 +251,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   let seed = worldOptions.seed;
   let selfOrigin = '';
   const faults = new Faults();
+  const idempotency = new IdempotencyStore();
   const sleepers = new Set<{ timer: NodeJS.Timeout; wake: () => void }>();
   let stopping = false;
   const dateHeader = options.dateHeader ?? true;
@@ -262,6 +279,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       if (nextSeed !== undefined) seed = nextSeed;
       world = await buildWorld({ ...worldOptions, seed }, Date.now());
       faults.clear();
+      idempotency.clear();
       backend.dateHeader = dateHeader;
     },
   };
@@ -294,6 +312,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     applyCors(req, res);
     res.sendDate = backend.dateHeader;
     const path = url.pathname;
+    // A fault that lets the request act and then loses its answer, as a proxy that drops it does.
+    let dropAnswer = false;
 
     if (isControlPath(path)) {
       const refusal = controlRefusal(req, method);
@@ -315,6 +335,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
           sendReply(res, forced);
           return;
         }
+        dropAnswer = fault.dropAfterResponse;
       }
     }
 
@@ -325,16 +346,23 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     if (found instanceof ApiError) {
       reply = errorReply(found);
     } else {
+      const ctx = new Ctx(req, url, found.params, now, backend);
+      const act = async (): Promise<Reply> => {
+        try {
+          return await found.route.handler(ctx);
+        } catch (error) {
+          return failureReply(error);
+        }
+      };
       try {
-        reply = await found.route.handler(new Ctx(req, url, found.params, now, backend));
+        reply = isControlPath(path) ? await act() : await idempotency.run(ctx, act);
       } catch (error) {
-        reply =
-          error instanceof ApiError
-            ? errorReply(error)
-            : errorReply(
-                new ApiError(500, 'server.unexpected', 'Erro inesperado no servidor de desenvolvimento.'),
-              );
+        reply = failureReply(error);
       }
+    }
+    if (dropAnswer) {
+      req.socket.destroy();
+      return;
     }
     sendReply(res, reply);
   }

@@ -27,6 +27,11 @@ export interface Backend {
   dateHeader: boolean;
 }
 
+export const jsonTooLarge = 'Os dados enviados passam do limite de 64 KB.';
+export const photoTooLarge = 'A foto passa do limite de 8 MB. Tire outra foto ou escolha uma imagem menor.';
+/** A photo and the form's other parts. */
+export const formLimitBytes = uploadLimitBytes + 64 * 1024;
+
 export class Ctx {
   readonly req: IncomingMessage;
   readonly url: URL;
@@ -46,8 +51,24 @@ export class Ctx {
     return this.backend.world;
   }
 
+  #body: Promise<Buffer> | undefined;
+
+  /**
+   * The body's bytes, read once: the idempotency check may read them before the handler does. The
+   * first read sets how much is taken; a later one with a smaller limit still refuses more.
+   */
+  body(limit: number, tooLargeDetail: string): Promise<Buffer> {
+    this.#body ??= readBody(this.req, limit, tooLargeDetail);
+    return this.#body.then((raw) => {
+      if (raw.length > limit) {
+        throw new ApiError(413, 'request.too_large', tooLargeDetail, {}, { Connection: 'close' });
+      }
+      return raw;
+    });
+  }
+
   async rawJson(): Promise<unknown> {
-    const raw = await readBody(this.req, jsonLimitBytes, 'Os dados enviados passam do limite de 64 KB.');
+    const raw = await this.body(jsonLimitBytes, jsonTooLarge);
     return parseJsonBody(this.req, raw);
   }
 
@@ -57,11 +78,7 @@ export class Ctx {
 
   async form(): Promise<MultipartForm> {
     const boundary = boundaryOf(this.req.headers['content-type']);
-    const raw = await readBody(
-      this.req,
-      uploadLimitBytes + 64 * 1024,
-      'A foto passa do limite de 8 MB. Tire outra foto ou escolha uma imagem menor.',
-    );
+    const raw = await this.body(formLimitBytes, photoTooLarge);
     return parseMultipart(raw, boundary);
   }
 

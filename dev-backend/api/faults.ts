@@ -15,6 +15,8 @@ export interface Fault {
   cutBody: boolean;
   malformedJson: boolean;
   dropConnection: boolean;
+  /** Lets the request act, then closes the connection instead of answering. */
+  dropAfterResponse: boolean;
   /** Requests left to affect; null: until removed. */
   remaining: number | null;
   hits: number;
@@ -66,6 +68,7 @@ export class Faults {
     };
     const malformedJson = flag('malformedJson');
     const dropConnection = flag('dropConnection');
+    const dropAfterResponse = flag('dropAfterResponse');
     const cutBody = flag('cutBody');
     const rawBody = obj.rawBody ?? null;
     if (rawBody !== null && (typeof rawBody !== 'string' || rawBody.length > 50_000)) {
@@ -94,11 +97,21 @@ export class Faults {
       rawBody === null &&
       !cutBody &&
       !malformedJson &&
-      !dropConnection
+      !dropConnection &&
+      !dropAfterResponse
     ) {
       throw invalid(
         'path',
-        'Diga o que simular: delayMs, status, rawBody, cutBody, malformedJson ou dropConnection.',
+        'Diga o que simular: delayMs, status, rawBody, cutBody, malformedJson, dropConnection ou dropAfterResponse.',
+      );
+    }
+    if (
+      dropAfterResponse &&
+      (status !== null || rawBody !== null || cutBody || malformedJson || dropConnection)
+    ) {
+      throw invalid(
+        'dropAfterResponse',
+        '"dropAfterResponse" deixa a rota responder: não o combine com outra resposta.',
       );
     }
     const fault: Fault = {
@@ -113,6 +126,7 @@ export class Faults {
       cutBody,
       malformedJson,
       dropConnection,
+      dropAfterResponse,
       remaining: times,
       hits: 0,
     };

@@ -11,6 +11,7 @@ import { usePageRoute } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
 import { failureText } from '../api/feedback';
+import { putOnce } from '../api/intents';
 import { ErrorBox, Page } from '../widgets/common';
 import { TextFieldTable } from '../widgets/textFields';
 
@@ -81,7 +82,7 @@ export function ChangePasswordScreen({ api }: { api: ApiClient }) {
     setError(undefined);
     try {
       // The confirmation stays on the phone. The session is not touched: the driver stays logged in.
-      await api.put('/api/v1/app/account/password', {
+      await putOnce(api, '/api/v1/app/account/password', {
         currentPassword: fields.currentPassword,
         newPassword: fields.newPassword,
       });

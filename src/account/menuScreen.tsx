@@ -20,6 +20,7 @@ import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import { format } from 'date-fns';
 import type { ReactNode } from 'react';
 import type { ApiClient } from '../api/apiClient';
+import { postOnce } from '../api/intents';
 import type { DriverOverview, Vehicle } from '../api/models';
 import { useNavigator } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
@@ -75,7 +76,7 @@ export function MenuScreen({
   const logout = () => {
     // Leaving while online would keep the driver online for the franchise: the request goes out
     // now, with the token the client still holds, and nobody waits for it.
-    if (work?.presence?.online) api.post(offlinePath).catch(() => {});
+    if (work?.presence?.online) postOnce(api, offlinePath).catch(() => {});
     navigator.popToFirst();
     api.logout().catch(() => {});
   };

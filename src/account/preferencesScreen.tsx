@@ -18,6 +18,7 @@ import { useMounted } from '../lib/useMounted';
 import type { Theme } from '@mui/material/styles';
 import { rem } from '../theme';
 import { failureText, runWithFeedback } from '../api/feedback';
+import { putOnce } from '../api/intents';
 import { Page } from '../widgets/common';
 import { PillBadge } from '../widgets/menuTiles';
 import { ReadOffersAloudSwitch } from './readOffersAloudSwitch';
@@ -216,7 +217,7 @@ export function PreferencesScreen({
       snackbar,
       async () => {
         try {
-          await api.put(paymentMethodsPath, body);
+          await putOnce(api, paymentMethodsPath, body);
           await reload();
         } catch (error) {
           // An answer we cannot read must not reach the driver as a JavaScript message.

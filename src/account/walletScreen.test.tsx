@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../api/apiClient';
+import { ApiException, ConnectionException } from '../api/apiClient';
 import type { JsonObject, JsonValue } from '../api/json';
 import { FakeImagePicker, fakeImage } from '../test/fakes/fakeImagePicker';
 import { FakeApiClient } from '../test/fakeApiClient';
@@ -438,6 +438,59 @@ describe('informing a top-up', () => {
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
+
+  it('a resend of the same top-up keeps its key; a change of amount or receipt, or the next top-up, takes a new one', async () => {
+    const { api, picker, user } = await setup();
+    const lost = new ConnectionException();
+    api.on('UPLOAD', topUpsPath, lost);
+    const send = await openSheet(user);
+    const amount = screen.getByLabelText('Valor');
+    await user.type(amount, '25,50');
+    await user.type(screen.getByLabelText('Observação (opcional)'), 'Pix às 9h');
+    picker.willAnswer(fakeImage('recibo.jpg', [7, 8, 9]));
+    await user.click(screen.getByRole('button', { name: 'Anexar comprovante (opcional)' }));
+    await screen.findByRole('button', { name: 'Comprovante anexado' });
+    const sendAndWait = async () => {
+      const before = api.callsTo('UPLOAD').length;
+      await user.click(send);
+      await waitFor(() => expect(api.callsTo('UPLOAD')).toHaveLength(before + 1));
+      await waitFor(() => expect(send).toBeEnabled());
+      return api.keyOf(api.callsTo('UPLOAD')[before]);
+    };
+
+    const first = await sendAndWait();
+    expect(first).toEqual(expect.any(String));
+    // The answer was lost: the backend may have taken it, so the resend is the same request.
+    expect(await sendAndWait()).toBe(first);
+    await user.clear(amount);
+    await user.type(amount, '30');
+    const otherAmount = await sendAndWait();
+    expect(otherAmount).not.toBe(first);
+    picker.willAnswer(fakeImage('recibo.jpg', [7, 8, 10]));
+    await user.click(screen.getByRole('button', { name: 'Comprovante anexado' }));
+    await waitFor(() => expect(picker.answers).toHaveLength(0));
+    const otherReceipt = await sendAndWait();
+    expect(otherReceipt).not.toBe(otherAmount);
+
+    api.on('UPLOAD', topUpsPath, undefined);
+    expect(await sendAndWait()).toBe(otherReceipt);
+    await screen.findByText('Recarga enviada para a franquia conferir.');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Informar recarga' })).toBeNull());
+
+    // The same amount, note and receipt again, after a success: a second top-up of its own.
+    const next = await openSheet(user);
+    await user.type(screen.getByLabelText('Valor'), '30');
+    await user.type(screen.getByLabelText('Observação (opcional)'), 'Pix às 9h');
+    picker.willAnswer(fakeImage('recibo.jpg', [7, 8, 10]));
+    await user.click(screen.getByRole('button', { name: 'Anexar comprovante (opcional)' }));
+    await screen.findByRole('button', { name: 'Comprovante anexado' });
+    await user.click(next);
+    await waitFor(() => expect(api.callsTo('UPLOAD')).toHaveLength(6));
+    const [again] = api.callsTo('UPLOAD').slice(5);
+    expect(again.fields).toEqual(api.callsTo('UPLOAD')[4].fields);
+    expect(api.keyOf(again)).toEqual(expect.any(String));
+    expect(api.keyOf(again)).not.toBe(otherReceipt);
+  });
 
   it('after each refusal puts the focus on the message, and Escape then closes the sheet', async () => {
     const { api, user } = await setup();

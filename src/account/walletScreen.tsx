@@ -23,6 +23,7 @@ import { useMounted } from '../lib/useMounted';
 import { deviceImagePicker, type ImagePicker } from '../platform/imagePicker';
 import { rem } from '../theme';
 import { failureText } from '../api/feedback';
+import { uploadOnce } from '../api/intents';
 import { EmptyIllustration, ErrorBox, Page, StatusChip } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pullToRefresh';
 import { TopUpSheet, type TopUpForm } from './topUpSheet';
@@ -300,7 +301,10 @@ export function WalletScreen({
       const send = async (form: TopUpForm) => {
         setSending(wallet);
         try {
-          await api.upload(
+          // A resend of the same amount, note and receipt keeps the first send's key: a top-up
+          // whose answer was lost is not taken twice.
+          await uploadOnce(
+            api,
             topUpsPath,
             form.image?.bytes,
             form.image?.fileName,

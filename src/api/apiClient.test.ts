@@ -56,7 +56,10 @@ const bodyText = (req: LoopbackRequest) => new TextDecoder().decode(req.body);
 const bodyJson = (req: LoopbackRequest): unknown => JSON.parse(bodyText(req));
 const requestLines = () => server.requests.map((req) => `${req.method} ${req.url}`);
 
-type ClientOptions = Pick<ApiClientOptions, 'timeoutMs' | 'uploadTimeoutMs' | 'logoutTimeoutMs'> & {
+type ClientOptions = Pick<
+  ApiClientOptions,
+  'timeoutMs' | 'uploadTimeoutMs' | 'logoutTimeoutMs' | 'idempotencyKeys'
+> & {
   store?: FakeSecureStore;
 };
 
@@ -1084,5 +1087,80 @@ describe('upload', () => {
     const error = await outcome(api.upload('/api/v1/app/driver/documents', Uint8Array.of(1), undefined, {}));
     expect(error).toBeInstanceOf(kind);
     expect(error).toMatchObject({ message });
+  });
+});
+
+describe('idempotency keys', () => {
+  const key = '7c9e6679-7425-40de-944b-e07fc1f0ca10';
+  const sends: [string, (api: ApiClient) => Promise<unknown>][] = [
+    ['a POST', (api) => api.post('/api/v1/app/driver/rides/r1/arrived', undefined, { idempotencyKey: key })],
+    [
+      'a PUT',
+      (api) => api.put('/api/v1/app/driver/profile', { fullName: 'Ana Souza' }, { idempotencyKey: key }),
+    ],
+    [
+      'an upload',
+      (api) =>
+        api.upload(
+          '/api/v1/app/driver/wallet/topups',
+          Uint8Array.of(1),
+          'r.jpg',
+          { amount: '25.50' },
+          {
+            fileField: 'proof',
+            idempotencyKey: key,
+          },
+        ),
+    ],
+  ];
+
+  it.each(sends)('%s carries the key it is given, the retry after a renewal too', async (_, call) => {
+    let accepted = 'a1';
+    server.handler = (req, res) => {
+      if (req.url === '/api/v1/auth/refresh') {
+        accepted = 'a2';
+        return send(res, 200, tokens('a2', 'r2'));
+      }
+      return req.headers.authorization === `Bearer ${accepted}` && accepted === 'a2'
+        ? send(res, 200, {})
+        : send(res, 401, { detail: 'Sessão expirada.', code: 'auth.token_expired' });
+    };
+    const { api } = await loggedIn();
+    await call(api);
+    const [first, refresh, retry] = server.requests;
+    expect(first.headers['idempotency-key']).toBe(key);
+    expect(refresh.url).toBe('/api/v1/auth/refresh');
+    expect(refresh.headers['idempotency-key']).toBeUndefined();
+    expect(retry.headers.authorization).toBe('Bearer a2');
+    expect(retry.headers['idempotency-key']).toBe(key);
+  });
+
+  it.each(sends)('%s carries none when the build turns keys off', async (_, call) => {
+    server.handler = (_, res) => send(res, 200, {});
+    const { api } = await loggedIn({ idempotencyKeys: false });
+    await call(api);
+    expect(server.requests[0].headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('sends none unless given one: reads, the login and the location reports', async () => {
+    server.handler = (_, res) => send(res, 200, tokens('a2', 'r2'));
+    const { api } = await loggedIn();
+    await api.get('/api/v1/app/driver/overview');
+    await api.post('/api/v1/app/driver/presence/location', { latitude: 1, longitude: 2 });
+    await api.login('11900000006', 'aprovado123');
+    expect(server.requests.map((req) => req.headers['idempotency-key'])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it("gives a refusal's status with its message, so that a caller can tell a final one", async () => {
+    server.handler = (_, res) =>
+      send(res, 422, { detail: 'Valor inválido.', code: 'validation.invalid_field' });
+    const { api } = await loggedIn();
+    const error = await outcome(api.post('/api/v1/app/driver/wallet/topups', {}));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message: 'Valor inválido.', status: 422 });
   });
 });

@@ -1,4 +1,4 @@
-import { apiBaseUrl } from '../config';
+import { apiBaseUrl, idempotencyKeys } from '../config';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { secureStore, type SecureStore } from '../platform/secureStore';
 import { hasBody, judgeRenewal, parseJson, statusMessage, type Answer } from './answer';
@@ -35,6 +35,13 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** Learns the backend's clock from every answer; the app's one clock unless told. */
   clock?: ServerClock;
+  /** Whether requests carry the `Idempotency-Key` they are given; the build's setting unless told. */
+  idempotencyKeys?: boolean;
+}
+
+/** For a request that changes something: the key of its intent, the same on every resend of it. */
+export interface SendOptions {
+  idempotencyKey?: string;
 }
 
 /** The app's one clock, loaded with the first answer: the first screens do not wait for its code. */
@@ -72,6 +79,7 @@ export class ApiClient extends ChangeNotifier {
   readonly #logoutTimeoutMs: number;
   readonly #fetch: typeof fetch;
   readonly #clock: ServerClock | undefined;
+  readonly #idempotencyKeys: boolean;
   #accessToken: string | undefined;
   #refreshToken: string | undefined;
   #refreshInFlight: Promise<Renewal> | undefined;
@@ -91,6 +99,7 @@ export class ApiClient extends ChangeNotifier {
     // Looked up on each call (and never called as a method: browsers reject fetch with a foreign `this`).
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.#clock = options.clock;
+    this.#idempotencyKeys = options.idempotencyKeys ?? idempotencyKeys;
   }
 
   get accessToken(): string | undefined {
@@ -176,12 +185,12 @@ export class ApiClient extends ChangeNotifier {
     return this._send('GET', path);
   }
 
-  post(path: string, body?: JsonObject): Promise<JsonValue | undefined> {
-    return this._send('POST', path, { body });
+  post(path: string, body?: JsonObject, options: SendOptions = {}): Promise<JsonValue | undefined> {
+    return this._send('POST', path, { body, headers: this._keyHeaders(options) });
   }
 
-  put(path: string, body: JsonObject): Promise<JsonValue | undefined> {
-    return this._send('PUT', path, { body });
+  put(path: string, body: JsonObject, options: SendOptions = {}): Promise<JsonValue | undefined> {
+    return this._send('PUT', path, { body, headers: this._keyHeaders(options) });
   }
 
   /**
@@ -193,9 +202,10 @@ export class ApiClient extends ChangeNotifier {
     content: Uint8Array | Blob | undefined,
     fileName: string | undefined,
     fields: Record<string, string>,
-    { fileField = 'file' }: { fileField?: string } = {},
+    { fileField = 'file', ...options }: { fileField?: string } & SendOptions = {},
   ): Promise<JsonValue | undefined> {
     const url = this._uri(path);
+    const keyHeaders = this._keyHeaders(options);
     const attempt = (): Promise<Answer> => {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
@@ -204,7 +214,13 @@ export class ApiClient extends ChangeNotifier {
         form.append(fileField, file, fileName ?? 'arquivo');
       }
       // No Content-Type here: the form sets its own, with the boundary.
-      return this.#exchange('POST', url, this._authHeaders(), form, this.#uploadTimeoutMs);
+      return this.#exchange(
+        'POST',
+        url,
+        { ...this._authHeaders(), ...keyHeaders },
+        form,
+        this.#uploadTimeoutMs,
+      );
     };
     return this._handle(await this.#authorised(attempt, { endSessionOnRefusal: false }));
   }
@@ -219,6 +235,10 @@ export class ApiClient extends ChangeNotifier {
     return { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };
   }
 
+  private _keyHeaders({ idempotencyKey }: SendOptions): HeaderMap {
+    return this.#idempotencyKeys && idempotencyKey !== undefined ? { 'Idempotency-Key': idempotencyKey } : {};
+  }
+
   private _authHeaders(): HeaderMap {
     return this.#accessToken === undefined ? {} : { Authorization: `Bearer ${this.#accessToken}` };
   }
@@ -226,7 +246,7 @@ export class ApiClient extends ChangeNotifier {
   private async _send(
     method: string,
     path: string,
-    { auth = true, body }: { auth?: boolean; body?: JsonObject } = {},
+    { auth = true, body, headers = {} }: { auth?: boolean; body?: JsonObject; headers?: HeaderMap } = {},
   ): Promise<JsonValue | undefined> {
     const url = this._uri(path);
     const payload = body === undefined ? undefined : JSON.stringify(body);
@@ -235,7 +255,9 @@ export class ApiClient extends ChangeNotifier {
       this.#exchange(
         method,
         url,
-        auth ? { ...this._jsonHeaders(), ...this._authHeaders() } : this._jsonHeaders(),
+        auth
+          ? { ...this._jsonHeaders(), ...this._authHeaders(), ...headers }
+          : { ...this._jsonHeaders(), ...headers },
         payload,
         this.#timeoutMs,
       );
@@ -339,7 +361,7 @@ export class ApiClient extends ChangeNotifier {
     if (typeof message !== 'string' || (code !== undefined && typeof code !== 'string')) {
       throw new UnreadableAnswerException();
     }
-    throw new ApiException(message, code);
+    throw new ApiException(message, code, status);
   }
 
   /** Renews the tokens; every caller during one renewal shares its request. Never throws. */

@@ -7,10 +7,17 @@ export const unreadableAnswerMessage = 'Não foi possível ler a resposta do ser
 /** The one error of backend calls: `message` is shown to the user unchanged. */
 export class ApiException extends Error {
   readonly code: string | undefined;
-  constructor(message: string, code?: string) {
+  // Private, so that two refusals with the same message and code still compare equal.
+  readonly #status: number | undefined;
+  constructor(message: string, code?: string, status?: number) {
     super(message);
     this.name = 'ApiException';
     this.code = code;
+    this.#status = status;
+  }
+  /** The answer's HTTP status; undefined when no answer was read. */
+  get status(): number | undefined {
+    return this.#status;
   }
   override toString(): string {
     return this.message;

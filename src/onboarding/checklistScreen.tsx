@@ -8,6 +8,7 @@ import Info from '@mui/icons-material/Info';
 import { format } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { pathId, type ApiClient } from '../api/apiClient';
+import { postOnce, uploadOnce } from '../api/intents';
 import type { JsonObject } from '../api/json';
 import { DocumentType, type DriverDocument, type DriverOverview, type Enrollment } from '../api/models';
 import { useNavigator } from '../lib/navigation';
@@ -151,7 +152,7 @@ export function ChecklistScreen({
     setSending((keys) => new Set(keys).add(key));
     const ok = await runWithFeedback(
       snackbar,
-      () => api.upload('/api/v1/app/driver/documents', picked.bytes, picked.fileName, fields),
+      () => uploadOnce(api, '/api/v1/app/driver/documents', picked.bytes, picked.fileName, fields),
       { success: `Documento enviado: ${type.name}` },
     );
     // Still "Enviando…" until the new overview shows what the backend made of it.
@@ -165,7 +166,7 @@ export function ChecklistScreen({
     try {
       const ok = await runWithFeedback(
         snackbar,
-        () => api.post(`/api/v1/app/driver/enrollments/${pathId(enrollment.id)}/submit`),
+        () => postOnce(api, `/api/v1/app/driver/enrollments/${pathId(enrollment.id)}/submit`),
         { success: 'Cadastro enviado para análise.' },
       );
       if (ok && mounted.current) await reload();

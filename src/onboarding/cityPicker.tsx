@@ -10,6 +10,7 @@ import Info from '@mui/icons-material/Info';
 import LocationCity from '@mui/icons-material/LocationCity';
 import { useEffect, useRef, useState } from 'react';
 import { UnreadableAnswerException, type ApiClient } from '../api/apiClient';
+import { postOnce } from '../api/intents';
 import type { JsonObject } from '../api/json';
 import { PublicCity } from '../api/models';
 import { useSnackbar } from '../lib/snackbar';
@@ -54,7 +55,7 @@ export function CityPicker({ api, reload }: { api: ApiClient; reload: () => Prom
     setEnrolling(city.id);
     try {
       const ok = await runWithFeedback(snackbar, () =>
-        api.post('/api/v1/app/driver/enrollments', { cityId: city.id }),
+        postOnce(api, '/api/v1/app/driver/enrollments', { cityId: city.id }),
       );
       // The rows stay closed until the gate has moved on to the checklist.
       if (ok && mounted.current) await reload();

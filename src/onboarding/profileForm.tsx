@@ -5,6 +5,7 @@ import Cake from '@mui/icons-material/Cake';
 import { format } from 'date-fns';
 import { useId, useState } from 'react';
 import type { ApiClient } from '../api/apiClient';
+import { putOnce } from '../api/intents';
 import type { JsonObject } from '../api/json';
 import { useNavigator } from '../lib/navigation';
 import { useMounted } from '../lib/useMounted';
@@ -47,7 +48,7 @@ export function ProfileForm({ api, reload }: { api: ApiClient; reload: () => Pro
   };
 
   const { saving, error, save } = useSave(async () => {
-    await api.put('/api/v1/app/driver/profile', profileBody(name, cpf, birthDate));
+    await putOnce(api, '/api/v1/app/driver/profile', profileBody(name, cpf, birthDate));
     if (mounted.current) await reload();
   });
 

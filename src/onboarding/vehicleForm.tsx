@@ -5,6 +5,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type HTMLAttributes } from 'react';
 import type { ApiClient } from '../api/apiClient';
+import { postOnce } from '../api/intents';
 import type { JsonObject } from '../api/json';
 import { useMounted } from '../lib/useMounted';
 import { ErrorBox } from '../widgets/common';
@@ -77,7 +78,7 @@ export function VehicleForm({
   const idPrefix = useId();
 
   const { saving, error, save } = useSave(async () => {
-    await api.post('/api/v1/app/driver/vehicles', vehicleBody(category, fields));
+    await postOnce(api, '/api/v1/app/driver/vehicles', vehicleBody(category, fields));
     if (mounted.current) close(true);
   });
 

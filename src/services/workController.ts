@@ -1,4 +1,5 @@
 import { ApiException, ConnectionException, UnreadableAnswerException } from '../api/apiClient';
+import { postOnce } from '../api/intents';
 import { type JsonObject } from '../api/json';
 import { Presence } from '../api/models';
 import { ChangeNotifier } from '../lib/changeNotifier';
@@ -266,7 +267,7 @@ export class WorkController extends ChangeNotifier {
         // Reports end before the backend is told.
         await this.location.stop();
         try {
-          await this.api.post(offlinePath);
+          await postOnce(this.api, offlinePath);
         } catch (error) {
           // The backend still counts the driver online: its positions must keep coming.
           this.#startLocation();
@@ -279,7 +280,7 @@ export class WorkController extends ChangeNotifier {
           anyFailure,
         );
         const position = await this.location.currentPosition();
-        await this.api.post(onlinePath, {
+        await postOnce(this.api, onlinePath, {
           vehicleId: this.#vehicleId ?? null,
           cityId: this.#cityId ?? null,
           latitude: position.latitude,
@@ -310,7 +311,8 @@ export class WorkController extends ChangeNotifier {
     let failure: string | undefined;
     try {
       try {
-        await (body === undefined ? this.api.post(path) : this.api.post(path, body));
+        // The path names the action and its ride or offer: one key per step, the same on a resend.
+        await postOnce(this.api, path, body);
         // What the failure said is no longer true.
         this.#error = undefined;
       } catch (error) {

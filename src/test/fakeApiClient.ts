@@ -1,4 +1,4 @@
-import type { ApiClient } from '../api/apiClient';
+import type { ApiClient, SendOptions } from '../api/apiClient';
 import type { JsonObject, JsonValue } from '../api/json';
 
 export type FakeMethod = 'GET' | 'POST' | 'PUT' | 'UPLOAD';
@@ -27,6 +27,8 @@ type Answer =
  */
 export class FakeApiClient {
   readonly calls: FakeCall[] = [];
+  // Apart from the calls, so that a test of what is sent need not spell out a random key.
+  readonly #keys = new WeakMap<FakeCall, string>();
   readonly #answers = new Map<string, Answer>();
 
   on(method: FakeMethod, path: string, answer: Answer): this {
@@ -48,6 +50,11 @@ export class FakeApiClient {
     return { release };
   }
 
+  /** The `Idempotency-Key` the call was given, if any. */
+  keyOf(call: FakeCall | undefined): string | undefined {
+    return call === undefined ? undefined : this.#keys.get(call);
+  }
+
   callsTo(method: FakeMethod, path?: string): FakeCall[] {
     return this.calls.filter((c) => c.method === method && (path === undefined || c.path === path));
   }
@@ -60,22 +67,30 @@ export class FakeApiClient {
     return this.#answer({ method: 'GET', path });
   }
 
-  post(path: string, body?: JsonObject): Promise<JsonValue | undefined> {
-    return this.#answer({ method: 'POST', path, body });
+  post(
+    path: string,
+    body?: JsonObject,
+    { idempotencyKey }: SendOptions = {},
+  ): Promise<JsonValue | undefined> {
+    return this.#answer({ method: 'POST', path, body }, idempotencyKey);
   }
 
-  put(path: string, body: JsonObject): Promise<JsonValue | undefined> {
-    return this.#answer({ method: 'PUT', path, body });
+  put(path: string, body: JsonObject, { idempotencyKey }: SendOptions = {}): Promise<JsonValue | undefined> {
+    return this.#answer({ method: 'PUT', path, body }, idempotencyKey);
   }
 
   upload(...args: Parameters<ApiClient['upload']>): Promise<JsonValue | undefined> {
-    const [path, content, fileName, fields, { fileField = 'file' } = {}] = args;
+    const [path, content, fileName, fields, { fileField = 'file', idempotencyKey } = {}] = args;
     // The same default field name as the real client.
-    return this.#answer({ method: 'UPLOAD', path, content, fileName, fields: { ...fields }, fileField });
+    return this.#answer(
+      { method: 'UPLOAD', path, content, fileName, fields: { ...fields }, fileField },
+      idempotencyKey,
+    );
   }
 
-  async #answer(call: FakeCall): Promise<JsonValue | undefined> {
+  async #answer(call: FakeCall, idempotencyKey?: string): Promise<JsonValue | undefined> {
     this.calls.push(call);
+    if (idempotencyKey !== undefined) this.#keys.set(call, idempotencyKey);
     const answer = this.#answers.get(`${call.method} ${call.path}`);
     if (answer instanceof Error) throw answer;
     if (typeof answer === 'function') return answer(call);

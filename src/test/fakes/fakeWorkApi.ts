@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../api/apiClient';
+import type { JsonObject, JsonValue, SendOptions } from '../../api/apiClient';
 import { deferred, type Deferred } from '../deferred';
 import type { WorkApi } from '../../services/locationService';
 
@@ -19,6 +19,8 @@ type Answer = (body: JsonObject | undefined) => JsonValue | undefined | Promise<
 export class FakeWorkApi implements WorkApi {
   readonly requests: RecordedRequest[] = [];
   readonly #answers = new Map<string, Answer>();
+  // Apart from the requests, so that a test of what is sent need not spell out a random key.
+  readonly #keys = new WeakMap<RecordedRequest, string>();
 
   on(method: 'GET' | 'POST', path: string, answer: Answer): this {
     this.#answers.set(`${method} ${path}`, answer);
@@ -41,6 +43,11 @@ export class FakeWorkApi implements WorkApi {
     return this.log.filter((entry) => entry === `${method} ${path}`).length;
   }
 
+  /** The `Idempotency-Key` the request was given, if any. */
+  keyOf(request: RecordedRequest | undefined): string | undefined {
+    return request === undefined ? undefined : this.#keys.get(request);
+  }
+
   clear(): void {
     this.requests.length = 0;
   }
@@ -49,12 +56,18 @@ export class FakeWorkApi implements WorkApi {
     return this.#answer('GET', path, undefined);
   }
 
-  async post(path: string, body?: JsonObject): Promise<JsonValue | undefined> {
-    return this.#answer('POST', path, body);
+  async post(
+    path: string,
+    body?: JsonObject,
+    { idempotencyKey }: SendOptions = {},
+  ): Promise<JsonValue | undefined> {
+    return this.#answer('POST', path, body, idempotencyKey);
   }
 
-  async #answer(method: 'GET' | 'POST', path: string, body: JsonObject | undefined) {
-    this.requests.push({ method, path, body });
+  async #answer(method: 'GET' | 'POST', path: string, body: JsonObject | undefined, idempotencyKey?: string) {
+    const request = { method, path, body };
+    this.requests.push(request);
+    if (idempotencyKey !== undefined) this.#keys.set(request, idempotencyKey);
     const answer = this.#answers.get(`${method} ${path}`);
     return answer ? answer(body) : undefined;
   }

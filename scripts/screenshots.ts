@@ -17,6 +17,8 @@ const backend = await startDevBackend({
   localTiles: true,
   offerIntervalMs: 0,
   reviewDelayMs: -1,
+  // The page's clock is moved below; a Date header would read it as a phone that is off.
+  dateHeader: false,
 });
 const backendUrl = `http://127.0.0.1:${backendPort}`;
 execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {

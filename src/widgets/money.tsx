@@ -56,13 +56,14 @@ export function FitMoney({
       const wanted = parseFloat(getComputedStyle(inner).fontSize);
       const width = inner.getBoundingClientRect().width;
       const fitted = fittingFontSize(wanted, width / wanted, outer.clientWidth);
-      inner.style.fontSize = fitted < wanted ? `${fitted}px` : '';
+      // Still the text size's while it fits: a smaller setting needs no new measure.
+      inner.style.fontSize = fitted < wanted ? `min(${rem(size)}, ${fitted}px)` : '';
     };
     fit();
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
     return () => observer.disconnect();
-  }, [text]);
+  }, [text, size]);
   return (
     <Box ref={box} sx={[{ minWidth: 0 }, ...(Array.isArray(boxSx) ? boxSx : [boxSx])]}>
       <Typography

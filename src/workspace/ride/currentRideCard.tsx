@@ -214,7 +214,10 @@ export const CurrentRideCard = memo(function CurrentRideCard({
         pt: '12px',
         // Large text in a narrow row: the action's words on two lines rather than three, so that the
         // card keeps its actions above the bar under an offer.
-        [narrowFloatingRow]: { '& .ride-action': { fontSize: rem(16), lineHeight: 1.15 } },
+        [narrowFloatingRow]: {
+          '& .ride-action': { px: '8px', lineHeight: 1.15 },
+          '& .navigate-button': { px: '12px', minWidth: 48 },
+        },
       }}
     >
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'stretch' }}>

@@ -123,7 +123,15 @@ async function textThatDoesNotGrow(page: Page): Promise<string[]> {
       if (!parent || !node.textContent?.trim() || parent.closest('[aria-hidden="true"], [inert]')) continue;
       // A logo keeps to the room it has.
       if (parent.closest('[role="img"]')) continue;
-      if (parent.checkVisibility({ visibilityProperty: true })) parents.add(parent);
+      if (!parent.checkVisibility({ visibilityProperty: true })) continue;
+      // A sum drawn just small enough for its line fills that line: it grew as far as there was room.
+      const box = parent.parentElement;
+      const fitted =
+        getComputedStyle(parent).whiteSpace === 'nowrap' &&
+        box !== null &&
+        parent.getBoundingClientRect().width >= box.clientWidth - 2 &&
+        parseFloat(getComputedStyle(parent).fontSize) > 16;
+      if (!fitted) parents.add(parent);
     }
     const sizes = [...parents].map((element) => parseFloat(getComputedStyle(element).fontSize));
     root.style.fontSize = '100%';

@@ -23,6 +23,7 @@ import { failureText } from '../api/feedback';
 import { ErrorBox, Page } from '../widgets/common';
 import { MenuSection, MenuTile } from '../widgets/menuTiles';
 import { PullToRefresh } from '../widgets/pullToRefresh';
+import { FitMoney } from '../widgets/money';
 import { EarningsChart } from './earningsChart';
 import { LazyHistoryScreen, LazyWalletScreen } from './index';
 import type { DayEarnings } from './rideDays';
@@ -176,11 +177,11 @@ export function ActivitiesScreen({ api, overview }: { api: ApiClient; overview: 
               <Typography sx={{ fontSize: rem(15), color: (t) => t.scheme.legible.mutedText }}>
                 Ganhos
               </Typography>
-              <Typography
-                sx={{ fontSize: rem(36), fontWeight: 800, lineHeight: 1.25, overflowWrap: 'anywhere' }}
-              >
-                {valueText(typeof earnings === 'number' ? earnings : undefined, hidden)}
-              </Typography>
+              <FitMoney
+                text={valueText(typeof earnings === 'number' ? earnings : undefined, hidden)}
+                size={36}
+                sx={{ fontWeight: 800, lineHeight: 1.25 }}
+              />
               <Stat icon={<DirectionsCar />} text={ridesText(count(summary, 'completedRides'))} />
               <Stat icon={<CheckCircleOutlined />} text={acceptanceRateText(summary)} />
               <Typography sx={{ mt: '12px', fontSize: rem(13), color: (t) => t.scheme.legible.mutedText }}>

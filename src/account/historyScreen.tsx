@@ -86,7 +86,16 @@ function _RideCard({ ride }: { ride: JsonObject }) {
       component="li"
       sx={{ bgcolor: 'background.paper', borderRadius: '14px', p: '16px', mb: '12px', minWidth: 0 }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: '12px' }}>
+      {/* With large text the fare goes under the date rather than out of the card. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'baseline',
+          justifyContent: 'space-between',
+          columnGap: '12px',
+        }}
+      >
         <Typography sx={{ color: (t) => t.scheme.legible.mutedText, fontSize: rem(14), fontWeight: 700 }}>
           {date ?? '—'}
         </Typography>

@@ -39,6 +39,7 @@ import {
   type WalletData,
 } from './walletData';
 import { listRowLayout } from '../widgets/listRow';
+import { FitMoney, moneyNoWrap } from '../widgets/money';
 
 function entryIcon(type: string): ReactElement {
   const sx = { color: (t: Theme) => t.scheme.legible.rowIcon };
@@ -93,8 +94,21 @@ function Row({ icon, children, end }: { icon: ReactElement; children: ReactNode;
       }}
     >
       <Box sx={{ display: 'flex', flexShrink: 0 }}>{icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
-      <Box sx={{ flexShrink: 0, textAlign: 'right' }}>{end}</Box>
+      {/* On a narrow screen or with large text the end goes under the text, not over its room. */}
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: '14px',
+          rowGap: '6px',
+        }}
+      >
+        <Box sx={{ flex: '1 1 0', minWidth: 'min(7em, 100%)' }}>{children}</Box>
+        <Box sx={{ flexShrink: 0, ml: 'auto', textAlign: 'right' }}>{end}</Box>
+      </Box>
     </Box>
   );
 }
@@ -147,7 +161,7 @@ function TopUpTile({ topUp }: { topUp: TopUp }) {
         />
       }
     >
-      <Typography sx={rowTitle}>{money(topUp.amount)}</Typography>
+      <Typography sx={{ ...rowTitle, ...moneyNoWrap }}>{money(topUp.amount)}</Typography>
       <Typography sx={rowNote}>{`${shortDate(topUp.createdAt)}${reason}`}</Typography>
     </Row>
   );
@@ -182,17 +196,15 @@ function WalletCard({ data, error, sending, onInform }: WalletViewProps) {
           <Typography sx={{ fontSize: rem(15), fontWeight: 600, color: (t) => t.scheme.legible.mutedText }}>
             {several ? `Saldo · ${wallet.groupName}` : 'Saldo da carteira'}
           </Typography>
-          <Typography
+          <FitMoney
+            text={money(wallet.balance)}
+            size={36}
             sx={{
-              fontSize: rem(36),
               fontWeight: 800,
               lineHeight: 1.25,
-              overflowWrap: 'anywhere',
               color: (t) => (wallet.balance < 0 ? t.scheme.wallet.negative : t.scheme.onSurface),
             }}
-          >
-            {money(wallet.balance)}
-          </Typography>
+          />
           {!wallet.canReceiveRides && (
             <Typography sx={{ mt: '6px', fontWeight: 700, color: (t) => t.scheme.wallet.negative }}>
               Saldo insuficiente: você não recebe corridas até recarregar.

@@ -174,6 +174,8 @@ export class MapView {
   #shownRoute: { points: readonly LatLng[]; color: string };
   #wantedRoute: { points: readonly LatLng[]; color: string };
   readonly #markers = new Map<string, ShownMarker>();
+  // The view is the last fit's until a centring or the driver's hand moves it.
+  #showsFit = false;
 
   constructor(parent: HTMLElement, options: MapViewOptions) {
     // A fresh element per map: MapLibre wants an empty container, and a removed map leaves its own behind.
@@ -201,6 +203,10 @@ export class MapView {
     // Tiles that fail to load (no signal, a gap in the provider's coverage) are retried by the map;
     // without a listener MapLibre would print each one to the console.
     this.#map.on('error', () => undefined);
+    // A move with an input event behind it is the driver's (a drag, a pinch, a wheel).
+    this.#map.on('movestart', (event: { originalEvent?: unknown }) => {
+      if (event.originalEvent) this.#showsFit = false;
+    });
     // The style is inline, so the route's source is there one frame after creation; `load` would
     // wait for every tile in view, which on a slow network (or a stalled tile server) is never.
     this.#map.once('style.load', () => {
@@ -278,12 +284,19 @@ export class MapView {
       bearing: this.#map.getBearing(),
       animate: false,
     });
+    this.#showsFit = true;
+  }
+
+  /** True while the view is the last fit's: neither `centre` nor the driver moved it since. */
+  showsLastFit(): boolean {
+    return this.#showsFit;
   }
 
   /** Centres on the point at `zoom` (app levels), keeping the rotation. */
   centre(point: LatLng, zoom: number): void {
     if (!this.#laidOut()) return;
     this.#map.jumpTo({ center: lngLat(point), zoom: toMapLibreZoom(zoom) });
+    this.#showsFit = false;
   }
 
   dispose(): void {

@@ -46,6 +46,7 @@ export class FakeMap {
   readonly options: Record<string, unknown> & { container: HTMLElement };
   readonly sources = new Map<string, FakeSource>();
   readonly #handlers = new Map<string, Handler[]>();
+  readonly #lasting = new Map<string, Handler[]>();
   /** Event types with a lasting listener. */
   readonly listening: string[] = [];
   removed = false;
@@ -109,9 +110,15 @@ export class FakeMap {
     for (const handler of handlers) handler();
   }
 
-  on(type: string, _handler: Handler): this {
+  on(type: string, handler: Handler): this {
     this.listening.push(type);
+    this.#lasting.set(type, [...(this.#lasting.get(type) ?? []), handler]);
     return this;
+  }
+
+  /** The driver drags the map: a move with an input event behind it. */
+  drag(): void {
+    for (const handler of this.#lasting.get('movestart') ?? []) handler({ originalEvent: {} });
   }
 
   once(type: string, handler: Handler): this {

@@ -6,6 +6,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Children, Fragment, isValidElement, type ReactNode } from 'react';
 import { rem } from '../theme';
 import { sizedIcon, type Icon, type SxColor } from './common';
+import { moneyNoWrap } from './money';
 
 // The menu's rows, apart from the page and the boxes: the home screen draws none of them.
 
@@ -79,7 +80,7 @@ export function MenuTile({ title, icon, iconColor, badge, value, danger = false,
       </Typography>
       {badge !== undefined && <PillBadge text={badge} sx={{ py: '4px', mr: '8px' }} />}
       {value !== undefined && (
-        <Typography component="span" sx={{ fontSize: rem(17), fontWeight: 800, mr: '6px' }}>
+        <Typography component="span" sx={{ fontSize: rem(17), fontWeight: 800, mr: '6px', ...moneyNoWrap }}>
           {value}
         </Typography>
       )}

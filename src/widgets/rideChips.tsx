@@ -44,12 +44,20 @@ export const Chip = memo(function Chip({ icon: Icon, label }: { icon: SvgIconCom
   );
 });
 
+/** How the passenger pays, in words: a known method by its name, any other by its code. */
+export function paymentLabel(method: JsonValue | undefined): string | undefined {
+  const code = textAt(method);
+  if (code === undefined) return undefined;
+  return Object.hasOwn(paymentMethods, code) ? paymentMethods[code].label : code;
+}
+
 /** How the passenger pays: a known method by its name, any other by its code. */
 export function PaymentChip({ method }: { method: JsonValue | undefined }) {
   const code = textAt(method);
-  if (code === undefined) return null;
+  const label = paymentLabel(method);
+  if (code === undefined || label === undefined) return null;
   const known = Object.hasOwn(paymentMethods, code) ? paymentMethods[code] : undefined;
-  return <Chip icon={known?.icon ?? Payments} label={known?.label ?? code} />;
+  return <Chip icon={known?.icon ?? Payments} label={label} />;
 }
 
 export function ChipRow({ children }: { children: ReactNode }) {

@@ -56,9 +56,11 @@ function BarItem({
           <Box
             component="span"
             aria-hidden
+            className="bar-badge"
             sx={{
               position: 'absolute',
-              top: -5,
+              // Its bottom held on the icon: larger text grows it upwards, away from the label.
+              bottom: 'calc(100% - 15px)',
               left: 'calc(100% - 10px)',
               minWidth: 20,
               minHeight: 20,
@@ -84,7 +86,8 @@ function BarItem({
           lineHeight: 1.2,
           fontWeight: selected ? 800 : 500,
           color: selected ? colors.selectedText : colors.ink,
-          overflowWrap: 'normal',
+          // One word, and the readers' count after it: never a line of their own.
+          whiteSpace: 'nowrap',
         }}
       >
         {label}
@@ -177,7 +180,10 @@ export function BottomBar({
           [stackedBar]: {
             gridTemplateColumns: '1fr 1fr',
             gridTemplateAreas: '"status status" "map rides"',
-            '& .bar-item': { flexDirection: 'row', gap: '6px', minHeight: 48, py: '4px' },
+            // Each tab as wide as its icon, badge and word need; the other gives way.
+            '& .bar-item': { flexDirection: 'row', gap: '6px', minHeight: 48, py: '4px', minWidth: 'auto' },
+            // The label beside the icon: the badge takes its own place between them.
+            '& .bar-badge': { position: 'static', ml: '4px', alignSelf: 'center' },
           },
         }}
       >

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useRef, type ReactNode } from 'react';
 import { floatingShadow } from '../shared/shadows';
+import { ScrollFade, useScrollEdges } from './scrollEdges';
 import { useShrinkableBody } from './shrinkableBody';
 
 export function CardFrame({
@@ -24,6 +25,7 @@ export function CardFrame({
   const frame = useRef<HTMLElement>(null);
   const body = useRef<HTMLDivElement>(null);
   useShrinkableBody(frame, body, floating);
+  const edges = useScrollEdges(body, floating);
 
   const look = floating
     ? ({
@@ -53,18 +55,25 @@ export function CardFrame({
       {floating ? (
         <>
           {/* Folded, a card is all actions. */}
-          <Box
-            ref={body}
-            sx={{
-              minHeight: 0,
-              overflowY: 'auto',
-              overscrollBehaviorY: 'contain',
-              px: '16px',
-              pt: children ? '16px' : '14px',
-              pb: actions ? 0 : '16px',
-            }}
-          >
-            {children}
+          <Box sx={{ position: 'relative', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <Box
+              ref={body}
+              onScroll={edges.update}
+              sx={{
+                minHeight: 0,
+                overflowY: 'auto',
+                overscrollBehaviorY: 'contain',
+                px: '16px',
+                pt: children ? 0 : '14px',
+                pb: actions ? 0 : '16px',
+              }}
+            >
+              {/* Its space above scrolls with it: squeezed, the body gives up all its height. */}
+              {children && <Box sx={{ pt: '16px' }}>{children}</Box>}
+            </Box>
+            {/* What the body hides at an edge shows as a fade there: there is more to scroll to. */}
+            <ScrollFade edge="top" shown={edges.above} />
+            <ScrollFade edge="bottom" shown={edges.below} />
           </Box>
           {actions && <Box sx={{ flexShrink: 0, px: '16px', pb: '14px' }}>{actions}</Box>}
         </>

@@ -542,7 +542,7 @@ describe('while the controller is busy', () => {
 });
 
 describe('the floating ride card’s handle', () => {
-  it('folds to the title, the fare and the action, unfolds on a tap and by itself on the next status', async () => {
+  it('folds to the title, the fare, the action and "Navegar", unfolds on a tap and by itself on the next status', async () => {
     const user = userEvent.setup();
     const setup = makeWork();
     const launcher = new FakeNavigationLauncher();
@@ -559,8 +559,10 @@ describe('the floating ride card’s handle', () => {
     expect(card()).toHaveTextContent('R$ 23,50');
     expect(screen.getByRole('button', { name: 'Cheguei ao embarque' })).toBeEnabled();
     for (const hidden of ['Rua da Aurora, 100', 'Ana']) expect(card()).not.toHaveTextContent(hidden);
-    expect(screen.queryByRole('button', { name: 'Navegar' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Cancelar corrida' })).toBeNull();
+    // Folded, the driver still drives: "Navegar" hands the pickup over.
+    await user.click(screen.getByRole('button', { name: 'Navegar' }));
+    expect(launcher.points).toHaveLength(1);
 
     await user.click(unfold);
     expect(card()).toHaveTextContent('Rua da Aurora, 100');

@@ -113,7 +113,14 @@ export function routePath(id: string, point?: LatLng): string {
   return `${path}?lat=${coordinateText(point.latitude)}&lng=${coordinateText(point.longitude)}`;
 }
 
-/** What the camera fits after a route load: the route, then the driver's position when known. */
-export function fitPoints(route: readonly LatLng[], driverPoint: LatLng | undefined): LatLng[] {
-  return driverPoint === undefined ? [...route] : [...route, driverPoint];
+/**
+ * What the camera fits after a route load: the route, then the driver's position and the pickup
+ * when known (a road may stop short of the pickup).
+ */
+export function fitPoints(
+  route: readonly LatLng[],
+  driverPoint: LatLng | undefined,
+  pickup?: LatLng,
+): LatLng[] {
+  return [...route, ...(driverPoint ? [driverPoint] : []), ...(pickup ? [pickup] : [])];
 }

@@ -338,6 +338,77 @@ describe('MapTab', () => {
     ]);
   });
 
+  it('fits into the part of the map that the controls leave, again when the cards grow, not once the driver moved the map', async () => {
+    // jsdom lays nothing out: the boxes are given, and their observers fired by hand.
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const boxes = { map: [0, 0, 412, 780], top: [0, 0, 412, 150], cards: [0, 420, 412, 780] };
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const which = this.contains(liveMap().options.container)
+        ? boxes.map
+        : this.querySelector('article')
+          ? boxes.cards
+          : this.querySelector('button[aria-label="Menu"]')
+            ? boxes.top
+            : [0, 0, 0, 0];
+      const [left, top, right, bottom] = which;
+      return {
+        left,
+        top,
+        right,
+        bottom,
+        x: left,
+        y: top,
+        width: right - left,
+        height: bottom - top,
+      } as DOMRect;
+    });
+    const resized = () => act(() => observers.forEach((callback) => callback()));
+    try {
+      const api = fakeApi();
+      api.on('GET', `${routePrefix}42/route`, { encodedPolyline: null });
+      // No fix: nothing centres the map on the driver meanwhile.
+      const { map } = await setup({
+        api,
+        rides: [ride({ status: 'in_progress' })],
+        positionError: new Error('sem sinal'),
+      });
+      const trip = [lngLat(origin), lngLat(stop), lngLat(destination)];
+      expect(map.lastRouteLine()).toEqual(trip);
+      const bounds = map.fits.at(-1)?.bounds;
+      expect(map.fits.at(-1)?.options.padding).toEqual({ left: 40, top: 190, right: 40, bottom: 400 });
+
+      // The card grows (unfolded, a longer address): the same route, into the smaller room.
+      boxes.cards = [0, 340, 412, 780];
+      await resized();
+      expect(map.fits.at(-1)).toEqual({
+        bounds,
+        options: expect.objectContaining({ padding: { left: 40, top: 190, right: 40, bottom: 480 } }),
+      });
+      const fits = map.fits.length;
+      await resized();
+      expect(map.fits).toHaveLength(fits);
+
+      // The driver drags the map: the view is theirs until the next route.
+      map.drag();
+      boxes.cards = [0, 600, 412, 780];
+      await resized();
+      expect(map.fits).toHaveLength(fits);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('draws no line and moves no camera for a pickup whose driver point is unknown', async () => {
     const api = fakeApi();
     api.on('GET', `${routePrefix}42/route`, { encodedPolyline: null });
@@ -539,12 +610,14 @@ describe('MapTab', () => {
 });
 
 describe('MapTab with an offer during a ride', () => {
-  it('shows the offer, compact, above the ride card until it is answered; the ride keeps its action', async () => {
+  it('shows the offer, compact, with the payment, above the ride card until it is answered; the ride keeps its action', async () => {
     const expiresAt = new Date(Date.now() + 15_500).toISOString();
     const { api, data, poll } = await setup({
       presence: presence({ online: true }),
       rides: [ride()],
-      offers: [offer({ expiresAt, ride: { id: 'r9', total: 31.5, distanceMeters: 4200 } })],
+      offers: [
+        offer({ expiresAt, ride: { id: 'r9', total: 31.5, distanceMeters: 4200, paymentMethod: 'cash' } }),
+      ],
     });
     api.on('POST', `${offersPath}/o1/accept`, () => {
       data.offers = [];
@@ -555,7 +628,7 @@ describe('MapTab with an offer during a ride', () => {
     // Above the ride card in the page, so above it on screen.
     expect(compact.compareDocumentPosition(rideCard) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(compact).toHaveTextContent('R$ 31,50');
-    expect(compact).toHaveTextContent('1,2 km até o embarque · 4,2 km de corrida');
+    expect(compact).toHaveTextContent('Dinheiro · 1,2 km até o embarque · 4,2 km de corrida');
     expect(within(compact).getByRole('timer')).toHaveTextContent('15 s');
     // Only what the answer needs: no route, no passenger.
     expect(compact).not.toHaveTextContent('Rua A');

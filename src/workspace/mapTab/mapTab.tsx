@@ -33,6 +33,7 @@ import { NegativeWalletWatch } from './negativeWallet';
 import { focusRide, rideStopPoints } from './mapRoute';
 import { bannerMessage, MapTabState, openingZoom } from './mapTabState';
 import { Banner } from './mapBanner';
+import { useCoverPadding } from './useCoverPadding';
 import { markerSpecs, type MarkerData } from './rideMarkers';
 import { pillSx, RoundButton } from './roundButton';
 import { CompactOfferCard } from '../offer/compactOfferCard';
@@ -78,6 +79,8 @@ export function MapTab({
   const tab = useMemo(() => new MapTabState(api, work), [api, work]);
   useListenable(tab);
   const mapHost = useRef<HTMLDivElement>(null);
+  const topControls = useRef<HTMLDivElement>(null);
+  const bottomControls = useRef<HTMLDivElement>(null);
   const mapView = useRef<MapView | null>(null);
 
   const online = work.presence?.online === true;
@@ -142,6 +145,8 @@ export function MapTab({
   // The first frame is the map alone: on a cheap phone the controls over it cost as much to draw
   // as the map takes to start, and they come in the very next frame.
   const controlsShown = useAfterFirstPaint();
+  // Fits keep the route in the part of the map that the controls leave in sight.
+  useCoverPadding(tab, mapHost, topControls, bottomControls, controlsShown);
   const banner = bannerMessage(work, walletWatch.balance);
   const currentRide = work.currentRides[0];
   const offer = online ? work.offers[0] : undefined;
@@ -180,6 +185,7 @@ export function MapTab({
           }}
         >
           <Box
+            ref={topControls}
             sx={{
               flexShrink: 0,
               pt: 'calc(env(safe-area-inset-top, 0px) + 14px)',
@@ -270,6 +276,7 @@ export function MapTab({
           </Box>
 
           <Box
+            ref={bottomControls}
             sx={{
               mt: 'auto',
               minHeight: 0,

@@ -4,7 +4,7 @@ import { ApiException, noConnectionMessage, timeoutMessage, type ApiClient } fro
 import { isObject, type JsonObject, type JsonValue } from '../../api/json';
 import { summaryPath } from '../../api/paths';
 import { ChangeNotifier } from '../../lib/changeNotifier';
-import { distanceMeters, onGlobe } from '../../map/geodesy';
+import { distanceMeters, onGlobe, ridePoint } from '../../map/geodesy';
 import { decodePolyline, type LatLng } from '../../map/mapTiles';
 import type { Padding } from '../../map/mapView';
 import type { WorkController } from '../../services/workController';
@@ -22,14 +22,13 @@ import {
   type RouteMode,
 } from './mapRoute';
 import { rememberTodaySummary } from '../bar/todaySummary';
+import { samePadding, unmeasuredPadding } from './coverPadding';
 
 const positionTickMs = 10_000;
 // Zoom levels as the app counts them (256-pixel worlds); the map view converts.
 export const openingZoom = 15;
 const locateZoom = 16;
 const fitMaxZoom = 17;
-/** Keeps the route clear of the top bar and of the cards at the bottom. */
-const routeFitPadding: Padding = { left: 50, top: 170, right: 50, bottom: 380 };
 const blockedText = 'Você não está liberado para trabalhar agora.';
 /** What the polls know: the backend does not answer (the phone's own network may be fine). */
 export const connectionLostText = 'Sem conexão com o servidor.';
@@ -66,6 +65,8 @@ export function bannerMessage(work: WorkController, negativeBalance?: number): B
 interface Camera {
   centre(point: LatLng, zoom: number): void;
   fit(points: readonly LatLng[], padding: Padding, maxZoom: number): void;
+  /** True while the view is the last fit's: neither the driver nor a centring moved it since. */
+  showsLastFit(): boolean;
 }
 
 /**
@@ -92,6 +93,9 @@ export class MapTabState extends ChangeNotifier {
   #timer: ReturnType<typeof setInterval> | undefined;
   #shown = false;
   #camera: Camera | undefined;
+  // The map's part that no control covers, and the last fit, to fit again into a new part.
+  #padding: Padding = unmeasuredPadding;
+  #lastFit: { key: string | undefined; points: LatLng[] } | undefined;
 
   constructor(api: ApiClient, work: WorkController) {
     super();
@@ -139,6 +143,19 @@ export class MapTabState extends ChangeNotifier {
 
   attachCamera(camera: Camera | undefined): void {
     this.#camera = camera;
+  }
+
+  /**
+   * The padding that keeps fits clear of the controls over the map, measured by the tab. When the
+   * cards fold or grow, the route fitted last is fitted again into the new room, unless the driver
+   * has moved the map since.
+   */
+  setCoverPadding(padding: Padding): void {
+    if (samePadding(padding, this.#padding)) return;
+    this.#padding = padding;
+    const fit = this.#lastFit;
+    if (!this.#shown || !fit || fit.key !== this.#routeKey || !this.#camera?.showsLastFit()) return;
+    this.#camera.fit(fit.points, padding, fitMaxZoom);
   }
 
   /** Finds the phone and centres on it; every failure leaves things as they were. */
@@ -213,8 +230,12 @@ export class MapTabState extends ChangeNotifier {
     this.#routeOrigin = driverPoint;
     this.#routeLoadedAt = Date.now();
     this.notifyListeners();
-    if (fit && points.length >= 2)
-      this.#camera?.fit(fitPoints(points, driverPoint), routeFitPadding, fitMaxZoom);
+    if (fit && points.length >= 2) {
+      // On the way, the pickup too: a road that stops short of it must not leave it off the map.
+      const fitted = fitPoints(points, driverPoint, pickup ? ridePoint(ride.origin) : undefined);
+      this.#lastFit = { key, points: fitted };
+      this.#camera?.fit(fitted, this.#padding, fitMaxZoom);
+    }
   }
 
   #refreshPickupRoute(): void {

@@ -1,20 +1,21 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { memo, useId, useRef } from 'react';
+import { memo, useId } from 'react';
 import { numberAt, objectAt, type JsonObject } from '../../api/json';
 import { km, money, oneDecimal } from '../../lib/format';
 import type { WorkController } from '../../services/workController';
 import { legible, rem } from '../../theme';
 import { screenReaderOnly } from '../../widgets/common';
+import { FitMoney } from '../../widgets/money';
+import { paymentLabel } from '../../widgets/rideChips';
 import { OfferCountdownPill } from './countdownRing';
 import { OfferAnswers } from './offerCard';
 import { unknownValue } from '../cards/rideData';
 import { floatingShadow } from '../shared/shadows';
-import { useShrinkableBody } from '../cards/shrinkableBody';
 
 /**
- * An offer that comes during a ride, over the ride's card on the map: the fare, how far the
- * pickup is, how long the trip is, the time left and the answers, and nothing more.
+ * An offer that comes during a ride, over the ride's card on the map: the fare, the payment, how
+ * far the pickup is, how long the trip is, the time left and the answers, and nothing more.
  */
 export const CompactOfferCard = memo(function CompactOfferCard({
   offer,
@@ -28,21 +29,21 @@ export const CompactOfferCard = memo(function CompactOfferCard({
   const fare = numberAt(ride.total);
   const toPickup = numberAt(offer.distanceToPickupKm);
   const tripMeters = numberAt(ride.distanceMeters);
-  const frame = useRef<HTMLElement>(null);
-  const body = useRef<HTMLDivElement>(null);
-  useShrinkableBody(frame, body);
+  const pay = paymentLabel(ride.paymentMethod);
+  // The line wraps as it must; a dot stays at the end of its line, each number with its unit.
+  const facts = [
+    pay,
+    `${toPickup === undefined ? unknownValue : oneDecimal(toPickup)}\u00a0km até o embarque`,
+    `${(tripMeters === undefined ? `${unknownValue} km` : km(tripMeters)).replace(' ', '\u00a0')} de corrida`,
+  ].filter((fact) => fact !== undefined);
 
   return (
     <Box
-      ref={frame}
       component="article"
       aria-labelledby={titleId}
       sx={({ scheme: { card } }) => ({
-        flex: '0 1 auto',
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
+        // All of it is what the driver answers by: it never gives way to the ride's card below.
+        flex: '0 0 auto',
         bgcolor: card.surface,
         borderRadius: '18px',
         boxShadow: floatingShadow,
@@ -57,17 +58,21 @@ export const CompactOfferCard = memo(function CompactOfferCard({
       <Typography id={titleId} component="h3" sx={screenReaderOnly}>
         Nova corrida
       </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '10px' }}>
-        <Typography sx={{ fontSize: rem(20), fontWeight: 900, lineHeight: 1.2, whiteSpace: 'nowrap' }}>
-          {fare === undefined ? unknownValue : money(fare)}
-        </Typography>
-        <OfferCountdownPill offer={offer} work={work} plain />
+      {/* The fare gives way to the countdown beside it: smaller, never cut. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', columnGap: '10px' }}>
+        <FitMoney
+          text={fare === undefined ? unknownValue : money(fare)}
+          size={20}
+          boxSx={{ flex: '1 1 0' }}
+          sx={{ fontWeight: 900, lineHeight: 1.2 }}
+        />
+        <Box sx={{ flexShrink: 0 }}>
+          <OfferCountdownPill offer={offer} work={work} plain />
+        </Box>
       </Box>
-      <Box ref={body} sx={{ minHeight: 0, overflowY: 'auto' }}>
-        <Typography sx={{ fontSize: rem(13), fontWeight: 700, color: legible.mutedText, lineHeight: 1.3 }}>
-          {`${toPickup === undefined ? unknownValue : oneDecimal(toPickup)}\u00a0km até o embarque · ${(tripMeters === undefined ? `${unknownValue} km` : km(tripMeters)).replace(' ', '\u00a0')} de corrida`}
-        </Typography>
-      </Box>
+      <Typography sx={{ fontSize: rem(13), fontWeight: 700, color: legible.mutedText, lineHeight: 1.3 }}>
+        {facts.join('\u00a0· ')}
+      </Typography>
       <OfferAnswers offer={offer} work={work} spaced={false} compact />
     </Box>
   );

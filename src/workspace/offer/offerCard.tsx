@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import Navigation from '@mui/icons-material/Navigation';
 import Route from '@mui/icons-material/Route';
 import { memo, useId } from 'react';
@@ -13,6 +13,7 @@ import { offersPath, type WorkController } from '../../services/workController';
 import { blend, rem } from '../../theme';
 import { Chip, ChipRow, PaymentChip } from '../../widgets/rideChips';
 import { RideRoute } from '../../widgets/rideRoute';
+import { FitMoney } from '../../widgets/money';
 import { CardFrame } from '../cards/cardFrame';
 import { OfferCountdownPill } from './countdownRing';
 import { ButtonLabel, usePressedAction } from '../cards/pressedAction';
@@ -57,7 +58,7 @@ export function OfferAnswers({
         disabled={disabled}
         onClick={() => answer('decline')}
         aria-busy={pressed === 'decline' || undefined}
-        sx={{ flex: '1 1 0', ...(compact && { fontSize: rem(15), px: '12px' }) }}
+        sx={{ flex: '1 1 0', ...(compact && { fontSize: rem(15), px: '12px', lineHeight: 1.2 }) }}
       >
         <ButtonLabel busy={pressed === 'decline'}>Recusar</ButtonLabel>
       </Button>
@@ -69,6 +70,7 @@ export function OfferAnswers({
         sx={{
           flex: '2 1 0',
           minHeight: compact ? 48 : 52,
+          ...(compact && { lineHeight: 1.2 }),
           // White on this green needs large text: 19 px bold.
           fontSize: rem(19),
           fontWeight: 800,
@@ -80,29 +82,6 @@ export function OfferAnswers({
       >
         <ButtonLabel busy={pressed === 'accept'}>Aceitar</ButtonLabel>
       </Button>
-    </Box>
-  );
-}
-
-/**
- * A sum of money on one line, never broken inside: at a text size too large for the card it is
- * drawn just small enough to fit.
- */
-export function MoneyLine({ text, size, sx }: { text: string; size: number; sx?: SxProps<Theme> }) {
-  return (
-    <Box sx={{ containerType: 'inline-size', minWidth: 0 }}>
-      <Typography
-        sx={[
-          {
-            whiteSpace: 'nowrap',
-            // Under 0.55 of the size per character at this weight, digits and separators together.
-            fontSize: `min(${rem(size)}, calc(100cqi / ${Math.max(text.length, 1) * 0.55}))`,
-          },
-          ...(Array.isArray(sx) ? sx : [sx]),
-        ]}
-      >
-        {text}
-      </Typography>
     </Box>
   );
 }
@@ -135,11 +114,7 @@ export const OfferCard = memo(function OfferCard({
         </Typography>
         <OfferCountdownPill offer={offer} work={work} />
       </Box>
-      <MoneyLine
-        text={moneyText(ride.total)}
-        size={34}
-        sx={{ fontWeight: 900, lineHeight: 1.2, mt: '6px' }}
-      />
+      <FitMoney text={moneyText(ride.total)} size={34} sx={{ fontWeight: 900, lineHeight: 1.2, mt: '6px' }} />
       {tip !== undefined && tip > 0 && (
         <Typography sx={{ color: colors.darkGreen, fontSize: rem(15), fontWeight: 600 }}>
           {`Inclui ${money(tip)} de incentivo do passageiro`}

@@ -43,6 +43,9 @@ function statusLook(status: string | undefined): { icon: SvgIconComponent } {
     : { icon: LocalTaxi };
 }
 
+/** About 190 px at 100 % text: only large text makes the floating action row this narrow. */
+const narrowFloatingRow = '@container (max-width: 12rem)';
+
 export const CurrentRideCard = memo(function CurrentRideCard({
   ride,
   work,
@@ -156,6 +159,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
   const actionButton = !queued && status.action && (
     <Button
       variant="contained"
+      className="ride-action"
       disabled={work.busy || actionPath === undefined}
       onClick={moveOn}
       aria-busy={pressed === 'move' || undefined}
@@ -204,7 +208,18 @@ export const CurrentRideCard = memo(function CurrentRideCard({
   }
   // Over the map the action and "Navegar" stay in sight; the rest scrolls above them.
   const actions = (actionButton || navigate) && (
-    <Box sx={{ containerType: 'inline-size', pt: '12px' }}>
+    <Box
+      sx={{
+        containerType: 'inline-size',
+        pt: '12px',
+        // Large text in a narrow row: the action's words on two lines rather than three, so that the
+        // card keeps its actions above the bar under an offer.
+        [narrowFloatingRow]: {
+          '& .ride-action': { px: '8px', lineHeight: 1.15 },
+          '& .navigate-button': { px: '12px', minWidth: 48 },
+        },
+      }}
+    >
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'stretch' }}>
         {actionButton && <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex' }}>{actionButton}</Box>}
         {navigate}
@@ -220,7 +235,8 @@ export const CurrentRideCard = memo(function CurrentRideCard({
         actions={
           <>
             {header}
-            {actionButton}
+            {/* Folded still drives: the action and "Navegar" stay. */}
+            {actions || undefined}
           </>
         }
       />

@@ -57,6 +57,7 @@ export function NavigateButton({
     <>
       <Button
         variant="outlined"
+        className="navigate-button"
         startIcon={<Navigation />}
         disabled={work.busy}
         aria-haspopup={choosing ? 'menu' : undefined}

@@ -1,7 +1,8 @@
 import { apiBaseUrl } from '../config';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { secureStore, type SecureStore } from '../platform/secureStore';
-import { hasBody, judgeRenewal, parseJson, statusMessage, type Answer } from './answer';
+import { hasBody, judgeRenewal, parseJson, refusalOf, type Answer } from './answer';
+import { loadAppClock } from './appClock';
 import { ApiException, ConnectionException, UnreadableAnswerException } from './apiErrors';
 import { isObject, type JsonObject, type JsonValue } from './json';
 import type { ServerClock } from '../lib/serverClock';
@@ -35,21 +36,6 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** Learns the backend's clock from every answer; the app's one clock unless told. */
   clock?: ServerClock;
-}
-
-/** The app's one clock, loaded with the first answer: the first screens do not wait for its code. */
-let appClock: Promise<ServerClock> | undefined;
-
-function loadAppClock(): Promise<ServerClock> {
-  appClock ??= import('../lib/serverClock').then(
-    (module) => module.serverClock,
-    (error: unknown) => {
-      // Asked again at the next answer.
-      appClock = undefined;
-      throw error;
-    },
-  );
-  return appClock;
 }
 
 /** Why the last session ended: the user asked, or the backend refused to renew it. */
@@ -324,22 +310,7 @@ export class ApiClient extends ChangeNotifier {
       }
       return value;
     }
-    let value: JsonValue | undefined;
-    if (hasBody(answer)) {
-      try {
-        value = parseJson(answer.body);
-      } catch {
-        // A proxy's error page: the status is all there is to say.
-        value = undefined;
-      }
-    }
-    const error = isObject(value) ? value : {};
-    const message = error.detail ?? error.title ?? statusMessage(status);
-    const code = error.code ?? undefined;
-    if (typeof message !== 'string' || (code !== undefined && typeof code !== 'string')) {
-      throw new UnreadableAnswerException();
-    }
-    throw new ApiException(message, code);
+    throw refusalOf(answer);
   }
 
   /** Renews the tokens; every caller during one renewal shares its request. Never throws. */

@@ -1,4 +1,4 @@
-import { ApiException } from '../api/apiClient';
+import { ApiException, ConnectionException } from '../api/apiClient';
 import { type JsonObject } from '../api/json';
 import { Presence } from '../api/models';
 import { ChangeNotifier } from '../lib/changeNotifier';
@@ -21,6 +21,11 @@ export const onlinePath = '/api/v1/app/driver/presence/online';
 export const offlinePath = '/api/v1/app/driver/presence/offline';
 
 export { currentRidesPath, failedPollsForConnectionLost, offersPath, pollPeriodMs } from './workPolls';
+/** The ride or offer an action's path acts on: the path without its verb. */
+function subjectOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
 export { offerNoticeBody, offerNoticeTitle } from './offerNotices';
 
 export interface WorkControllerOptions {
@@ -47,8 +52,14 @@ export class WorkController extends ChangeNotifier {
   // Chosen in the start sheet, which writes them without a notification.
   #cityId: string | undefined;
   #vehicleId: string | undefined;
-  #busy = false;
+  #toggling = false;
+  // The rides and offers an action runs on, each with how many run.
+  readonly #acting = new Map<string, number>();
+  #lastActionEndedAt = Number.NEGATIVE_INFINITY;
   #error: string | undefined;
+  // The error says only that the backend could not be reached, as the loop polls had found by then:
+  // the first of them to get through after those takes it back.
+  #errorUntilLoopPoll: number | undefined;
   #locationError: string | undefined;
   #firstPresenceLoad = true;
   // Mobile answers come out of order: one that a later request's answer overtook is stale.
@@ -77,10 +88,13 @@ export class WorkController extends ChangeNotifier {
       online: () => this.#presence?.online === true,
       disposed: () => this.#disposed,
       ridesRead: (rides) => this.#rideEnds.update(rides),
-      answered: () => {
+      answered: (loopPoll) => {
         // After dispose the alert stays silent, whatever a late answer brings.
         if (!this.#disposed) this.#chime.offersChanged(this.#polls.offers);
-        return false;
+        const reached = this.#errorUntilLoopPoll;
+        if (reached === undefined || loopPoll === undefined || loopPoll <= reached) return false;
+        this.#setError(undefined);
+        return true;
       },
       notify: () => this.#notify(),
     });
@@ -172,9 +186,22 @@ export class WorkController extends ChangeNotifier {
     return this.#polls.currentRides;
   }
 
-  /** True while `toggle` or `act` runs; every action control is disabled meanwhile. */
+  /** True while `toggle` or any `act` runs: the start button waits for it. */
   get busy(): boolean {
-    return this.#busy;
+    return this.#toggling || this.#acting.size > 0;
+  }
+
+  /**
+   * True while `toggle` runs, or an action on the ride or offer that `path` acts on (an offer's
+   * accept path, a ride's arrival path): only that one's actions wait for its answer.
+   */
+  busyAt(path: string): boolean {
+    return this.#toggling || this.#acting.has(subjectOf(path));
+  }
+
+  /** When the last action ended (the phone's clock, ms); -Infinity before the first. */
+  get lastActionEndedAt(): number {
+    return this.#lastActionEndedAt;
   }
 
   get error(): string | undefined {
@@ -225,7 +252,7 @@ export class WorkController extends ChangeNotifier {
       const presence = readAnswer(() => Presence.fromJson(asObject(answer, 'presence')));
       if (!this.#presenceAnswers.apply(ticket)) return;
       this.#presence = presence;
-      this.#error = undefined;
+      this.#setError(undefined);
       this.#cityId ??= presence.cityId ?? presence.workCities[0]?.cityId;
       this.#vehicleId ??= presence.vehicleId ?? presence.vehicles[0]?.id;
       // Resumes reporting when the app opens while the backend still counts the driver online.
@@ -234,15 +261,15 @@ export class WorkController extends ChangeNotifier {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (this.#presenceAnswers.overtaken(ticket)) return;
-      this.#error = error.message;
+      this.#setError(error);
     }
     this.#notify();
   }
 
   /** Goes online when the presence is unknown or offline, offline otherwise. */
   async toggle(): Promise<void> {
-    this.#busy = true;
-    this.#error = undefined;
+    this.#toggling = true;
+    this.#setError(undefined);
     this.#notify();
     try {
       if (this.#presence?.online) {
@@ -274,9 +301,9 @@ export class WorkController extends ChangeNotifier {
       await this.#polls.refresh();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      this.#error = error.message;
+      this.#setError(error);
     } finally {
-      this.#busy = false;
+      this.#toggling = false;
       this.#notify();
     }
   }
@@ -287,7 +314,8 @@ export class WorkController extends ChangeNotifier {
    */
   async act(path: string, body?: JsonObject, { ownError = false } = {}): Promise<string | undefined> {
     if (path.includes('/offers/')) this.alert.stop();
-    this.#busy = true;
+    const subject = subjectOf(path);
+    this.#acting.set(subject, (this.#acting.get(subject) ?? 0) + 1);
     this.#notify();
     const ending = this.#rideEnds.expectEnd(path);
     let failure: string | undefined;
@@ -295,25 +323,34 @@ export class WorkController extends ChangeNotifier {
       try {
         await (body === undefined ? this.api.post(path) : this.api.post(path, body));
         // What the failure said is no longer true.
-        this.#error = undefined;
+        this.#setError(undefined);
       } catch (error) {
         this.#rideEnds.forget(ending);
         if (!(error instanceof ApiException)) throw error;
         failure = error.message;
-        if (!ownError) this.#error = failure;
+        if (!ownError) this.#setError(error);
       } finally {
         await this.#polls.refresh();
       }
     } finally {
-      this.#busy = false;
+      const running = (this.#acting.get(subject) ?? 1) - 1;
+      if (running > 0) this.#acting.set(subject, running);
+      else this.#acting.delete(subject);
+      this.#lastActionEndedAt = Date.now();
       this.#notify();
     }
     return failure;
   }
 
   clearError(): void {
-    this.#error = undefined;
+    this.#setError(undefined);
     this.#notify();
+  }
+
+  #setError(error: ApiException | undefined): void {
+    this.#error = error?.message;
+    this.#errorUntilLoopPoll =
+      error instanceof ConnectionException ? this.#polls.loopPollsStarted : undefined;
   }
 
   override dispose(): void {

@@ -23,8 +23,11 @@ export interface PollHost {
   disposed(): boolean;
   /** The current rides a readable answer brought, before the offers are asked for. */
   ridesRead(rides: readonly JsonObject[]): void;
-  /** A whole poll got through; true when the session changed something worth a redraw. */
-  answered(): boolean;
+  /**
+   * A whole poll got through: the loop's `loopPoll`th, or an action's own (undefined). True when
+   * the session changed something worth a redraw.
+   */
+  answered(loopPoll: number | undefined): boolean;
   notify(): void;
 }
 
@@ -45,6 +48,7 @@ export class WorkPolls {
   // Polls in the background, where the timer may run once a minute.
   #inFlight = 0;
   #lastStartedAt = Number.NEGATIVE_INFINITY;
+  #loopPolls = 0;
   #timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(api: WorkApi, host: PollHost) {
@@ -60,6 +64,11 @@ export class WorkPolls {
     return this.#currentRides;
   }
 
+  /** How many polls the loop has begun; an action's own refresh is not one. */
+  get loopPollsStarted(): number {
+    return this.#loopPolls;
+  }
+
   /** Online, and the last polls in a row could not reach the backend. */
   get connectionLost(): boolean {
     return this.#host.online() && this.#failedPolls >= failedPollsForConnectionLost;
@@ -67,14 +76,14 @@ export class WorkPolls {
 
   /** Polls now and then every `pollPeriodMs`, until `dispose`. */
   start(): void {
-    unattended(this.refresh());
-    this.#timer ??= setInterval(() => unattended(this.refresh()), pollPeriodMs);
+    unattended(this.#loopPoll());
+    this.#timer ??= setInterval(() => unattended(this.#loopPoll()), pollPeriodMs);
   }
 
   /** A poll, unless one runs or the last began less than a period ago (the timer held back). */
   pollIfDue(): void {
     if (this.#inFlight > 0) return;
-    if (Date.now() - this.#lastStartedAt > pollPeriodMs) unattended(this.refresh());
+    if (Date.now() - this.#lastStartedAt > pollPeriodMs) unattended(this.#loopPoll());
   }
 
   /** The session has told its listeners: what the polls changed so far is told. */
@@ -87,17 +96,27 @@ export class WorkPolls {
     this.#timer = undefined;
   }
 
-  async refresh(): Promise<void> {
+  /** Brings the lists up to date now, as an action's own refresh. */
+  refresh(): Promise<void> {
+    return this.#poll(undefined);
+  }
+
+  #loopPoll(): Promise<void> {
+    this.#loopPolls += 1;
+    return this.#poll(this.#loopPolls);
+  }
+
+  async #poll(loopPoll: number | undefined): Promise<void> {
     this.#lastStartedAt = Date.now();
     this.#inFlight += 1;
     try {
-      await this.#refreshOnce();
+      await this.#refreshOnce(loopPoll);
     } finally {
       this.#inFlight -= 1;
     }
   }
 
-  async #refreshOnce(): Promise<void> {
+  async #refreshOnce(loopPoll: number | undefined): Promise<void> {
     // A poll that brings what is already shown changes nothing: no new objects, no notification.
     // One overtaken by a later refresh (an action's own, above all) leaves the lists to it.
     const ridesTicket = this.#rideAnswers.begin();
@@ -144,7 +163,7 @@ export class WorkPolls {
     }
     const wasLost = this.connectionLost;
     this.#failedPolls = 0;
-    const changed = this.#host.answered();
+    const changed = this.#host.answered(loopPoll);
     if (changed || this.#changeUntold || this.connectionLost !== wasLost) this.#host.notify();
   }
 }

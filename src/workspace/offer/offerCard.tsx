@@ -18,7 +18,6 @@ import { OfferCountdownPill } from './countdownRing';
 import { ButtonLabel, usePressedAction } from '../cards/pressedAction';
 import { moneyText, passengerNameOf, unknownValue } from '../cards/rideData';
 import { settled } from '../shared/settled';
-import { busyOf } from '../shared/workReads';
 
 /** "Recusar" and "Aceitar" for an offer: one third and two thirds; with large text, one under the other. */
 export function OfferAnswers({
@@ -33,14 +32,18 @@ export function OfferAnswers({
   /** Beside a ride's card: lower buttons. */
   compact?: boolean;
 }) {
-  useListenable(work, busyOf);
   const colors = useTheme().scheme.card;
   const offerId = textAt(offer.offerId);
-  const disabled = work.busy || offerId === undefined;
+  const pathTo = (verb: 'accept' | 'decline') =>
+    offerId === undefined ? undefined : `${offersPath}/${pathId(offerId)}/${verb}`;
+  // Only this offer's answer waits: another offer, or a ride's step, does not hold it.
+  const busy = useListenable(work, (w) => offerId !== undefined && w.busyAt(pathTo('accept')!));
+  const disabled = busy || offerId === undefined;
   const { pressed, run } = usePressedAction();
   const answer = (verb: 'accept' | 'decline') => {
-    if (work.busy || offerId === undefined) return;
-    run(verb, () => settled(work.act(`${offersPath}/${pathId(offerId)}/${verb}`)));
+    const path = pathTo(verb);
+    if (path === undefined || work.busyAt(path)) return;
+    run(verb, () => settled(work.act(path)));
   };
   return (
     <Box

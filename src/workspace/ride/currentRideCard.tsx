@@ -29,7 +29,6 @@ import { settled } from '../shared/settled';
 import { finishRide } from './finishRide';
 import { PickupWaitText } from './pickupWaitText';
 import { useListenable } from '../../lib/useListenable';
-import { busyOf } from '../shared/workReads';
 
 const statusIcons: Record<string, { icon: SvgIconComponent }> = {
   accepted: { icon: DirectionsCar },
@@ -55,7 +54,6 @@ export const CurrentRideCard = memo(function CurrentRideCard({
   /** Replaced in tests. */
   launcher?: NavigationLauncher;
 }) {
-  useListenable(work, busyOf);
   const colors = useTheme().scheme.card;
   const navigator = useNavigator();
   const titleId = useId();
@@ -67,6 +65,10 @@ export const CurrentRideCard = memo(function CurrentRideCard({
   const passenger = passengerNameOf(ride);
   const actionPath = status.action && ridePath(ride, status.action.suffix);
   const hasId = textAt(ride.id) !== undefined;
+  // Only this ride's own step holds its buttons: another ride's or an offer's answer does not.
+  const cancelPath = ridePath(ride, 'cancel');
+  const busyNow = () => cancelPath === undefined || work.busyAt(cancelPath);
+  const busy = useListenable(work, (w) => cancelPath !== undefined && w.busyAt(cancelPath));
   // A queued ride waits for the current one: there is nowhere to drive to for it yet.
   const targets = queued ? [] : navigationTargets(ride);
   // Folded for one ride in one status: the next status opens the card again by itself.
@@ -76,7 +78,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
 
   const { pressed, run } = usePressedAction();
   const moveOn = () => {
-    if (work.busy || actionPath === undefined) return;
+    if (busyNow() || actionPath === undefined) return;
     if (status.action?.suffix === 'complete') {
       if (asking.current) return;
       asking.current = true;
@@ -88,7 +90,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
     run('move', () => settled(work.act(actionPath)));
   };
   const askToCancel = () => {
-    if (work.busy || asking.current) return;
+    if (busyNow() || asking.current) return;
     asking.current = true;
     void cancelRide(navigator, work, ride).finally(() => {
       asking.current = false;
@@ -156,7 +158,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
   const actionButton = !queued && status.action && (
     <Button
       variant="contained"
-      disabled={work.busy || actionPath === undefined}
+      disabled={busy || actionPath === undefined}
       onClick={moveOn}
       aria-busy={pressed === 'move' || undefined}
       sx={{
@@ -173,7 +175,6 @@ export const CurrentRideCard = memo(function CurrentRideCard({
   const navigate = targets.length > 0 && (
     <NavigateButton
       targets={targets}
-      work={work}
       launcher={launcher}
       belowAction={status.action !== undefined}
       inRow={floating}
@@ -183,7 +184,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
     <Button
       variant="text"
       fullWidth
-      disabled={work.busy || !hasId}
+      disabled={busy || !hasId}
       onClick={askToCancel}
       sx={{ mt: '8px', minHeight: 48, fontSize: rem(16), fontWeight: 700, color: colors.danger }}
     >

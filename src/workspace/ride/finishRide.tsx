@@ -56,13 +56,15 @@ export async function finishRide(
 ): Promise<void> {
   if (isFarFromDestination(ride, position)) {
     const finish = await navigator.showDialog<boolean>((close) => <FarFromDestinationDialog close={close} />);
-    if (finish !== true || work.disposed || work.busy) return;
+    if (finish !== true || work.disposed || work.busyAt(path)) return;
   }
   run(async () => {
     // Only a ride of this session's current list ends in a summary.
     const listed = work.currentRides.some((current) => current.id === ride.id);
-    await settled(work.act(path));
-    // `act` clears the error when the backend took the action and sets it when it refused.
-    if (listed && work.error === undefined && !work.disposed) void showTripSummary(navigator, work, ride);
+    const completion = work.act(path);
+    await settled(completion);
+    // `act` resolves to the refusal's message; another ride's or offer's action may run meanwhile.
+    const refused = await completion.catch(() => true);
+    if (listed && refused === undefined && !work.disposed) void showTripSummary(navigator, work, ride);
   });
 }

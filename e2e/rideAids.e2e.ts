@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cariri, control, goOnline, installPageClock, juazeiro, logIn, resetBackend } from './helpers';
+import {
+  arriveAtPickup,
+  cariri,
+  control,
+  goOnline,
+  installPageClock,
+  juazeiro,
+  logIn,
+  resetBackend,
+} from './helpers';
 
 test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
 
@@ -108,7 +117,7 @@ test('the waiting timer runs at the pickup', async ({ page, request }) => {
   await logIn(page, cariri.phone, cariri.password);
   await goOnline(page);
   await takeOffer(page, request, { total: 20 });
-  await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+  await arriveAtPickup(page);
   await expect(page.getByRole('heading', { name: 'Aguardando o passageiro' })).toBeVisible();
   const wait = page.getByRole('timer').filter({ hasText: 'Aguardando há' }).first();
   await expect(wait).toHaveText(/^Aguardando há 0:0\d$/);
@@ -127,13 +136,15 @@ test('far from the destination finishing asks first; a cash ride ends saying wha
   await logIn(page, cariri.phone, cariri.password);
   await goOnline(page);
   await takeOffer(page, request, { total: 27.9, paymentMethod: 'cash' });
-  await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+  await arriveAtPickup(page);
   await page.getByRole('button', { name: 'Iniciar corrida' }).click();
   await expect(page.getByRole('heading', { name: 'Corrida em andamento' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Finalizar corrida' }).click();
   const question = page.getByRole('dialog', { name: 'Finalizar corrida?' });
-  await expect(question).toContainText('Você ainda não chegou ao destino. Finalizar mesmo assim?');
+  await expect(question).toContainText(
+    /Você ainda não chegou ao destino \(\d+,\d km\)\. Finalizar mesmo assim\?/,
+  );
   await question.getByRole('button', { name: 'Voltar' }).click();
   await expect(question).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Corrida em andamento' })).toBeVisible();
@@ -155,7 +166,7 @@ test('at the destination one tap finishes; the summary goes by itself when the n
   await logIn(page, cariri.phone, cariri.password);
   await goOnline(page);
   await takeOffer(page, request, { total: 18, paymentMethod: 'pix', destination: juazeiro });
-  await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+  await arriveAtPickup(page);
   await page.getByRole('button', { name: 'Iniciar corrida' }).click();
   await page.getByRole('button', { name: 'Finalizar corrida' }).click();
   const summary = page.getByRole('dialog', { name: 'Corrida finalizada' });

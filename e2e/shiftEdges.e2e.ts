@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { e2eBackendUrl } from '../playwright.config';
 import {
+  arriveAtPickup,
   bottomBar,
   cariri,
   control,
@@ -162,7 +163,7 @@ test('the earnings pill shows the new total right after "Finalizar corrida"', as
   await goOnline(page);
   await control(request, '/offers', { phone: cariri.phone, total: 42, expiresInSeconds: 600 });
   await page.getByRole('button', { name: 'Aceitar' }).click();
-  await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+  await arriveAtPickup(page);
   await page.getByRole('button', { name: 'Iniciar corrida' }).click();
   await finishRideFar(page);
   await expect(page.getByRole('button', { name: 'Parar' })).toBeVisible();

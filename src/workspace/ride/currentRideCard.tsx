@@ -27,6 +27,7 @@ import { ButtonLabel, usePressedAction } from '../cards/pressedAction';
 import { moneyText, navigationTargets, passengerNameOf, ridePath, statusRow } from '../cards/rideData';
 import { settled } from '../shared/settled';
 import { finishRide } from './finishRide';
+import { arriveAtPickup } from './arriveAtPickup';
 import { PickupWaitText } from './pickupWaitText';
 import { useListenable } from '../../lib/useListenable';
 
@@ -79,15 +80,19 @@ export const CurrentRideCard = memo(function CurrentRideCard({
   const { pressed, run } = usePressedAction();
   const moveOn = () => {
     if (busyNow() || actionPath === undefined) return;
-    if (status.action?.suffix === 'complete') {
-      if (asking.current) return;
-      asking.current = true;
-      void finishRide(navigator, work, ride, actionPath, (finish) => run('move', finish)).finally(() => {
-        asking.current = false;
-      });
-      return;
-    }
-    run('move', () => settled(work.act(actionPath)));
+    const suffix = status.action?.suffix;
+    const post = () => run('move', () => settled(work.act(actionPath)));
+    if (suffix !== 'complete' && suffix !== 'arrived') return post();
+    // Both may ask first, far from where the step belongs.
+    if (asking.current) return;
+    asking.current = true;
+    const step =
+      suffix === 'complete'
+        ? finishRide(navigator, work, ride, actionPath, (finish) => run('move', finish))
+        : arriveAtPickup(navigator, work, ride, actionPath, post);
+    void step.finally(() => {
+      asking.current = false;
+    });
   };
   const askToCancel = () => {
     if (busyNow() || asking.current) return;

@@ -28,6 +28,7 @@ import { moneyText, navigationTargets, passengerNameOf, ridePath, statusRow } fr
 import { settled } from '../shared/settled';
 import { finishRide } from './finishRide';
 import { arriveAtPickup } from './arriveAtPickup';
+import { StepFill, stepGuardSx, useStepGuard } from '../cards/stepGuard';
 import { PickupWaitText } from './pickupWaitText';
 import { useListenable } from '../../lib/useListenable';
 
@@ -76,10 +77,12 @@ export const CurrentRideCard = memo(function CurrentRideCard({
   const foldKey = `${textAt(ride.id) ?? ''}:${textAt(ride.status) ?? ''}`;
   const [foldedAt, setFoldedAt] = useState<string | undefined>();
   const folded = floating && foldedAt === foldKey;
+  // A step that took another's place under the finger waits a moment before it can be pressed.
+  const guarded = useStepGuard(queued || !status.action ? undefined : foldKey, work);
 
   const { pressed, run } = usePressedAction();
   const moveOn = () => {
-    if (busyNow() || actionPath === undefined) return;
+    if (busyNow() || guarded || actionPath === undefined) return;
     const suffix = status.action?.suffix;
     const post = () => run('move', () => settled(work.act(actionPath)));
     if (suffix !== 'complete' && suffix !== 'arrived') return post();
@@ -163,7 +166,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
   const actionButton = !queued && status.action && (
     <Button
       variant="contained"
-      disabled={busy || actionPath === undefined}
+      disabled={busy || guarded || actionPath === undefined}
       onClick={moveOn}
       aria-busy={pressed === 'move' || undefined}
       sx={{
@@ -172,8 +175,11 @@ export const CurrentRideCard = memo(function CurrentRideCard({
         color: colors.surface,
         '&:hover, &:active, &.Mui-focusVisible': { bgcolor: blend(colors.ink, colors.surface, 0.16) },
         '@media (hover: none)': { '&:hover': { bgcolor: colors.ink } },
+        ...(guarded &&
+          stepGuardSx({ ground: blend(colors.ink, colors.surface, 0.55), text: colors.surface })),
       }}
     >
+      {guarded && <StepFill color={colors.ink} />}
       <ButtonLabel busy={pressed === 'move'}>{status.action.label}</ButtonLabel>
     </Button>
   );

@@ -236,3 +236,38 @@ test('"Começar" without a fix says so over the map, and the driver stays offlin
   await expect(page.getByRole('button', { name: 'Começar' })).toBeEnabled();
   await expect(bottomBar(page).getByText('desconectado')).toBeVisible();
 });
+
+test('a slow arrival holds only its own ride: the offer over it and "Navegar" stay usable', async ({
+  page,
+  request,
+}) => {
+  await logIn(page, cariri.phone, cariri.password);
+  await goOnline(page);
+  const origin = { ...juazeiro, address: 'Rua São Pedro, 100' };
+  await control(request, '/offers', { phone: cariri.phone, expiresInSeconds: 600, origin });
+  await page.getByRole('button', { name: 'Aceitar' }).click();
+  const arrive = page.getByRole('button', { name: 'Cheguei ao embarque' });
+  await expect(arrive).toBeEnabled();
+
+  await control(request, '/faults', {
+    path: '/api/v1/app/driver/rides/*/arrived',
+    method: 'POST',
+    delayMs: 8000,
+    remaining: 1,
+  });
+  await arrive.click();
+  await expect(arrive).toHaveAttribute('aria-busy', 'true');
+  // At once, while the arrival waits: not once it is answered.
+  await expect(page.getByRole('button', { name: 'Cancelar corrida' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Navegar' })).toBeEnabled({ timeout: 500 });
+
+  await control(request, '/offers', { phone: cariri.phone, total: 27.4, expiresInSeconds: 600 });
+  const offer = page.getByRole('article', { name: 'Nova corrida' });
+  await expect(offer).toBeVisible();
+  await expect(arrive).toHaveAttribute('aria-busy', 'true');
+  await expect(offer.getByRole('button', { name: 'Aceitar' })).toBeEnabled({ timeout: 1500 });
+  await offer.getByRole('button', { name: 'Aceitar' }).click();
+  await expect(offer).toBeHidden();
+  await expect(arrive).toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByRole('heading', { name: 'Aguardando o passageiro' })).toBeVisible();
+});

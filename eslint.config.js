@@ -141,6 +141,13 @@ export default tseslint.config(
   },
   ...importRules(),
   {
+    // A file that outgrows this tells more than one story: split it by job. Every line counts,
+    // comments too, as a reader scrolls past them all.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [tests],
+    rules: { 'max-lines': ['error', { max: 400 }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       // `function ignore() {}` hides every failure, programming errors too.

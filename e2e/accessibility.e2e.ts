@@ -565,7 +565,13 @@ async function workspace(page: Page, request: APIRequestContext, check: Check) {
   await page.goBack();
   await expect(heading(page, 'Menu')).toBeHidden();
 
-  await control(request, '/offers', { phone: cariri.phone, tip: 5, stops: 1, expiresInSeconds: 600 });
+  // The pickup about 1.1 km south of the phone: the arrival asks first.
+  const origin = {
+    latitude: juazeiro.latitude - 0.01,
+    longitude: juazeiro.longitude,
+    address: 'Rua São Pedro, 100',
+  };
+  await control(request, '/offers', { phone: cariri.phone, tip: 5, stops: 1, expiresInSeconds: 600, origin });
   await expect(heading(page, 'Nova corrida')).toBeVisible();
   await check('the map tab with an offer');
   await bottomBar(page)
@@ -590,6 +596,12 @@ async function workspace(page: Page, request: APIRequestContext, check: Check) {
   await check('the cancel dialog');
   await cancel.getByRole('button', { name: 'Voltar' }).click();
   await expect(cancel).toBeHidden();
+  await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+  const arrival = page.getByRole('dialog', { name: 'Avisar chegada?' });
+  await expect(arrival).toBeVisible();
+  await check('the arrival question far from the pickup');
+  await arrival.getByRole('button', { name: 'Voltar' }).click();
+  await expect(arrival).toBeHidden();
   await control(request, '/offers', { phone: cariri.phone, expiresInSeconds: 600 });
   const overRide = page.getByRole('article', { name: 'Nova corrida' });
   await expect(overRide).toBeVisible();

@@ -65,7 +65,13 @@ test('"Navegar" hands the pickup, then a stop or the destination, to a maps page
   await expect(page.getByRole('heading', { name: 'A caminho do embarque' })).toBeVisible();
   expectDirectionsTo(await navigate(page), origin);
 
+  // The phone stays where it went online, 938 m from the pickup: the app asks first.
   await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+  const question = page.getByRole('dialog', { name: 'Avisar chegada?' });
+  await expect(question).toContainText(
+    'Você ainda não chegou ao embarque (0,9 km). Avisar chegada mesmo assim?',
+  );
+  await question.getByRole('button', { name: 'Avisar' }).click();
   await expect(page.getByRole('heading', { name: 'Aguardando o passageiro' })).toBeVisible();
   expectDirectionsTo(await navigate(page), origin);
 

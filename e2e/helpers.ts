@@ -86,6 +86,19 @@ export async function goOnline(page: Page) {
   await expect(bottomBar(page).getByText('conectado', { exact: true })).toBeVisible();
 }
 
+/**
+ * "Cheguei ao embarque" with the phone where it went online: the pickup lies 250 m to 2.4 km away,
+ * and beyond 300 m the app asks first.
+ */
+export async function arriveAtPickup(page: Page) {
+  await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+  const question = page.getByRole('dialog', { name: 'Avisar chegada?' });
+  const waiting = page.getByRole('heading', { name: 'Aguardando o passageiro' });
+  await expect(question.or(waiting).first()).toBeVisible();
+  if (await question.isVisible()) await question.getByRole('button', { name: 'Avisar' }).click();
+  await expect(waiting.first()).toBeVisible();
+}
+
 /** "Finalizar corrida" far from the destination: confirms it, then closes the trip's summary. */
 export async function finishRideFar(page: Page) {
   await page.getByRole('button', { name: 'Finalizar corrida' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cariri, control, goOnline, juazeiro, logIn, resetBackend } from './helpers';
+import { arriveAtPickup, cariri, control, goOnline, juazeiro, logIn, resetBackend } from './helpers';
 
 // The page's clock set minutes off the real one, as many phones are, against the backend's real
 // Date header: what the driver reads must follow the backend's clock.
@@ -40,7 +40,7 @@ for (const [label, aheadMs] of [
     await expect(timer).not.toHaveAttribute('data-urgent');
 
     await page.getByRole('button', { name: 'Aceitar' }).click();
-    await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+    await arriveAtPickup(page);
     const arrived = Date.now();
     const wait = page.getByRole('timer').filter({ hasText: 'Aguardando há' }).first();
     await expect(wait).toBeVisible();

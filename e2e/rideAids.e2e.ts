@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cariri, control, goOnline, installPageClock, juazeiro, logIn, resetBackend } from './helpers';
+import {
+  arriveAtPickup,
+  cariri,
+  control,
+  goOnline,
+  installPageClock,
+  juazeiro,
+  logIn,
+  resetBackend,
+} from './helpers';
 
 test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
 
@@ -108,7 +117,7 @@ test('the waiting timer runs at the pickup', async ({ page, request }) => {
   await logIn(page, cariri.phone, cariri.password);
   await goOnline(page);
   await takeOffer(page, request, { total: 20 });
-  await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+  await arriveAtPickup(page);
   await expect(page.getByRole('heading', { name: 'Aguardando o passageiro' })).toBeVisible();
   const wait = page.getByRole('timer').filter({ hasText: 'Aguardando há' }).first();
   await expect(wait).toHaveText(/^Aguardando há 0:0\d$/);
@@ -127,13 +136,15 @@ test('far from the destination finishing asks first; a cash ride ends saying wha
   await logIn(page, cariri.phone, cariri.password);
   await goOnline(page);
   await takeOffer(page, request, { total: 27.9, paymentMethod: 'cash' });
-  await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+  await arriveAtPickup(page);
   await page.getByRole('button', { name: 'Iniciar corrida' }).click();
   await expect(page.getByRole('heading', { name: 'Corrida em andamento' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Finalizar corrida' }).click();
   const question = page.getByRole('dialog', { name: 'Finalizar corrida?' });
-  await expect(question).toContainText('Você ainda não chegou ao destino. Finalizar mesmo assim?');
+  await expect(question).toContainText(
+    /Você ainda não chegou ao destino \(\d+,\d km\)\. Finalizar mesmo assim\?/,
+  );
   await question.getByRole('button', { name: 'Voltar' }).click();
   await expect(question).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Corrida em andamento' })).toBeVisible();
@@ -155,7 +166,7 @@ test('at the destination one tap finishes; the summary goes by itself when the n
   await logIn(page, cariri.phone, cariri.password);
   await goOnline(page);
   await takeOffer(page, request, { total: 18, paymentMethod: 'pix', destination: juazeiro });
-  await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+  await arriveAtPickup(page);
   await page.getByRole('button', { name: 'Iniciar corrida' }).click();
   await page.getByRole('button', { name: 'Finalizar corrida' }).click();
   const summary = page.getByRole('dialog', { name: 'Corrida finalizada' });
@@ -183,4 +194,47 @@ test('a reason chip fills the cancel reason, which stays editable', async ({ pag
   await dialog.getByRole('button', { name: 'Cancelar corrida' }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByRole('heading', { name: 'A caminho do embarque' })).toBeHidden();
+});
+
+test('a double tap on a step does not press the step that takes its place', async ({ page, request }) => {
+  await logIn(page, cariri.phone, cariri.password);
+  await goOnline(page);
+  // At the phone's own place: "Cheguei ao embarque" asks nothing.
+  const origin = { ...juazeiro, address: 'Rua São Pedro, 100' };
+  await control(request, '/offers', { phone: cariri.phone, expiresInSeconds: 600, origin });
+
+  /** Taps `first`, then 250 ms later the same spot, where `next` has come meanwhile. */
+  const doubleTap = async (first: string, next: string) => {
+    const box = await page.getByRole('button', { name: first }).boundingBox();
+    if (box === null) throw new Error(`${first} is not on screen`);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    const tappedAt = Date.now();
+    const nextButton = page.getByRole('button', { name: next });
+    await expect(nextButton).toBeVisible({ timeout: 250 });
+    const under = await nextButton.boundingBox();
+    expect(
+      under !== null &&
+        x >= under.x &&
+        x <= under.x + under.width &&
+        y >= under.y &&
+        y <= under.y + under.height,
+    ).toBe(true);
+    await page.waitForTimeout(Math.max(0, 250 - (Date.now() - tappedAt)));
+    await page.mouse.click(x, y);
+    return nextButton;
+  };
+
+  const arrive = await doubleTap('Aceitar', 'Cheguei ao embarque');
+  // It fills in, then can be pressed; the second tap told no arrival.
+  await expect(arrive).toBeDisabled();
+  await expect(arrive).toBeEnabled({ timeout: 1500 });
+  await expect(page.getByRole('heading', { name: 'A caminho do embarque' })).toBeVisible();
+
+  const start = await doubleTap('Cheguei ao embarque', 'Iniciar corrida');
+  await expect(start).toBeEnabled({ timeout: 1500 });
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('heading', { name: 'Aguardando o passageiro' })).toBeVisible();
+  await start.click();
+  await expect(page.getByRole('heading', { name: 'Corrida em andamento' })).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { e2eBackendUrl } from '../playwright.config';
 import {
+  arriveAtPickup,
   bottomBar,
   cariri,
   control,
@@ -162,7 +163,7 @@ test('the earnings pill shows the new total right after "Finalizar corrida"', as
   await goOnline(page);
   await control(request, '/offers', { phone: cariri.phone, total: 42, expiresInSeconds: 600 });
   await page.getByRole('button', { name: 'Aceitar' }).click();
-  await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+  await arriveAtPickup(page);
   await page.getByRole('button', { name: 'Iniciar corrida' }).click();
   await finishRideFar(page);
   await expect(page.getByRole('button', { name: 'Parar' })).toBeVisible();
@@ -234,4 +235,39 @@ test('"Começar" without a fix says so over the map, and the driver stays offlin
   await expect(page.getByRole('alert')).toHaveText('Não foi possível obter sua localização. Tente de novo.');
   await expect(page.getByRole('button', { name: 'Começar' })).toBeEnabled();
   await expect(bottomBar(page).getByText('desconectado')).toBeVisible();
+});
+
+test('a slow arrival holds only its own ride: the offer over it and "Navegar" stay usable', async ({
+  page,
+  request,
+}) => {
+  await logIn(page, cariri.phone, cariri.password);
+  await goOnline(page);
+  const origin = { ...juazeiro, address: 'Rua São Pedro, 100' };
+  await control(request, '/offers', { phone: cariri.phone, expiresInSeconds: 600, origin });
+  await page.getByRole('button', { name: 'Aceitar' }).click();
+  const arrive = page.getByRole('button', { name: 'Cheguei ao embarque' });
+  await expect(arrive).toBeEnabled();
+
+  await control(request, '/faults', {
+    path: '/api/v1/app/driver/rides/*/arrived',
+    method: 'POST',
+    delayMs: 8000,
+    remaining: 1,
+  });
+  await arrive.click();
+  await expect(arrive).toHaveAttribute('aria-busy', 'true');
+  // At once, while the arrival waits: not once it is answered.
+  await expect(page.getByRole('button', { name: 'Cancelar corrida' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Navegar' })).toBeEnabled({ timeout: 500 });
+
+  await control(request, '/offers', { phone: cariri.phone, total: 27.4, expiresInSeconds: 600 });
+  const offer = page.getByRole('article', { name: 'Nova corrida' });
+  await expect(offer).toBeVisible();
+  await expect(arrive).toHaveAttribute('aria-busy', 'true');
+  await expect(offer.getByRole('button', { name: 'Aceitar' })).toBeEnabled({ timeout: 1500 });
+  await offer.getByRole('button', { name: 'Aceitar' }).click();
+  await expect(offer).toBeHidden();
+  await expect(arrive).toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByRole('heading', { name: 'Aguardando o passageiro' })).toBeVisible();
 });

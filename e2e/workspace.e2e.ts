@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  arriveAtPickup,
   bottomBar,
   cariri,
   control,
@@ -41,7 +42,7 @@ test('a driver goes online, takes an offer and drives it to the end', async ({ p
 
   await page.getByRole('button', { name: 'Aceitar' }).click();
   await expect(page.getByRole('heading', { name: 'A caminho do embarque' })).toBeVisible();
-  await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+  await arriveAtPickup(page);
   await expect(page.getByRole('heading', { name: 'Aguardando o passageiro' })).toBeVisible();
   await page.getByRole('button', { name: 'Iniciar corrida' }).click();
   await expect(page.getByRole('heading', { name: 'Corrida em andamento' })).toBeVisible();

@@ -105,7 +105,12 @@ try {
   await page.getByRole('navigation').getByRole('button', { name: /Mapa/ }).click();
   await page.getByRole('button', { name: 'Aceitar' }).click();
   await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
-  await page.getByRole('button', { name: 'Iniciar corrida' }).waitFor();
+  // Beyond 300 m of the pickup the arrival asks first.
+  const arrival = page.getByRole('dialog', { name: 'Avisar chegada?' });
+  const start = page.getByRole('button', { name: 'Iniciar corrida' });
+  await arrival.or(start).first().waitFor();
+  if (await arrival.isVisible()) await arrival.getByRole('button', { name: 'Avisar' }).click();
+  await start.waitFor();
   await page.clock.runFor(135_000);
   await page
     .getByText(/^Aguardando há 2:1\d$/)

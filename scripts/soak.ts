@@ -341,8 +341,9 @@ export async function runSoak(o: SoakOptions, log: (line: string) => void): Prom
         const extra = [...document.querySelectorAll('[role=alert], [role=dialog], [role=alertdialog]')]
           .filter(shown)
           .map((e) => e.getAttribute('role') + ':' + label(e));
-        // The end of a ride asks, far from the destination, and then shows its summary.
-        const endDialogs = { 'Finalizar corrida?': 'Finalizar', 'Corrida finalizada': 'OK' };
+        // Far from the pickup the arrival asks; the end of a ride asks, far from the destination,
+        // and then shows its summary.
+        const endDialogs = { 'Avisar chegada?': 'Avisar', 'Finalizar corrida?': 'Finalizar', 'Corrida finalizada': 'OK' };
         const endAnswer = [...document.querySelectorAll('[role=dialog]')].filter(shown).flatMap((d) => {
           const wanted = endDialogs[d.querySelector('h2')?.textContent?.trim() ?? ''];
           return wanted && buttons.some((b) => d.contains(b) && b.textContent.trim() === wanted) ? [wanted] : [];

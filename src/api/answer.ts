@@ -41,6 +41,26 @@ export function judgeRenewal(answer: Answer): JsonObject | 'refused' | ApiExcept
   return new ApiException(statusMessage(status));
 }
 
+/** What a refused request's answer says: the backend's message and code, else its status. */
+export function refusalOf(answer: Answer): ApiException {
+  let value: JsonValue | undefined;
+  if (hasBody(answer)) {
+    try {
+      value = parseJson(answer.body);
+    } catch {
+      // A proxy's error page: the status is all there is to say.
+      value = undefined;
+    }
+  }
+  const error = isObject(value) ? value : {};
+  const message = error.detail ?? error.title ?? statusMessage(answer.status);
+  const code = error.code ?? undefined;
+  if (typeof message !== 'string' || (code !== undefined && typeof code !== 'string')) {
+    return new UnreadableAnswerException();
+  }
+  return new ApiException(message, code, answer.status);
+}
+
 export function hasBody(answer: Answer): boolean {
   return answer.status !== 204 && answer.body.length > 0;
 }

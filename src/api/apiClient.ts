@@ -1,10 +1,12 @@
 import { apiBaseUrl, idempotencyKeys } from '../config';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { secureStore, type SecureStore } from '../platform/secureStore';
-import { hasBody, judgeRenewal, parseJson, statusMessage, type Answer } from './answer';
+import { hasBody, judgeRenewal, parseJson, refusalOf, type Answer } from './answer';
+import { loadAppClock } from './appClock';
 import { ApiException, ConnectionException, UnreadableAnswerException } from './apiErrors';
 import { isObject, type JsonObject, type JsonValue } from './json';
 import type { ServerClock } from '../lib/serverClock';
+import type { ApiClientOptions, LogoutReason, SendOptions } from './clientOptions';
 
 // Kept here too, so that a caller of the client needs one import.
 export type { JsonObject, JsonValue };
@@ -22,45 +24,7 @@ export function pathId(id: string): string {
   return encodeURIComponent(id);
 }
 
-export interface ApiClientOptions {
-  /** The backend's origin, without a trailing slash. */
-  baseUrl?: string;
-  store?: SecureStore;
-  /** Limit for sending a request and reading its whole answer; the token renewal included. */
-  timeoutMs?: number;
-  /** The same for uploads, whose photos take longer on a slow connection. */
-  uploadTimeoutMs?: number;
-  /** The logout call; nobody waits for it longer than this. */
-  logoutTimeoutMs?: number;
-  fetch?: typeof fetch;
-  /** Learns the backend's clock from every answer; the app's one clock unless told. */
-  clock?: ServerClock;
-  /** Whether requests carry the `Idempotency-Key` they are given; the build's setting unless told. */
-  idempotencyKeys?: boolean;
-}
-
-/** For a request that changes something: the key of its intent, the same on every resend of it. */
-export interface SendOptions {
-  idempotencyKey?: string;
-}
-
-/** The app's one clock, loaded with the first answer: the first screens do not wait for its code. */
-let appClock: Promise<ServerClock> | undefined;
-
-function loadAppClock(): Promise<ServerClock> {
-  appClock ??= import('../lib/serverClock').then(
-    (module) => module.serverClock,
-    (error: unknown) => {
-      // Asked again at the next answer.
-      appClock = undefined;
-      throw error;
-    },
-  );
-  return appClock;
-}
-
-/** Why the last session ended: the user asked, or the backend refused to renew it. */
-export type LogoutReason = 'requested' | 'refused';
+export type { ApiClientOptions, LogoutReason, SendOptions } from './clientOptions';
 
 type HeaderMap = Record<string, string>;
 
@@ -346,22 +310,7 @@ export class ApiClient extends ChangeNotifier {
       }
       return value;
     }
-    let value: JsonValue | undefined;
-    if (hasBody(answer)) {
-      try {
-        value = parseJson(answer.body);
-      } catch {
-        // A proxy's error page: the status is all there is to say.
-        value = undefined;
-      }
-    }
-    const error = isObject(value) ? value : {};
-    const message = error.detail ?? error.title ?? statusMessage(status);
-    const code = error.code ?? undefined;
-    if (typeof message !== 'string' || (code !== undefined && typeof code !== 'string')) {
-      throw new UnreadableAnswerException();
-    }
-    throw new ApiException(message, code, status);
+    throw refusalOf(answer);
   }
 
   /** Renews the tokens; every caller during one renewal shares its request. Never throws. */

@@ -338,6 +338,111 @@ describe('WorkController.connectionLost', () => {
   });
 });
 
+describe('WorkController messages that only said the connection failed', () => {
+  const path = '/api/v1/app/driver/rides/r1/arrived';
+  it.each<[string, boolean, () => ApiException]>([
+    ['no connection', true, () => new ConnectionException()],
+    ['the time limit', true, () => new ConnectionException({ timedOut: true })],
+    ['a refusal by the backend', false, () => new ApiException('Você ainda não pode avisar chegada.')],
+    ['an unreadable answer', false, () => new UnreadableAnswerException()],
+  ])('after %s: taken back by the next loop poll that gets through: %s', async (_l, goes, failure) => {
+    const t = setup({ presence: presence({ online: true }) });
+    const controller = t.make();
+    await settle();
+    const message = failure().message;
+    t.api.on('POST', path, () => {
+      throw failure();
+    });
+    await controller.act(path);
+    // The action's own refresh got through, but the driver has not read the message yet.
+    expect(controller.error).toBe(message);
+    const told = t.notifications.count;
+    await vi.advanceTimersByTimeAsync(pollPeriodMs);
+    expect(controller.error).toBe(goes ? undefined : message);
+    expect(t.notifications.count).toBe(goes ? told + 1 : told);
+    controller.dispose();
+  });
+
+  it('stays while the polls fail, and a poll already on its way when it came does not take it back', async () => {
+    const t = setup({ presence: presence({ online: true }) });
+    const controller = t.make();
+    await settle();
+    t.api.on('GET', currentRidesPath, () => {
+      throw new ConnectionException();
+    });
+    await vi.advanceTimersByTimeAsync(pollPeriodMs);
+    t.api.on('POST', offlinePath, () => {
+      throw new ConnectionException();
+    });
+    await controller.toggle();
+    expect(controller.error).toBe(new ConnectionException().message);
+    await vi.advanceTimersByTimeAsync(pollPeriodMs);
+    expect(controller.error).toBe(new ConnectionException().message);
+    // The loop's next poll waits; meanwhile a time limit's message replaces the first one.
+    const late = t.api.hold('GET', currentRidesPath);
+    await vi.advanceTimersByTimeAsync(pollPeriodMs);
+    t.api.on('POST', path, () => {
+      throw new ConnectionException({ timedOut: true });
+    });
+    const acting = controller.act(path);
+    await settle();
+    expect(controller.error).toBe(new ConnectionException({ timedOut: true }).message);
+    late.resolve([]);
+    await acting;
+    await settle();
+    expect(controller.error).toBe(new ConnectionException({ timedOut: true }).message);
+    t.api.on('GET', currentRidesPath, () => []);
+    await vi.advanceTimersByTimeAsync(pollPeriodMs);
+    expect(controller.error).toBeUndefined();
+    controller.dispose();
+  });
+});
+
+describe('WorkController.busyAt', () => {
+  const acceptA = '/api/v1/app/driver/rides/offers/A/accept';
+  const declineA = '/api/v1/app/driver/rides/offers/A/decline';
+  const acceptB = '/api/v1/app/driver/rides/offers/B/accept';
+  const arrivedR1 = '/api/v1/app/driver/rides/r1/arrived';
+  const cancelR1 = '/api/v1/app/driver/rides/r1/cancel';
+  const arrivedR2 = '/api/v1/app/driver/rides/r2/arrived';
+  const asked = [acceptA, declineA, acceptB, arrivedR1, cancelR1, arrivedR2];
+
+  it.each<[string, string, string[]]>([
+    ['an offer’s accept', acceptA, [acceptA, declineA]],
+    ['a ride’s arrival', arrivedR1, [arrivedR1, cancelR1]],
+  ])('while %s waits, holds only its own actions', async (_label, running, held) => {
+    const t = setup({ presence: presence({ online: true }) });
+    const controller = t.make();
+    await settle();
+    const gate = t.api.hold('POST', running);
+    const acting = controller.act(running);
+    expect(asked.filter((path) => controller.busyAt(path))).toEqual(held);
+    expect(controller.busy).toBe(true);
+    // Another one's action runs meanwhile, and ends on its own.
+    const other = asked.find((path) => !held.includes(path))!;
+    await controller.act(other);
+    expect(asked.filter((path) => controller.busyAt(path))).toEqual(held);
+    gate.resolve(undefined);
+    await acting;
+    expect(asked.filter((path) => controller.busyAt(path))).toEqual([]);
+    expect(controller.busy).toBe(false);
+    controller.dispose();
+  });
+
+  it('holds every action while going online or offline', async () => {
+    const t = setup();
+    const controller = t.make();
+    await settle();
+    const gate = t.api.hold('POST', onlinePath);
+    const toggling = controller.toggle();
+    expect(asked.filter((path) => controller.busyAt(path))).toEqual(asked);
+    gate.resolve(undefined);
+    await toggling;
+    expect(asked.filter((path) => controller.busyAt(path))).toEqual([]);
+    controller.dispose();
+  });
+});
+
 describe('WorkController background work', () => {
   it.each<[string, (t: ReturnType<typeof setup>) => Promise<void>]>([
     [

@@ -1,4 +1,4 @@
-import { ApiException, ConnectionException, UnreadableAnswerException } from '../api/apiClient';
+import { ApiException, ConnectionException } from '../api/apiClient';
 import { postOnce } from '../api/intents';
 import { type JsonObject } from '../api/json';
 import { Presence } from '../api/models';
@@ -6,32 +6,28 @@ import { ChangeNotifier } from '../lib/changeNotifier';
 import { Emitter } from '../lib/emitter';
 import { anyFailure, unattended } from '../api/unattended';
 import { LatestAnswer } from '../lib/latestAnswer';
-import { keepEqualObjects } from '../lib/sameJson';
 import { createAudioPlayer } from '../platform/audio';
 import { deviceForegroundState, type ForegroundState } from '../platform/foregroundState';
 import { deviceOfferNotifier, type OfferNotifier } from '../platform/offerNotifier';
 import { LocationService, type Listenable, type WorkApi } from './locationService';
-import { offerSpeechText } from '../lib/offerSpeech';
 import { OfferAlert } from './offerAlert';
-import { OfferNotices } from './offerNotices';
+import { OfferChime } from './offerChime';
 import { OfferSpeaker } from './offerSpeaker';
 import { RideEndWatcher, type RideCancellation } from './rideEndings';
-import { asObject, asObjectList, readAnswer } from './workAnswers';
+import { asObject, readAnswer } from './workAnswers';
+import { WorkPolls } from './workPolls';
 
 export const presencePath = '/api/v1/app/driver/presence';
 export const onlinePath = '/api/v1/app/driver/presence/online';
 export const offlinePath = '/api/v1/app/driver/presence/offline';
-export const currentRidesPath = '/api/v1/app/driver/rides/current';
-export const offersPath = '/api/v1/app/driver/rides/offers';
-export const pollPeriodMs = 3000;
-/** Polls in a row that found no connection before the driver is told that offers cannot arrive. */
-export const failedPollsForConnectionLost = 2;
+
+export { currentRidesPath, failedPollsForConnectionLost, offersPath, pollPeriodMs } from './workPolls';
+/** The ride or offer an action's path acts on: the path without its verb. */
+function subjectOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
 
 export { offerNoticeBody, offerNoticeTitle } from './offerNotices';
-
-const noOffers: readonly JsonObject[] = [];
-const offerKey = (offer: JsonObject) => (typeof offer.offerId === 'string' ? offer.offerId : undefined);
-const rideKey = (ride: JsonObject) => (typeof ride.id === 'string' ? ride.id : undefined);
 
 export interface WorkControllerOptions {
   /** Defaults to a service on the device's geolocation. Owned by the controller. */
@@ -57,30 +53,26 @@ export class WorkController extends ChangeNotifier {
   // Chosen in the start sheet, which writes them without a notification.
   #cityId: string | undefined;
   #vehicleId: string | undefined;
-  #offers: readonly JsonObject[] = noOffers;
-  #currentRides: readonly JsonObject[] = [];
-  #alertedOfferIds = new Set<string>();
-  #busy = false;
+  #toggling = false;
+  // The rides and offers an action runs on, each with how many run.
+  readonly #acting = new Map<string, number>();
+  #lastActionEndedAt = Number.NEGATIVE_INFINITY;
   #error: string | undefined;
+  // The error says only that the backend could not be reached, as the loop polls had found by then:
+  // the first of them to get through after those takes it back.
+  #errorUntilLoopPoll: number | undefined;
   #locationError: string | undefined;
-  #failedPolls = 0;
-  // A list replaced by a poll that then failed: the next poll that gets through tells of it.
-  #changeUntold = false;
   #firstPresenceLoad = true;
   // Mobile answers come out of order: one that a later request's answer overtook is stale.
   readonly #presenceAnswers = new LatestAnswer();
-  readonly #rideAnswers = new LatestAnswer();
-  readonly #offerAnswers = new LatestAnswer();
+  readonly #polls: WorkPolls;
   #disposed = false;
   /** What `dispose` undoes, in order: the subscriptions, the poll timer, then what the session owns. */
   readonly #disposers: (() => void)[] = [];
-  // Polls in the background, where the timer may run once a minute.
-  #pollsInFlight = 0;
-  #lastPollStartedAt = Number.NEGATIVE_INFINITY;
-  // Offer notices while the app is not in front: the offers shown, each with its expiry timer.
   readonly #notifier: OfferNotifier;
   readonly #foreground: ForegroundState;
-  readonly #notices: OfferNotices;
+  // Offer notices while the app is not in front, and whether the chime rings meanwhile.
+  readonly #chime: OfferChime;
   readonly #noticeTaps = new Emitter<void>();
   readonly #cancellations = new Emitter<RideCancellation>();
   readonly #rideEnds: RideEndWatcher;
@@ -91,8 +83,22 @@ export class WorkController extends ChangeNotifier {
     this.api = api;
     this.location = options.location ?? new LocationService(api);
     this.#notifier = options.notifier ?? deviceOfferNotifier();
-    this.#notices = new OfferNotices(this.#notifier);
     this.#foreground = options.foreground ?? deviceForegroundState();
+    this.#chime = new OfferChime(this.alert, this.#notifier, this.#foreground);
+    this.#polls = new WorkPolls(api, {
+      online: () => this.#presence?.online === true,
+      disposed: () => this.#disposed,
+      ridesRead: (rides) => this.#rideEnds.update(rides),
+      answered: (loopPoll) => {
+        // After dispose the alert stays silent, whatever a late answer brings.
+        if (!this.#disposed) this.#chime.offersChanged(this.#polls.offers);
+        const reached = this.#errorUntilLoopPoll;
+        if (reached === undefined || loopPoll === undefined || loopPoll <= reached) return false;
+        this.#setError(undefined);
+        return true;
+      },
+      notify: () => this.#notify(),
+    });
     // Screens hand these straight to event props (`onClick={work.clearError}`).
     this.loadPresence = this.loadPresence.bind(this);
     this.toggle = this.toggle.bind(this);
@@ -116,17 +122,10 @@ export class WorkController extends ChangeNotifier {
     // Positions keep coming through the foreground service when timers are held back.
     disposers.push(
       this.location.positions.listen(() => {
-        if (this.#foreground.inFront || this.#presence?.online !== true || this.#pollsInFlight > 0) return;
-        if (Date.now() - this.#lastPollStartedAt > pollPeriodMs) unattended(this.#refreshRides());
+        if (!this.#foreground.inFront && this.#presence?.online === true) this.#polls.pollIfDue();
       }),
     );
-    disposers.push(
-      this.#foreground.listen((inFront) => {
-        if (inFront) this.#removeNotices();
-        else unattended(this.#refreshNotices(), anyFailure);
-        this.#updateChime();
-      }),
-    );
+    disposers.push(this.#foreground.listen((inFront) => this.#chime.foregroundChanged(inFront)));
     disposers.push(this.#notifier.onTap(() => this.#noticeTaps.emit()));
     this.#rideEnds = new RideEndWatcher(api, (cancellation) => {
       if (this.#disposed) return;
@@ -134,8 +133,7 @@ export class WorkController extends ChangeNotifier {
       this.#cancellations.emit(cancellation);
     });
     // Notices left by an earlier run are of no use to a driver looking at the app.
-    if (this.#foreground.inFront) this.#removeNotices();
-    else unattended(this.#refreshNotices(), anyFailure);
+    this.#chime.foregroundChanged(this.#foreground.inFront, { chime: false });
 
     unattended(
       this.loadPresence().finally(() => {
@@ -143,14 +141,13 @@ export class WorkController extends ChangeNotifier {
         this.#notify();
       }),
     );
-    unattended(this.#refreshRides());
-    const pollTimer = setInterval(() => unattended(this.#refreshRides()), pollPeriodMs);
+    this.#polls.start();
     disposers.push(
-      () => clearInterval(pollTimer),
+      () => this.#polls.dispose(),
       () => this.#noticeTaps.close(),
       () => this.#cancellations.close(),
       () => this.#rideEnds.dispose(),
-      () => this.#removeNotices(),
+      () => this.#chime.removeNotices(),
       () => this.alert.dispose(),
       // Stopping the position stream is the device's business: nobody is left to hear of a failure.
       () => unattended(this.location.stop(), anyFailure),
@@ -182,17 +179,30 @@ export class WorkController extends ChangeNotifier {
    * long as the polls bring equal JSON.
    */
   get offers(): readonly JsonObject[] {
-    return this.#offers;
+    return this.#polls.offers;
   }
 
   /** Current rides from the last refresh, in the backend's order; kept like `offers`. */
   get currentRides(): readonly JsonObject[] {
-    return this.#currentRides;
+    return this.#polls.currentRides;
   }
 
-  /** True while `toggle` or `act` runs; every action control is disabled meanwhile. */
+  /** True while `toggle` or any `act` runs: the start button waits for it. */
   get busy(): boolean {
-    return this.#busy;
+    return this.#toggling || this.#acting.size > 0;
+  }
+
+  /**
+   * True while `toggle` runs, or an action on the ride or offer that `path` acts on (an offer's
+   * accept path, a ride's arrival path): only that one's actions wait for its answer.
+   */
+  busyAt(path: string): boolean {
+    return this.#toggling || this.#acting.has(subjectOf(path));
+  }
+
+  /** When the last action ended (the phone's clock, ms); -Infinity before the first. */
+  get lastActionEndedAt(): number {
+    return this.#lastActionEndedAt;
   }
 
   get error(): string | undefined {
@@ -208,7 +218,7 @@ export class WorkController extends ChangeNotifier {
    * with the next poll that gets an answer.
    */
   get connectionLost(): boolean {
-    return this.#presence?.online === true && this.#failedPolls >= failedPollsForConnectionLost;
+    return this.#polls.connectionLost;
   }
 
   /** The session's first presence load runs: nothing can be started yet, and nothing has failed. */
@@ -243,7 +253,7 @@ export class WorkController extends ChangeNotifier {
       const presence = readAnswer(() => Presence.fromJson(asObject(answer, 'presence')));
       if (!this.#presenceAnswers.apply(ticket)) return;
       this.#presence = presence;
-      this.#error = undefined;
+      this.#setError(undefined);
       this.#cityId ??= presence.cityId ?? presence.workCities[0]?.cityId;
       this.#vehicleId ??= presence.vehicleId ?? presence.vehicles[0]?.id;
       // Resumes reporting when the app opens while the backend still counts the driver online.
@@ -252,15 +262,15 @@ export class WorkController extends ChangeNotifier {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (this.#presenceAnswers.overtaken(ticket)) return;
-      this.#error = error.message;
+      this.#setError(error);
     }
     this.#notify();
   }
 
   /** Goes online when the presence is unknown or offline, offline otherwise. */
   async toggle(): Promise<void> {
-    this.#busy = true;
-    this.#error = undefined;
+    this.#toggling = true;
+    this.#setError(undefined);
     this.#notify();
     try {
       if (this.#presence?.online) {
@@ -276,7 +286,7 @@ export class WorkController extends ChangeNotifier {
       } else {
         // Asked while the driver's tap still counts: some browsers ignore a request without one.
         unattended(
-          this.#notifier.requestPermission().then(() => this.#updateChime()),
+          this.#notifier.requestPermission().then(() => this.#chime.updateChime()),
           anyFailure,
         );
         const position = await this.location.currentPosition();
@@ -289,12 +299,12 @@ export class WorkController extends ChangeNotifier {
         this.#startLocation();
       }
       await this.loadPresence();
-      await this.#refreshRides();
+      await this.#polls.refresh();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      this.#error = error.message;
+      this.#setError(error);
     } finally {
-      this.#busy = false;
+      this.#toggling = false;
       this.#notify();
     }
   }
@@ -305,7 +315,8 @@ export class WorkController extends ChangeNotifier {
    */
   async act(path: string, body?: JsonObject, { ownError = false } = {}): Promise<string | undefined> {
     if (path.includes('/offers/')) this.alert.stop();
-    this.#busy = true;
+    const subject = subjectOf(path);
+    this.#acting.set(subject, (this.#acting.get(subject) ?? 0) + 1);
     this.#notify();
     const ending = this.#rideEnds.expectEnd(path);
     let failure: string | undefined;
@@ -314,25 +325,34 @@ export class WorkController extends ChangeNotifier {
         // The path names the action and its ride or offer: one key per step, the same on a resend.
         await postOnce(this.api, path, body);
         // What the failure said is no longer true.
-        this.#error = undefined;
+        this.#setError(undefined);
       } catch (error) {
         this.#rideEnds.forget(ending);
         if (!(error instanceof ApiException)) throw error;
         failure = error.message;
-        if (!ownError) this.#error = failure;
+        if (!ownError) this.#setError(error);
       } finally {
-        await this.#refreshRides();
+        await this.#polls.refresh();
       }
     } finally {
-      this.#busy = false;
+      const running = (this.#acting.get(subject) ?? 1) - 1;
+      if (running > 0) this.#acting.set(subject, running);
+      else this.#acting.delete(subject);
+      this.#lastActionEndedAt = Date.now();
       this.#notify();
     }
     return failure;
   }
 
   clearError(): void {
-    this.#error = undefined;
+    this.#setError(undefined);
     this.#notify();
+  }
+
+  #setError(error: ApiException | undefined): void {
+    this.#error = error?.message;
+    this.#errorUntilLoopPoll =
+      error instanceof ConnectionException ? this.#polls.loopPollsStarted : undefined;
   }
 
   override dispose(): void {
@@ -341,112 +361,13 @@ export class WorkController extends ChangeNotifier {
     super.dispose();
   }
 
-  async #refreshRides(): Promise<void> {
-    this.#lastPollStartedAt = Date.now();
-    this.#pollsInFlight += 1;
-    try {
-      await this.#refreshRidesOnce();
-    } finally {
-      this.#pollsInFlight -= 1;
-    }
-  }
-
-  async #refreshRidesOnce(): Promise<void> {
-    // A poll that brings what is already shown changes nothing: no new objects, no notification.
-    // One overtaken by a later refresh (an action's own, above all) leaves the lists to it.
-    const ridesTicket = this.#rideAnswers.begin();
-    let offersTicket: number | undefined;
-    try {
-      const rides = await this.api.get(currentRidesPath);
-      const rideList = readAnswer(() => asObjectList(rides, 'current rides'));
-      if (!this.#rideAnswers.apply(ridesTicket)) return;
-      const currentRides = keepEqualObjects(this.#currentRides, rideList, rideKey);
-      if (currentRides !== this.#currentRides) this.#changeUntold = true;
-      this.#currentRides = currentRides;
-      if (!this.#disposed) this.#rideEnds.update(this.#currentRides);
-      // Read after the first answer: the presence may have arrived meanwhile. Offline, the empty
-      // list is an answer too: an offers request still on its way must not bring them back.
-      offersTicket = this.#offerAnswers.begin();
-      let offers = noOffers;
-      if (this.#presence?.online) {
-        const answer = await this.api.get(offersPath);
-        offers = keepEqualObjects(
-          this.#offers,
-          readAnswer(() => asObjectList(answer, 'offers')),
-          offerKey,
-        );
-      }
-      if (!this.#offerAnswers.apply(offersTicket)) offers = this.#offers;
-      if (offers !== this.#offers) this.#changeUntold = true;
-      this.#offers = offers;
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      const overtaken =
-        offersTicket === undefined
-          ? this.#rideAnswers.overtaken(ridesTicket)
-          : this.#offerAnswers.overtaken(offersTicket);
-      if (overtaken) return;
-      // The next tick tries again; only a run of polls without a readable answer is worth a word
-      // (a captive portal answers every request with its own page).
-      const wasLost = this.connectionLost;
-      const unreachable =
-        (error instanceof ConnectionException || error instanceof UnreadableAnswerException) &&
-        this.#presence?.online === true;
-      this.#failedPolls = unreachable ? this.#failedPolls + 1 : 0;
-      if (this.connectionLost !== wasLost) this.#notify();
-      return;
-    }
-    const wasLost = this.connectionLost;
-    this.#failedPolls = 0;
-    this.#updateAlert();
-    if (this.#changeUntold || this.connectionLost !== wasLost) this.#notify();
-  }
-
-  /** Rings when an offer id appears that the previous refresh did not have. */
-  #updateAlert(): void {
-    // After dispose the alert stays silent, whatever a late answer brings.
-    if (this.#disposed) return;
-    const offered = new Map<string, JsonObject>();
-    for (const offer of this.#offers) {
-      if (typeof offer.offerId === 'string') offered.set(offer.offerId, offer);
-    }
-    const fresh = [...offered].filter(([id]) => !this.#alertedOfferIds.has(id));
-    this.alert.retain(new Set(offered.keys()));
-    this.#notices.update(offered, fresh, this.#foreground.inFront);
-    this.#updateChime();
-    if (offered.size === 0) {
-      this.alert.stop();
-    } else if (fresh.length > 0) {
-      this.alert.stop();
-      this.alert.start(offerSpeechText(fresh[0][1]), fresh[0][0]);
-    }
-    this.#alertedOfferIds = new Set(offered.keys());
-  }
-
-  #removeNotices(): void {
-    this.#notices.removeAll();
-  }
-
-  /**
-   * A notice's own sound stands in for the chime while the app is not in front; offers that came
-   * while it was in front have no notice, and keep their chime.
-   */
-  #updateChime(): void {
-    this.alert.muted = !this.#foreground.inFront && this.#notifier.enabled && this.#notices.showing;
-  }
-
   #startLocation(): void {
     // A late answer must not restart reporting (and its notification) for a session that ended.
     if (!this.#disposed) this.location.start();
   }
 
   #notify(): void {
-    this.#changeUntold = false;
+    this.#polls.told();
     if (!this.#disposed) this.notifyListeners();
-  }
-
-  /** Reads which notices the phone still shows, then whether the chime must stay quiet. */
-  #refreshNotices(): Promise<void> {
-    return this.#notices.refresh().then(() => this.#updateChime());
   }
 }

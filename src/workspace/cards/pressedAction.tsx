@@ -5,7 +5,8 @@ import { useMounted } from '../../lib/useMounted';
 
 /**
  * Which of a card's buttons was pressed, until the work it started ends (or the card goes away).
- * The controller's `busy` disables every action meanwhile; this only tells which one runs.
+ * The controller's `busyAt` disables the ride's or offer's actions meanwhile; this only tells which
+ * one runs.
  */
 export function usePressedAction(): {
   pressed: string | undefined;

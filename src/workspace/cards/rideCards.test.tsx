@@ -500,36 +500,64 @@ describe('cancelRide', () => {
   });
 });
 
-describe('while the controller is busy', () => {
-  it('every button of every card is disabled until the action is done', async () => {
-    const setup = makeWork();
-    const gate = setup.api.hold('POST', '/api/v1/app/driver/rides/offers/offer-1/accept');
-    renderInApp(
-      <Live
-        work={setup.work}
-        render={() => (
-          <>
-            <OfferCard offer={offerJson()} work={setup.work} floating={false} />
-            <CurrentRideCard ride={rideJson({ status: 'accepted' })} work={setup.work} floating={false} />
-          </>
-        )}
-      />,
-    );
-    await userEvent.click(screen.getByRole('button', { name: 'Aceitar' }));
-    const buttons = screen.getAllByRole('button');
-    expect(buttons.map((button) => button.textContent)).toEqual([
-      'Recusar',
+describe('while an action waits for its answer', () => {
+  // Two offers and a ride, each an article; what is held while one of them waits.
+  it.each<[string, number, string, string, Record<string, string[]>]>([
+    [
+      'an offer’s "Aceitar"',
+      0,
       'Aceitar',
+      '/api/v1/app/driver/rides/offers/offer-1/accept',
+      {
+        held: ['Recusar', 'Aceitar'],
+        open: ['Recusar', 'Aceitar', 'Cheguei ao embarque', 'Navegar', 'Cancelar corrida'],
+      },
+    ],
+    [
+      'a ride’s "Cheguei ao embarque"',
+      2,
       'Cheguei ao embarque',
-      'Navegar',
-      'Cancelar corrida',
-    ]);
-    for (const button of buttons) expect(button).toBeDisabled();
-    gate.resolve(undefined);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Aceitar' })).toBeEnabled());
-    for (const button of screen.getAllByRole('button')) expect(button).toBeEnabled();
-    expect(setup.posts()).toHaveLength(1);
-  });
+      '/api/v1/app/driver/rides/ride-1/arrived',
+      {
+        held: ['Cheguei ao embarque', 'Cancelar corrida'],
+        open: ['Recusar', 'Aceitar', 'Recusar', 'Aceitar', 'Navegar'],
+      },
+    ],
+  ])(
+    '%s holds only its own card’s actions; "Navegar" and the others stay usable',
+    async (_l, at, name, path, expected) => {
+      const setup = makeWork();
+      const gate = setup.api.hold('POST', path);
+      renderInApp(
+        <Live
+          work={setup.work}
+          render={() => (
+            <>
+              <OfferCard offer={offerJson()} work={setup.work} floating={false} />
+              <OfferCard offer={offerJson({ offerId: 'offer-2' })} work={setup.work} floating={false} />
+              <CurrentRideCard ride={rideJson({ status: 'accepted' })} work={setup.work} floating={false} />
+            </>
+          )}
+        />,
+      );
+      const articles = screen.getAllByRole('article');
+      await userEvent.click(within(articles[at]).getByRole('button', { name }));
+      const buttons = screen.getAllByRole('button');
+      expect(buttons.filter((b) => b.hasAttribute('disabled')).map((b) => b.textContent)).toEqual(
+        expected.held,
+      );
+      expect(buttons.filter((b) => !b.hasAttribute('disabled')).map((b) => b.textContent)).toEqual(
+        expected.open,
+      );
+      for (const button of within(articles[at]).getAllByRole('button')) {
+        if (button.textContent !== 'Navegar') expect(button).toBeDisabled();
+      }
+      gate.resolve(undefined);
+      await waitFor(() => expect(within(articles[at]).getByRole('button', { name })).toBeEnabled());
+      for (const button of screen.getAllByRole('button')) expect(button).toBeEnabled();
+      expect(setup.posts()).toHaveLength(1);
+    },
+  );
 
   it("a failure that is not the backend's ends the wait and reaches no one", async () => {
     const setup = renderRide(rideJson({ status: 'in_progress' }));
@@ -624,8 +652,11 @@ describe('the pressed button', () => {
     const others = within(card())
       .getAllByRole('button')
       .filter((button) => button !== pressed && !/cartão/.test(button.getAttribute('aria-label') ?? ''));
+    // "Navegar" posts nothing: the way stays at hand while the step waits.
+    const navigate = others.filter((button) => button.textContent === 'Navegar');
+    for (const button of navigate) expect(button).toBeEnabled();
     expect(others.length).toBeGreaterThan(0);
-    for (const other of others) {
+    for (const other of others.filter((button) => !navigate.includes(button))) {
       expect(other).toBeDisabled();
       expect(spinning(other)).toBe(false);
     }

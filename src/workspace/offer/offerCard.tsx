@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import Navigation from '@mui/icons-material/Navigation';
 import Route from '@mui/icons-material/Route';
 import { memo, useId } from 'react';
@@ -19,7 +19,7 @@ import { OfferCountdownPill } from './countdownRing';
 import { ButtonLabel, usePressedAction } from '../cards/pressedAction';
 import { moneyText, passengerNameOf, unknownValue } from '../cards/rideData';
 import { untilDone } from '../shared/untilDone';
-import { busyOf } from '../shared/workReads';
+import { StepFill, stepGuardSx, useStepGuard } from '../cards/stepGuard';
 
 /** "Recusar" and "Aceitar" for an offer: one third and two thirds; with large text, one under the other. */
 export function OfferAnswers({
@@ -34,14 +34,20 @@ export function OfferAnswers({
   /** Beside a ride's card: lower buttons. */
   compact?: boolean;
 }) {
-  useListenable(work, busyOf);
   const colors = useTheme().scheme.card;
   const offerId = textAt(offer.offerId);
-  const disabled = work.busy || offerId === undefined;
+  const pathTo = (verb: 'accept' | 'decline') =>
+    offerId === undefined ? undefined : `${offersPath}/${pathId(offerId)}/${verb}`;
+  // Only this offer's answer waits: another offer, or a ride's step, does not hold it.
+  const busy = useListenable(work, (w) => offerId !== undefined && w.busyAt(pathTo('accept')!));
+  // An offer that came with the answer to a tap (the one before it declined) waits a moment.
+  const guarded = useStepGuard(offerId, work);
+  const disabled = busy || guarded || offerId === undefined;
   const { pressed, run } = usePressedAction();
   const answer = (verb: 'accept' | 'decline') => {
-    if (work.busy || offerId === undefined) return;
-    run(verb, () => untilDone(work.act(`${offersPath}/${pathId(offerId)}/${verb}`)));
+    const path = pathTo(verb);
+    if (path === undefined || guarded || work.busyAt(path)) return;
+    run(verb, () => untilDone(work.act(path)));
   };
   return (
     <Box
@@ -58,8 +64,13 @@ export function OfferAnswers({
         disabled={disabled}
         onClick={() => answer('decline')}
         aria-busy={pressed === 'decline' || undefined}
-        sx={{ flex: '1 1 0', ...(compact && { fontSize: rem(15), px: '12px', lineHeight: 1.2 }) }}
+        sx={{
+          flex: '1 1 0',
+          ...(compact && { fontSize: rem(15), px: '12px', lineHeight: 1.2 }),
+          ...(guarded && stepGuardSx({ ground: 'transparent', text: colors.ink, border: colors.ink })),
+        }}
       >
+        {guarded && <StepFill color={alpha(colors.ink, 0.14)} />}
         <ButtonLabel busy={pressed === 'decline'}>Recusar</ButtonLabel>
       </Button>
       <Button
@@ -78,8 +89,11 @@ export function OfferAnswers({
           color: colors.surface,
           '&:hover, &:active, &.Mui-focusVisible': { bgcolor: blend(colors.accept, colors.ink, 0.12) },
           '@media (hover: none)': { '&:hover': { bgcolor: colors.accept } },
+          ...(guarded &&
+            stepGuardSx({ ground: blend(colors.accept, colors.surface, 0.55), text: colors.surface })),
         }}
       >
+        {guarded && <StepFill color={colors.accept} />}
         <ButtonLabel busy={pressed === 'accept'}>Aceitar</ButtonLabel>
       </Button>
     </Box>

@@ -115,7 +115,7 @@ export async function cancelRide(
   let reason = '';
   const path = ridePath(ride, 'cancel');
   const cancel = async () => {
-    if (path === undefined || !stillCancellable(work, ride)) return undefined;
+    if (path === undefined || !stillCancellable(work, ride, path)) return undefined;
     const refusal = work.act(path, { reason }, { ownError: true });
     await untilDone(refusal);
     return refusal.catch(() => undefined);
@@ -126,8 +126,8 @@ export async function cancelRide(
 }
 
 // The passenger may have cancelled, or the ride started, while the dialog was open.
-function stillCancellable(work: WorkController, ride: JsonObject): boolean {
-  if (work.disposed || work.busy) return false;
+function stillCancellable(work: WorkController, ride: JsonObject, path: string): boolean {
+  if (work.disposed || work.busyAt(path)) return false;
   const id = textAt(ride.id);
   const current = work.currentRides.find((r) => textAt(r.id) === id);
   return current !== undefined && statusRow(textAt(current.status)).cancellable;

@@ -27,9 +27,10 @@ import { ButtonLabel, usePressedAction } from '../cards/pressedAction';
 import { moneyText, navigationTargets, passengerNameOf, ridePath, statusRow } from '../cards/rideData';
 import { untilDone } from '../shared/untilDone';
 import { finishRide } from './finishRide';
+import { arriveAtPickup } from './arriveAtPickup';
+import { StepFill, stepGuardSx, useStepGuard } from '../cards/stepGuard';
 import { PickupWaitText } from './pickupWaitText';
 import { useListenable } from '../../lib/useListenable';
-import { busyOf } from '../shared/workReads';
 
 const statusIcons: Record<string, { icon: SvgIconComponent }> = {
   accepted: { icon: DirectionsCar },
@@ -58,7 +59,6 @@ export const CurrentRideCard = memo(function CurrentRideCard({
   /** Replaced in tests. */
   launcher?: NavigationLauncher;
 }) {
-  useListenable(work, busyOf);
   const colors = useTheme().scheme.card;
   const navigator = useNavigator();
   const titleId = useId();
@@ -70,28 +70,38 @@ export const CurrentRideCard = memo(function CurrentRideCard({
   const passenger = passengerNameOf(ride);
   const actionPath = status.action && ridePath(ride, status.action.suffix);
   const hasId = textAt(ride.id) !== undefined;
+  // Only this ride's own step holds its buttons: another ride's or an offer's answer does not.
+  const cancelPath = ridePath(ride, 'cancel');
+  const busyNow = () => cancelPath === undefined || work.busyAt(cancelPath);
+  const busy = useListenable(work, (w) => cancelPath !== undefined && w.busyAt(cancelPath));
   // A queued ride waits for the current one: there is nowhere to drive to for it yet.
   const targets = queued ? [] : navigationTargets(ride);
   // Folded for one ride in one status: the next status opens the card again by itself.
   const foldKey = `${textAt(ride.id) ?? ''}:${textAt(ride.status) ?? ''}`;
   const [foldedAt, setFoldedAt] = useState<string | undefined>();
   const folded = floating && foldedAt === foldKey;
+  // A step that took another's place under the finger waits a moment before it can be pressed.
+  const guarded = useStepGuard(queued || !status.action ? undefined : foldKey, work);
 
   const { pressed, run } = usePressedAction();
   const moveOn = () => {
-    if (work.busy || actionPath === undefined) return;
-    if (status.action?.suffix === 'complete') {
-      if (asking.current) return;
-      asking.current = true;
-      void finishRide(navigator, work, ride, actionPath, (finish) => run('move', finish)).finally(() => {
-        asking.current = false;
-      });
-      return;
-    }
-    run('move', () => untilDone(work.act(actionPath)));
+    if (busyNow() || guarded || actionPath === undefined) return;
+    const suffix = status.action?.suffix;
+    const post = () => run('move', () => untilDone(work.act(actionPath)));
+    if (suffix !== 'complete' && suffix !== 'arrived') return post();
+    // Both may ask first, far from where the step belongs.
+    if (asking.current) return;
+    asking.current = true;
+    const step =
+      suffix === 'complete'
+        ? finishRide(navigator, work, ride, actionPath, (finish) => run('move', finish))
+        : arriveAtPickup(navigator, work, ride, actionPath, post);
+    void step.finally(() => {
+      asking.current = false;
+    });
   };
   const askToCancel = () => {
-    if (work.busy || asking.current) return;
+    if (busyNow() || asking.current) return;
     asking.current = true;
     void cancelRide(navigator, work, ride).finally(() => {
       asking.current = false;
@@ -160,7 +170,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
     <Button
       variant="contained"
       className="ride-action"
-      disabled={work.busy || actionPath === undefined}
+      disabled={busy || guarded || actionPath === undefined}
       onClick={moveOn}
       aria-busy={pressed === 'move' || undefined}
       sx={{
@@ -169,15 +179,17 @@ export const CurrentRideCard = memo(function CurrentRideCard({
         color: colors.surface,
         '&:hover, &:active, &.Mui-focusVisible': { bgcolor: blend(colors.ink, colors.surface, 0.16) },
         '@media (hover: none)': { '&:hover': { bgcolor: colors.ink } },
+        ...(guarded &&
+          stepGuardSx({ ground: blend(colors.ink, colors.surface, 0.55), text: colors.surface })),
       }}
     >
+      {guarded && <StepFill color={colors.ink} />}
       <ButtonLabel busy={pressed === 'move'}>{status.action.label}</ButtonLabel>
     </Button>
   );
   const navigate = targets.length > 0 && (
     <NavigateButton
       targets={targets}
-      work={work}
       launcher={launcher}
       belowAction={status.action !== undefined}
       inRow={floating}
@@ -187,7 +199,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
     <Button
       variant="text"
       fullWidth
-      disabled={work.busy || !hasId}
+      disabled={busy || !hasId}
       onClick={askToCancel}
       sx={{ mt: '8px', minHeight: 48, fontSize: rem(16), fontWeight: 700, color: colors.danger }}
     >

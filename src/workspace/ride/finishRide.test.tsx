@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject } from '../../api/apiClient';
 import { fakePosition } from '../../test/fakes/fakeGeolocation';
 import { aidOffer, aidRide, disposeAll, renderRideCard, rideAidsWork } from '../../test/rideAidsKit';
-import { farFromDestinationText } from './finishRide';
+import { farFromDestinationText } from './farQuestion';
 
 afterEach(disposeAll);
 
@@ -33,14 +33,20 @@ describe('finishing far from the destination', () => {
     const t = await renderTrip(tripRide(), position);
     await t.user.click(screen.getByRole('button', { name: 'Finalizar corrida' }));
     await waitFor(() => expect(t.completes()).toHaveLength(1));
-    expect(screen.queryByText(farFromDestinationText)).toBeNull();
+    expect(screen.queryByText(/Você ainda não chegou/)).toBeNull();
   });
 
   it('asks first more than 300 m away; "Voltar" leaves the ride going', async () => {
     const t = await renderTrip(tripRide(), far);
     await t.user.click(screen.getByRole('button', { name: 'Finalizar corrida' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Finalizar corrida?' }));
-    expect(dialog.getByText(farFromDestinationText)).toBeInTheDocument();
+    // The distance by the shared formatter: one decimal, a comma.
+    expect(
+      dialog.getByText('Você ainda não chegou ao destino (1,1 km). Finalizar mesmo assim?'),
+    ).toBeInTheDocument();
+    expect(farFromDestinationText(2_349)).toBe(
+      'Você ainda não chegou ao destino (2,3 km). Finalizar mesmo assim?',
+    );
     await t.user.click(dialog.getByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(t.completes()).toEqual([]);

@@ -6,7 +6,6 @@ import Navigation from '@mui/icons-material/Navigation';
 import { useId, useRef, useState } from 'react';
 import { useSnackbar } from '../../lib/snackbar';
 import type { GeoPoint, NavigationLauncher } from '../../platform/navigationLauncher';
-import type { WorkController } from '../../services/workController';
 import { screenReaderOnly } from '../../widgets/common';
 import type { NavigationTarget } from '../cards/rideData';
 
@@ -18,13 +17,11 @@ const navigationFailedText = 'Não foi possível abrir a navegação.';
 /** Hands the next point to the phone's navigation; with stops ahead, the driver picks the point. */
 export function NavigateButton({
   targets,
-  work,
   launcher,
   belowAction,
   inRow = false,
 }: {
   targets: readonly NavigationTarget[];
-  work: WorkController;
   launcher: NavigationLauncher;
   belowAction: boolean;
   /** Beside the action rather than under it. */
@@ -36,11 +33,12 @@ export function NavigateButton({
   // Android takes a moment to hand the link over: a second tap meanwhile opens nothing more.
   const opening = useRef(false);
   const choosing = targets.length > 1;
-  const menuOpen = anchor !== null && !work.busy;
+  // Usable while a step waits for its answer: the way to the pickup is needed most then.
+  const menuOpen = anchor !== null;
 
   const go = (point: GeoPoint) => {
     setAnchor(null);
-    if (work.busy || opening.current) return;
+    if (opening.current) return;
     opening.current = true;
     // Called inside the tap: a browser opens the new tab only then.
     void launcher
@@ -59,12 +57,10 @@ export function NavigateButton({
         variant="outlined"
         className="navigate-button"
         startIcon={<Navigation />}
-        disabled={work.busy}
         aria-haspopup={choosing ? 'menu' : undefined}
         aria-controls={menuOpen ? menuId : undefined}
         aria-expanded={choosing ? menuOpen : undefined}
         onClick={(event) => {
-          if (work.busy) return;
           if (choosing) setAnchor(event.currentTarget);
           else go(targets[0].point);
         }}

@@ -1,24 +1,38 @@
-// What the end of a ride needs to know: whether the driver is still far from the destination,
-// and what to collect from the passenger.
-import { numberAt, type JsonObject } from '../../api/json';
+// What a ride's steps need to know: whether the driver is still far from the pickup or the
+// destination, and what to collect from the passenger at the end.
+import { numberAt, type JsonObject, type JsonValue } from '../../api/json';
 import { distanceMeters, ridePoint } from '../../map/geodesy';
 import { money } from '../../lib/format';
 
-/** Finishing further than this from the destination asks first. */
+/** Arriving or finishing further than this from the pickup or the destination asks first. */
 export const farFromDestinationMeters = 300;
 
+type Position = { readonly latitude: number; readonly longitude: number } | undefined;
+
 /**
- * Whether the last known position lies more than `farFromDestinationMeters` (geodesic) from the
- * ride's destination. Without a position, or without a destination to measure to, it is not far:
- * finishing then goes ahead as ever.
+ * How far (geodesic metres) the last known position lies from `place` when more than
+ * `farFromDestinationMeters`; undefined when nearer. Without a position, or without a place to
+ * measure to, it is not far: the step then goes ahead as ever.
  */
-export function isFarFromDestination(
-  ride: JsonObject,
-  position: { readonly latitude: number; readonly longitude: number } | undefined,
-): boolean {
-  const destination = ridePoint(ride.destination);
-  if (position === undefined || destination === undefined) return false;
-  return distanceMeters(position, destination) > farFromDestinationMeters;
+function farFrom(place: JsonValue | undefined, position: Position): number | undefined {
+  const point = ridePoint(place);
+  if (position === undefined || point === undefined) return undefined;
+  const meters = distanceMeters(position, point);
+  return meters > farFromDestinationMeters ? meters : undefined;
+}
+
+/** How far the driver still is from the ride's destination, when far (see `farFrom`). */
+export function farFromDestination(ride: JsonObject, position: Position): number | undefined {
+  return farFrom(ride.destination, position);
+}
+
+/** How far the driver still is from the ride's pickup, when far (see `farFrom`). */
+export function farFromPickup(ride: JsonObject, position: Position): number | undefined {
+  return farFrom(ride.origin, position);
+}
+
+export function isFarFromDestination(ride: JsonObject, position: Position): boolean {
+  return farFromDestination(ride, position) !== undefined;
 }
 
 /**

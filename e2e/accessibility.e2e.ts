@@ -592,6 +592,10 @@ async function workspace(page: Page, request: APIRequestContext, check: Check) {
   await bottomBar(page).getByRole('button', { name: 'Mapa' }).click();
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: /^Sair/ }).click();
+  const leave = page.getByRole('dialog', { name: 'Sair da conta?' });
+  await expect(leave).toBeVisible();
+  await check('the question before leaving during a ride');
+  await leave.getByRole('button', { name: 'Sair' }).click();
   await expect(heading(page, 'Entre com seu celular')).toBeVisible();
   await logIn(page, twoCities.phone, twoCities.password);
   await expect(bottomBar(page).getByText('desconectado')).toBeVisible();

@@ -1,5 +1,6 @@
 // The wallet's answer and its labels, apart from the screen that shows them.
 import { isObject, numberAt, textAt, type JsonObject, type JsonValue } from '../api/json';
+import { money } from '../lib/format';
 
 export const topUpsPath = '/api/v1/app/driver/wallet/topups';
 
@@ -112,4 +113,20 @@ export function topUpStatusLabel(status: string): string {
   if (status === 'confirmed') return 'Confirmada';
   if (status === 'rejected') return 'Recusada';
   return status;
+}
+
+/**
+ * What the driver is told at the top of the wallet when the franchise refused the last top-up
+ * informed; nothing once a later one is in review or confirmed.
+ */
+export function refusalNotice(topUps: readonly TopUp[]): string | undefined {
+  let latest: TopUp | undefined;
+  for (const topUp of topUps) {
+    if (latest === undefined || Date.parse(topUp.createdAt) > Date.parse(latest.createdAt)) latest = topUp;
+  }
+  if (latest?.status !== 'rejected') return undefined;
+  const reason = latest.rejectionReason?.trim();
+  const said = `Recarga de ${money(latest.amount)} recusada`;
+  if (!reason) return `${said}.`;
+  return /[.!?…]$/.test(reason) ? `${said}: ${reason}` : `${said}: ${reason}.`;
 }

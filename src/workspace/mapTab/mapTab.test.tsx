@@ -638,24 +638,31 @@ describe('MapTab earnings after a ride', () => {
 });
 
 describe('MapTab and a negative wallet', () => {
-  it('says so online, and a tap on the banner opens the wallet', async () => {
-    const api = fakeApi().on('GET', walletPath, {
-      wallets: [{ groupId: 'g1', groupName: 'Cariri', balance: -35.2, canReceiveRides: false }],
-      entries: [],
-      topUps: [],
-    });
-    await setup({ api, presence: presence({ online: true }) });
-    await advance();
-    const banner = screen.getByRole('button', { name: /^Seu saldo está negativo \(-R\$\s35,20\)/ });
-    expect(screen.getByRole('alert')).toContainElement(banner);
-    fireEvent.click(banner);
-    await vi.waitFor(
-      async () => {
-        await advance(100);
-        expect(screen.getByRole('heading', { name: 'Carteira' })).toBeInTheDocument();
-        // The wallet's code arrives in its own time, on a busy machine slowly.
-      },
-      { timeout: 8000 },
-    );
-  });
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])(
+    'says so as soon as the tab opens, %s, and a tap on the banner opens the wallet',
+    async (_name, online) => {
+      const api = fakeApi().on('GET', walletPath, {
+        wallets: [{ groupId: 'g1', groupName: 'Cariri', balance: -35.2, canReceiveRides: false }],
+        entries: [],
+        topUps: [],
+      });
+      await setup({ api, presence: presence({ online }) });
+      await advance();
+      expect(api.callsTo('GET', walletPath)).toHaveLength(1);
+      const banner = screen.getByRole('button', { name: /^Seu saldo está negativo \(-R\$\s35,20\)/ });
+      expect(screen.getByRole('alert')).toContainElement(banner);
+      fireEvent.click(banner);
+      await vi.waitFor(
+        async () => {
+          await advance(100);
+          expect(screen.getByRole('heading', { name: 'Carteira' })).toBeInTheDocument();
+          // The wallet's code arrives in its own time, on a busy machine slowly.
+        },
+        { timeout: 8000 },
+      );
+    },
+  );
 });

@@ -44,7 +44,7 @@ export interface BannerMessage {
 /**
  * The message over the map: the controller's error, else why the driver is blocked, else a GPS
  * problem, else, online, that the polls cannot reach the backend (so no offer can arrive), else a
- * negative wallet balance (offers stay away until a top-up).
+ * negative wallet balance, online or not (offers stay away until a top-up).
  */
 export function bannerMessage(work: WorkController, negativeBalance?: number): BannerMessage | undefined {
   if (work.error !== undefined) return { text: work.error, closable: true };
@@ -57,7 +57,7 @@ export function bannerMessage(work: WorkController, negativeBalance?: number): B
     return { text: work.locationError, closable: false };
   }
   if (work.connectionLost) return { text: connectionLostText, closable: false };
-  if (negativeBalance !== undefined && work.presence?.online) {
+  if (negativeBalance !== undefined) {
     return { text: negativeWalletText(negativeBalance), closable: false, wallet: true };
   }
   return undefined;
@@ -181,7 +181,8 @@ export class MapTabState extends ChangeNotifier {
   #routeFromFix(ride: JsonObject): void {
     if (routeMode(ride) !== 'pickup' || routeKey(ride) !== this.#routeKey) return;
     if (this.#loadingRoutes > 0) this.#awaitingFix = true;
-    else if (this.#routeMode === 'pickup' && this.#routeOrigin === undefined) void this.#loadRoute(ride, true);
+    else if (this.#routeMode === 'pickup' && this.#routeOrigin === undefined)
+      void this.#loadRoute(ride, true);
   }
 
   // A ride that ends (completed, as a rule) changes the day's earnings: the pill follows at once.

@@ -34,6 +34,8 @@ export interface Navigator {
 
 export interface PageRoute {
   close(result?: unknown): void;
+  /** The page's back arrow: closes it, unless it is held (`usePageHold`), which asks first. */
+  leave(): void;
 }
 
 // Dialogs and sheets only appear on a user's action: their code stays out of the first screen.
@@ -73,6 +75,22 @@ function HoldOpenScope({
 }) {
   const hold = useMemo(() => () => controller.hold(entry.id), [controller, entry.id]);
   return <HoldOpenContext.Provider value={hold}>{children}</HoldOpenContext.Provider>;
+}
+
+// Holds the page that a component is drawn in; absent outside pages.
+const PageHoldContext = createContext<((onLeave: () => void) => () => void) | null>(null);
+
+/**
+ * While `held`, the page this is drawn in stays when the driver goes back (its back arrow, the
+ * system back): `onLeave` runs instead, and may close the page through its route.
+ */
+export function usePageHold(held: boolean, onLeave: () => void): void {
+  const hold = useContext(PageHoldContext);
+  const latest = useRef(onLeave);
+  useLayoutEffect(() => {
+    latest.current = onLeave;
+  });
+  useEffect(() => (held && hold ? hold(() => latest.current()) : undefined), [held, hold]);
 }
 
 /** The page this component is drawn in; null on the first page. */
@@ -217,7 +235,11 @@ function PageLayer({
   controller: NavigatorController;
 }) {
   const route = useMemo<PageRoute>(
-    () => ({ close: (r) => controller.close(entry.id, r) }),
+    () => ({ close: (r) => controller.close(entry.id, r), leave: () => controller.dismiss(entry.id) }),
+    [controller, entry.id],
+  );
+  const hold = useMemo(
+    () => (onLeave: () => void) => controller.hold(entry.id, onLeave),
     [controller, entry.id],
   );
   const content = useMemo(() => entry.render(route.close), [entry, route]);
@@ -237,27 +259,29 @@ function PageLayer({
   }, [entry.leaving]);
   return (
     <PageRouteContext.Provider value={route}>
-      <Box
-        ref={layer}
-        inert={covered || entry.leaving}
-        aria-hidden={covered || entry.leaving || undefined}
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          // Above whatever the first page stacks (the map's markers, the shell's bottom bar).
-          zIndex: 'appBar',
-          bgcolor: 'background.default',
-          display: 'flex',
-          flexDirection: 'column',
-          animation: `${entry.leaving ? leave : enter} 220ms cubic-bezier(0.2, 0, 0, 1) both`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
-      >
-        {/* A page whose code loads on first use draws the bare page background meanwhile. */}
-        <ErrorBoundary fallback={(retry) => <ScreenFailure onRetry={retry} />}>
-          <Suspense fallback={null}>{content}</Suspense>
-        </ErrorBoundary>
-      </Box>
+      <PageHoldContext.Provider value={hold}>
+        <Box
+          ref={layer}
+          inert={covered || entry.leaving}
+          aria-hidden={covered || entry.leaving || undefined}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            // Above whatever the first page stacks (the map's markers, the shell's bottom bar).
+            zIndex: 'appBar',
+            bgcolor: 'background.default',
+            display: 'flex',
+            flexDirection: 'column',
+            animation: `${entry.leaving ? leave : enter} 220ms cubic-bezier(0.2, 0, 0, 1) both`,
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+          }}
+        >
+          {/* A page whose code loads on first use draws the bare page background meanwhile. */}
+          <ErrorBoundary fallback={(retry) => <ScreenFailure onRetry={retry} />}>
+            <Suspense fallback={null}>{content}</Suspense>
+          </ErrorBoundary>
+        </Box>
+      </PageHoldContext.Provider>
     </PageRouteContext.Provider>
   );
 }

@@ -670,6 +670,17 @@ async function account(page: Page, _request: APIRequestContext, check: Check) {
     await back(title);
   }
 
+  // Changes not saved: leaving asks first.
+  await page.getByRole('button', { name: /^Preferências de corrida/ }).click();
+  await expect(page.getByRole('switch', { name: 'Pix' })).toBeVisible();
+  await page.getByRole('switch', { name: 'Pix' }).click();
+  await page.goBack();
+  const discard = page.getByRole('dialog', { name: 'Descartar as alterações?' });
+  await expect(discard).toBeVisible();
+  await check('the question before discarding changes');
+  await discard.getByRole('button', { name: 'Descartar' }).click();
+  await expect(heading(page, 'Preferências de corrida')).toBeHidden();
+
   await page.getByRole('button', { name: /^Carteira/ }).click();
   await expect(page.getByText('Saldo da carteira')).toBeVisible();
   await check('the wallet');

@@ -24,10 +24,16 @@ describe('refusalNotice', () => {
       'Recarga de R$\u00a050,00 recusada: Comprovante ilegível.',
     ],
     [
-      'nothing once a later top-up is in review',
-      [refused, topUp('pending', '2024-03-16T09:00:00Z')],
-      undefined,
+      'the refusal still while a later top-up is in review',
+      [refused, topUp('pending', '2024-03-16T09:00:00Z', { amount: 80 })],
+      'Recarga de R$\u00a050,00 recusada: Comprovante ilegível.',
     ],
+    [
+      'the latest of two refusals',
+      [refused, topUp('rejected', '2024-03-14T09:00:00Z', { amount: 20, rejectionReason: 'Outro' })],
+      'Recarga de R$\u00a050,00 recusada: Comprovante ilegível.',
+    ],
+    ['nothing of top-ups in review alone', [topUp('pending', '2024-03-16T09:00:00Z')], undefined],
     [
       'nothing once a later top-up is confirmed',
       [topUp('confirmed', '2024-03-16T09:00:00Z'), refused],

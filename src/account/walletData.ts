@@ -116,17 +116,20 @@ export function topUpStatusLabel(status: string): string {
 }
 
 /**
- * What the driver is told at the top of the wallet when the franchise refused the last top-up
- * informed; nothing once a later one is in review or confirmed.
+ * What the driver is told at the top of the wallet: the franchise's refusal of the latest top-up it
+ * refused, until a later one is confirmed (one in review may be the answer to it, and may not).
  */
 export function refusalNotice(topUps: readonly TopUp[]): string | undefined {
-  let latest: TopUp | undefined;
+  const at = (topUp: TopUp) => Date.parse(topUp.createdAt);
+  let refused: TopUp | undefined;
   for (const topUp of topUps) {
-    if (latest === undefined || Date.parse(topUp.createdAt) > Date.parse(latest.createdAt)) latest = topUp;
+    if (topUp.status === 'rejected' && (refused === undefined || at(topUp) > at(refused))) refused = topUp;
   }
-  if (latest?.status !== 'rejected') return undefined;
-  const reason = latest.rejectionReason?.trim();
-  const said = `Recarga de ${money(latest.amount)} recusada`;
+  if (refused === undefined) return undefined;
+  const since = at(refused);
+  if (topUps.some((topUp) => topUp.status === 'confirmed' && at(topUp) > since)) return undefined;
+  const reason = refused.rejectionReason?.trim();
+  const said = `Recarga de ${money(refused.amount)} recusada`;
   if (!reason) return `${said}.`;
   return /[.!?…]$/.test(reason) ? `${said}: ${reason}` : `${said}: ${reason}.`;
 }

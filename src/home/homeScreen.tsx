@@ -251,7 +251,8 @@ export function HomeScreen({
   const settledView = useRef<HomeView | undefined>(undefined);
   useEffect(() => {
     if (view === 'progress' || view === 'error') return;
-    if (settledView.current === 'waiting' && view === 'shell') snackbar.show(approvedText, { floating: true });
+    if (settledView.current === 'waiting' && view === 'shell')
+      snackbar.show(approvedText, { floating: true });
     settledView.current = view;
   }, [view, snackbar]);
 

@@ -625,6 +625,10 @@ async function workspace(page: Page, request: APIRequestContext, check: Check) {
   await bottomBar(page).getByRole('button', { name: 'Mapa' }).click();
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: /^Sair/ }).click();
+  const leave = page.getByRole('dialog', { name: 'Sair da conta?' });
+  await expect(leave).toBeVisible();
+  await check('the question before leaving during a ride');
+  await leave.getByRole('button', { name: 'Sair' }).click();
   await expect(heading(page, 'Entre com seu celular')).toBeVisible();
   await logIn(page, twoCities.phone, twoCities.password);
   await expect(bottomBar(page).getByText('desconectado')).toBeVisible();
@@ -698,6 +702,17 @@ async function account(page: Page, _request: APIRequestContext, check: Check) {
     await check(`the page “${title}”`);
     await back(title);
   }
+
+  // Changes not saved: leaving asks first.
+  await page.getByRole('button', { name: /^Preferências de corrida/ }).click();
+  await expect(page.getByRole('switch', { name: 'Pix' })).toBeVisible();
+  await page.getByRole('switch', { name: 'Pix' }).click();
+  await page.goBack();
+  const discard = page.getByRole('dialog', { name: 'Descartar as alterações?' });
+  await expect(discard).toBeVisible();
+  await check('the question before discarding changes');
+  await discard.getByRole('button', { name: 'Descartar' }).click();
+  await expect(heading(page, 'Preferências de corrida')).toBeHidden();
 
   await page.getByRole('button', { name: /^Carteira/ }).click();
   await expect(page.getByText('Saldo da carteira')).toBeVisible();

@@ -240,6 +240,9 @@ test('“Sair” while online goes offline first and leaves no way back', async 
   await openMenu(page);
   const offline = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(offlinePath));
   await page.getByRole('button', { name: /^Sair/ }).click();
+  const question = page.getByRole('dialog', { name: 'Sair da conta?' });
+  await expect(question).toContainText('Você está online e deixará de receber corridas. Sair mesmo assim?');
+  await question.getByRole('button', { name: 'Sair' }).click();
   expect((await offline).headers().authorization).toMatch(/^Bearer /);
   await expect(page.getByRole('heading', { name: 'Entre com seu celular' })).toBeVisible();
   await page.goBack();

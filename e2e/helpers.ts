@@ -108,3 +108,30 @@ export async function finishRideFar(page: Page) {
     .click();
   await page.getByRole('dialog', { name: 'Corrida finalizada' }).getByRole('button', { name: 'OK' }).click();
 }
+
+/** How many pixels of the map's canvas alone (nothing drawn over it) are close to `rgb`. */
+export async function canvasPixelsOf(page: Page, [r, g, b]: [number, number, number]): Promise<number> {
+  const shot = await page.locator('canvas.maplibregl-canvas').screenshot({
+    style:
+      'body * { visibility: hidden !important; } canvas.maplibregl-canvas { visibility: visible !important; }',
+  });
+  return page.evaluate(
+    async ({ data, rgb }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if ([0, 1, 2].every((k) => Math.abs(pixels[i + k] - rgb[k]) <= 24)) count += 1;
+      }
+      return count;
+    },
+    { data: shot.toString('base64'), rgb: [r, g, b] },
+  );
+}

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { e2eBackendUrl } from '../playwright.config';
-import { cariri, control, juazeiro, logIn, resetBackend } from './helpers';
+import { canvasPixelsOf, cariri, control, juazeiro, logIn, resetBackend } from './helpers';
 
 // The pickup route's green.
 const pickupGreen: [number, number, number] = [22, 163, 74];
@@ -14,33 +14,6 @@ test.beforeEach(async ({ request }) => {
 test.afterEach(async ({ page }) => {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
-
-/** How many pixels of the map's canvas alone (nothing drawn over it) are close to `rgb`. */
-async function canvasPixelsOf(page: Page, [r, g, b]: [number, number, number]): Promise<number> {
-  const shot = await page.locator('canvas.maplibregl-canvas').screenshot({
-    style:
-      'body * { visibility: hidden !important; } canvas.maplibregl-canvas { visibility: visible !important; }',
-  });
-  return page.evaluate(
-    async ({ data, rgb }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      let count = 0;
-      for (let i = 0; i < pixels.length; i += 4) {
-        if ([0, 1, 2].every((k) => Math.abs(pixels[i + k] - rgb[k]) <= 24)) count += 1;
-      }
-      return count;
-    },
-    { data: shot.toString('base64'), rgb: [r, g, b] },
-  );
-}
 
 test('the pickup route is drawn within 3 s while every tile hangs', async ({ page, request }) => {
   // A stalled tile server: no tile ever answers, so MapLibre's `load` never fires.

@@ -187,7 +187,8 @@ test('online with a negative wallet: the banner says by how much, and leads to t
   await page.getByRole('button', { name: 'Parar' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Parar' }).click();
   await expect(bottomBar(page).getByText('desconectado')).toBeVisible();
-  await expect(banner).toBeHidden();
+  // Offline too: the balance still keeps offers away.
+  await expect(banner).toBeVisible();
 });
 
 test('a refused cancel keeps its dialog and the reason, and says why inside it, not over the map', async ({

@@ -100,11 +100,11 @@ describe('HistoryScreen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(api.callsTo('GET', historyPath)).toHaveLength(1);
     const expected = [
-      ['15/03/2024 às 14:05', 'R$\u00a023,50', 'Concluída', positive, 'none'],
+      ['às 14:05', 'R$\u00a023,50', 'Concluída', positive, 'none'],
       // 02:30 UTC is still the evening before in Brasília.
-      ['15/03/2024 às 23:30', 'R$\u00a01.234,50', 'Cancelada por você', negative, 'line-through'],
-      ['15/03/2024 às 14:05', 'R$\u00a09,00', 'Em andamento', plain, 'line-through'],
-      ['15/03/2024 às 14:05', 'R$\u00a00,00', 'no_show', plain, 'line-through'],
+      ['às 23:30', 'R$\u00a01.234,50', 'Cancelada por você', negative, 'line-through'],
+      ['às 14:05', 'R$\u00a09,00', 'Em andamento', plain, 'line-through'],
+      ['às 14:05', 'R$\u00a00,00', 'no_show', plain, 'line-through'],
     ];
     expect(cards).toHaveLength(expected.length);
     cards.forEach((card, i) => {
@@ -139,11 +139,12 @@ describe('HistoryScreen', () => {
       renderInApp(<HistoryScreen api={api.client} />);
       const cards = await findCards();
       expect(cards.map((card) => within(card).getByText(/às/).textContent)).toEqual([
-        '21/12/2026 às 08:00',
-        '21/12/2026 às 00:10',
-        '20/12/2026 às 23:50',
-        '20/12/2026 às 12:00',
-        '19/12/2026 às 12:00',
+        // The day is in the header above: the cards say the time alone.
+        'às 08:00',
+        'às 00:10',
+        'às 23:50',
+        'às 12:00',
+        'às 12:00',
       ]);
       const headers = screen.getAllByRole('heading', { level: 2 });
       expect(headers.map((h) => h.textContent)).toEqual(['Hoje', 'Ontem', 'Sáb, 19/12']);
@@ -158,7 +159,7 @@ describe('HistoryScreen', () => {
         within(screen.getByRole('list', { name: 'Ontem' }))
           .getAllByText(/às/)
           .map((d) => d.textContent),
-      ).toEqual(['20/12/2026 às 23:50', '20/12/2026 às 12:00']);
+      ).toEqual(['às 23:50', 'às 12:00']);
     });
   });
 

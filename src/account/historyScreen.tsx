@@ -75,11 +75,12 @@ function Spinner() {
   );
 }
 
-function _RideCard({ ride }: { ride: JsonObject }) {
+/** A card under its day's header says the time alone; the day is above it. */
+function _RideCard({ ride, underDay }: { ride: JsonObject; underDay: boolean }) {
   const completed = ride.status === 'completed';
   const date =
     typeof ride.requestedAt === 'string'
-      ? localDateTime(ride.requestedAt, "dd/MM/yyyy 'às' HH:mm")
+      ? localDateTime(ride.requestedAt, underDay ? "'às' HH:mm" : "dd/MM/yyyy 'às' HH:mm")
       : undefined;
   return (
     <Box
@@ -158,7 +159,7 @@ function DayGroup({ group, today }: { group: HistoryDay; today: CalendarDay }) {
       >
         {group.rides.map((ride, index) => (
           // The list never changes once shown: the position is identity enough.
-          <_RideCard key={index} ride={ride} />
+          <_RideCard key={index} ride={ride} underDay={group.date !== undefined} />
         ))}
       </Box>
     </Box>

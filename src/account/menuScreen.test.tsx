@@ -64,9 +64,12 @@ const vehicle = (json: JsonObject = {}): JsonObject => ({
 
 const overview = (json: JsonObject = {}) => DriverOverview.fromJson({ id: 'd1', ...json });
 
-const onlineWork = { presence: Presence.fromJson({ online: true }) } as unknown as WorkController;
-const offlineWork = { presence: Presence.fromJson({ online: false }) } as unknown as WorkController;
-const unloadedWork = { presence: undefined } as unknown as WorkController;
+const workWith = (presence: Presence | undefined, currentRides: JsonObject[] = []) =>
+  ({ presence, currentRides }) as unknown as WorkController;
+const onlineWork = workWith(Presence.fromJson({ online: true }));
+const offlineWork = workWith(Presence.fromJson({ online: false }));
+const unloadedWork = workWith(undefined);
+const ride = { id: 'r1', status: 'accepted' };
 
 const subHeadings = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 /** A label/value row of the registration data. */
@@ -191,27 +194,64 @@ describe('"Sair"', () => {
     );
   }
 
-  async function logOutFromMenu(client: ApiClient, work?: WorkController) {
+  /** Taps "Sair" in the menu, then `answer` in the question it asks; gives the question's text. */
+  async function logOutFromMenu(client: ApiClient, work?: WorkController, answer?: string) {
     const user = userEvent.setup();
     renderInApp(<FirstPage client={client} work={work} />);
     await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
     await user.click(await screen.findByRole('button', { name: 'Sair' }));
+    if (answer === undefined) return undefined;
+    const question = await screen.findByRole('dialog', { name: 'Sair da conta?' });
+    const text = question.textContent;
+    await user.click(within(question).getByRole('button', { name: answer }));
+    return text;
   }
+
+  it.each([
+    [
+      'a ride, online',
+      workWith(Presence.fromJson({ online: true }), [ride]),
+      'Você tem uma corrida em andamento. Sair mesmo assim?',
+    ],
+    [
+      'a ride, offline',
+      workWith(Presence.fromJson({ online: false }), [ride]),
+      'Você tem uma corrida em andamento. Sair mesmo assim?',
+    ],
+    [
+      'online without a ride',
+      onlineWork,
+      'Você está online e deixará de receber corridas. Sair mesmo assim?',
+    ],
+  ])('with %s asks first, and "Voltar" leaves the driver in the menu', async (_case, work, text) => {
+    const api = new SessionFake();
+    expect(await logOutFromMenu(api.client, work, 'Voltar')).toBe(`Sair da conta?${text}VoltarSair`);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Menu' })).toBeInTheDocument();
+    expect(api.log).toEqual([]);
+  });
+
+  it('with a ride offline, "Sair" in the question only logs out', async () => {
+    const api = new SessionFake();
+    await logOutFromMenu(api.client, workWith(Presence.fromJson({ online: false }), [ride]), 'Sair');
+    expect(api.log).toEqual(['logout']);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menu' })).toBeNull());
+  });
 
   it('while online, sends the offline request first, then closes every page and logs out without waiting', async () => {
     const api = new SessionFake();
     // Neither answer ever comes: nothing may wait for them.
     api.hold('POST', offlinePath);
-    await logOutFromMenu(api.client, onlineWork);
+    await logOutFromMenu(api.client, onlineWork, 'Sair');
     expect(api.log).toEqual([`POST ${offlinePath}`, 'logout']);
     expect(api.logout).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menu' })).toBeNull());
-    expect(screen.getByRole('button', { name: 'Abrir menu' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Abrir menu' })).toBeInTheDocument();
   });
 
   it('ignores a failed offline request', async () => {
     const api = new SessionFake().on('POST', offlinePath, new Error('network down'));
-    await logOutFromMenu(api.client, onlineWork);
+    await logOutFromMenu(api.client, onlineWork, 'Sair');
     expect(api.log).toEqual([`POST ${offlinePath}`, 'logout']);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menu' })).toBeNull());
   });
@@ -220,10 +260,11 @@ describe('"Sair"', () => {
     ['no work session', undefined],
     ['offline', offlineWork],
     ['presence not loaded yet', unloadedWork],
-  ])('with %s, only logs out', async (_case, work) => {
+  ])('with %s, only logs out, without a question', async (_case, work) => {
     const api = new SessionFake();
     await logOutFromMenu(api.client, work);
     expect(api.log).toEqual(['logout']);
+    expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menu' })).toBeNull());
   });
 
@@ -236,7 +277,7 @@ describe('"Sair"', () => {
     backend.store.entries.set('refresh_token', 'refresh-1');
     await backend.api.loadSession();
 
-    await logOutFromMenu(backend.api, onlineWork);
+    await logOutFromMenu(backend.api, onlineWork, 'Sair');
 
     await waitFor(() => expect(backend.requests).toHaveLength(2));
     const [offline, logout] = backend.requests;

@@ -39,6 +39,8 @@ import {
   LazyWalletScreen,
 } from './index';
 import { listRowLayout } from '../widgets/listRow';
+import { ask } from '../widgets/questionDialog';
+import { leavingTitle, leavingWarning } from './leaving';
 
 // The lists run to the screen's edges: keep them clear of the gesture bar and of side cut-outs.
 const pageInsets = {
@@ -73,7 +75,13 @@ export function MenuScreen({
   const snackbar = useSnackbar();
   const show = (page: ReactNode) => void navigator.open(page);
 
-  const logout = () => {
+  const logout = async () => {
+    // A passenger waiting, or offers still coming: the driver confirms first.
+    const warning = leavingWarning(work);
+    if (warning !== undefined) {
+      const leave = await ask(navigator, { title: leavingTitle, text: warning, yes: 'Sair', no: 'Voltar' });
+      if (!leave) return;
+    }
     // Leaving while online would keep the driver online for the franchise: the request goes out
     // now, with the token the client still holds, and nobody waits for it.
     if (work?.presence?.online) postOnce(api, offlinePath).catch(() => {});
@@ -140,7 +148,7 @@ export function MenuScreen({
         />
       </MenuSection>
       <MenuSection>
-        <MenuTile title="Sair" icon={<Logout />} danger onTap={logout} />
+        <MenuTile title="Sair" icon={<Logout />} danger onTap={() => void logout()} />
       </MenuSection>
       <Typography
         sx={{

@@ -203,6 +203,44 @@ describe('PreferencesScreen', () => {
     },
   );
 
+  describe('leaving', () => {
+    const ways = [
+      ['the back arrow', () => userEvent.click(screen.getByRole('button', { name: 'Voltar' }))],
+      ['the system back', async () => act(() => window.history.back())],
+    ] as const;
+
+    it.each(ways)(
+      'with changes not saved, %s asks first; "Continuar editando" keeps them',
+      async (_, back) => {
+        const { api, user } = await setup(['pix']);
+        await user.click(switchOf('Dinheiro'));
+        await back();
+        const question = await screen.findByRole('dialog', { name: 'Descartar as alterações?' });
+        expect(question).toHaveTextContent('Descartar as alterações?Continuar editandoDescartar');
+        await user.click(within(question).getByRole('button', { name: 'Continuar editando' }));
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+        expect(screen.getByRole('heading', { name: title })).toBeVisible();
+        expect(checkedLabels()).toEqual(['Dinheiro', 'Pix']);
+
+        // Asked again, and this time the changes go with the page.
+        await back();
+        const again = await screen.findByRole('dialog', { name: 'Descartar as alterações?' });
+        await user.click(within(again).getByRole('button', { name: 'Descartar' }));
+        expect(await screen.findByText('fechada')).toBeInTheDocument();
+        expect(api.callsTo('PUT')).toEqual([]);
+      },
+    );
+
+    it.each(ways)('without changes (or with them undone), %s closes at once', async (_, back) => {
+      const { user } = await setup(['pix']);
+      await user.click(switchOf('Dinheiro'));
+      await user.click(switchOf('Dinheiro'));
+      await back();
+      expect(await screen.findByText('fechada')).toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+  });
+
   it.each([
     ['Formas de pagamento', 'Aceito pagamento em:', 'Pix'],
     ['Filtros e exigências', 'Irei atender as seguintes exigências:', 'Porta-malas grande'],

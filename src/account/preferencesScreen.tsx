@@ -12,7 +12,7 @@ import QrCode2 from '@mui/icons-material/QrCode2';
 import { useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ApiException, type ApiClient } from '../api/apiClient';
 import type { DriverOverview } from '../api/models';
-import { usePageRoute } from '../lib/navigation';
+import { useNavigator, usePageHold, usePageRoute } from '../lib/navigation';
 import { useSnackbar } from '../lib/snackbar';
 import { useMounted } from '../lib/useMounted';
 import type { Theme } from '@mui/material/styles';
@@ -21,6 +21,7 @@ import { failureText, runWithFeedback } from '../api/feedback';
 import { putOnce } from '../api/intents';
 import { Page } from '../widgets/common';
 import { PillBadge } from '../widgets/menuTiles';
+import { ask } from '../widgets/questionDialog';
 import { ReadOffersAloudSwitch } from './readOffersAloudSwitch';
 
 const paymentMethodsPath = '/api/v1/app/driver/payment-methods';
@@ -60,6 +61,11 @@ export function initialSelection(methods: readonly unknown[] | undefined): strin
 export function paymentMethodsBody(selected: readonly string[]): { methods: string[] | null } {
   const all = methodTable.every((m) => selected.includes(m.code));
   return { methods: all ? null : [...selected] };
+}
+
+/** The same methods chosen, whatever the order they were switched on in. */
+function sameMethods(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((code) => b.includes(code));
 }
 
 function Section({
@@ -193,14 +199,31 @@ export function PreferencesScreen({
   reload: () => Promise<void>;
 }) {
   const route = usePageRoute();
+  const navigator = useNavigator();
   const snackbar = useSnackbar();
   const mounted = useMounted();
-  const [selected, setSelected] = useState(() => initialSelection(overview.paymentMethods));
+  const [initial] = useState(() => initialSelection(overview.paymentMethods));
+  const [selected, setSelected] = useState(initial);
   const [paymentsOpen, setPaymentsOpen] = useState(true);
   const [filtersOpen, setFiltersOpen] = useState(true);
   const [saving, setSaving] = useState(false);
   // The state above is only seen on the next render; this stops a second tap before it.
   const savingNow = useRef(false);
+
+  // Changes not saved yet: leaving asks first, whichever way back the driver takes.
+  const asking = useRef(false);
+  const leave = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    const discard = await ask(navigator, {
+      title: 'Descartar as alterações?',
+      yes: 'Descartar',
+      no: 'Continuar editando',
+    });
+    asking.current = false;
+    if (discard && mounted.current) route?.close();
+  };
+  usePageHold(!sameMethods(selected, initial), () => void leave());
 
   const setMethod = (code: string, on: boolean) =>
     setSelected((s) => {

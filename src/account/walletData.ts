@@ -1,5 +1,6 @@
 // The wallet's answer and its labels, apart from the screen that shows them.
 import { isObject, numberAt, textAt, type JsonObject, type JsonValue } from '../api/json';
+import { money } from '../lib/format';
 
 export const topUpsPath = '/api/v1/app/driver/wallet/topups';
 
@@ -112,4 +113,23 @@ export function topUpStatusLabel(status: string): string {
   if (status === 'confirmed') return 'Confirmada';
   if (status === 'rejected') return 'Recusada';
   return status;
+}
+
+/**
+ * What the driver is told at the top of the wallet: the franchise's refusal of the latest top-up it
+ * refused, until a later one is confirmed (one in review may be the answer to it, and may not).
+ */
+export function refusalNotice(topUps: readonly TopUp[]): string | undefined {
+  const at = (topUp: TopUp) => Date.parse(topUp.createdAt);
+  let refused: TopUp | undefined;
+  for (const topUp of topUps) {
+    if (topUp.status === 'rejected' && (refused === undefined || at(topUp) > at(refused))) refused = topUp;
+  }
+  if (refused === undefined) return undefined;
+  const since = at(refused);
+  if (topUps.some((topUp) => topUp.status === 'confirmed' && at(topUp) > since)) return undefined;
+  const reason = refused.rejectionReason?.trim();
+  const said = `Recarga de ${money(refused.amount)} recusada`;
+  if (!reason) return `${said}.`;
+  return /[.!?…]$/.test(reason) ? `${said}: ${reason}` : `${said}: ${reason}.`;
 }

@@ -215,6 +215,23 @@ describe('movements and top-ups', () => {
     expect(screen.queryByText('Sem transações até o momento')).toBeNull();
   });
 
+  it('says a refusal of the last top-up at the top, before the balance', async () => {
+    await setup(
+      walletJson({
+        entries: [entry({})],
+        topUps: [
+          topUp({ status: 'confirmed', createdAt: '2024-03-01T12:00:00Z' }),
+          topUp({ status: 'rejected', rejectionReason: 'Comprovante ilegível' }),
+        ],
+      }),
+    );
+    const notice = screen.getByText(/^Recarga de .* recusada/);
+    expect(notice.textContent).toBe(`Recarga de R$${nbsp}50,00 recusada: Comprovante ilegível.`);
+    const balance = screen.getByText('Saldo da carteira');
+    expect(notice.compareDocumentPosition(balance) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(notice).toHaveStyle({ color: red });
+  });
+
   it('shows the reason of a rejected top-up after its date, with a negative chip', async () => {
     await setup(
       walletJson({

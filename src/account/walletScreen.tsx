@@ -31,6 +31,7 @@ import {
   cleanAmount,
   entryTitle,
   readWallet,
+  refusalNotice,
   topUpStatusLabel,
   topUpsPath,
   type Entry,
@@ -175,8 +176,20 @@ interface WalletViewProps {
   onInform: (wallet: Wallet) => void;
 }
 
+/** The franchise's refusal of the last top-up, said before the balance. */
+function RefusalNotice({ text }: { text: string }) {
+  return (
+    <Box sx={{ bgcolor: (t) => t.scheme.errorTint, borderRadius: '10px', p: '14px', mb: '16px' }}>
+      <Typography sx={{ color: (t) => t.scheme.error, fontSize: rem(16), overflowWrap: 'anywhere' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
 function WalletCard({ data, error, sending, onInform }: WalletViewProps) {
   const several = data.wallets.length > 1;
+  const refusal = refusalNotice(data.topUps);
   return (
     <Box sx={{ position: 'relative', bgcolor: (t) => t.scheme.surface, p: '20px' }}>
       {sending && (
@@ -186,6 +199,7 @@ function WalletCard({ data, error, sending, onInform }: WalletViewProps) {
         />
       )}
       {error !== undefined && <ErrorBox message={error} />}
+      {refusal !== undefined && <RefusalNotice text={refusal} />}
       {data.wallets.length === 0 && (
         <Typography variant="bodyLarge" sx={{ color: (t) => t.scheme.legible.bodyText }}>
           Sua carteira aparece aqui quando o cadastro for aprovado em uma cidade.

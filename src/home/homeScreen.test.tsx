@@ -244,6 +244,40 @@ describe('the waiting view', () => {
     expect(loads()).toBe(moved);
   });
 
+  it.each<[string, (t: Awaited<ReturnType<typeof waiting>>) => Promise<void>]>([
+    ['a background reload', async ({ tick }) => void tick()],
+    ['the driver’s refresh', async () => userEvent.click(screen.getByRole('button', { name: 'Atualizar' }))],
+    [
+      'a retry after a failed refresh',
+      async ({ backend }) => {
+        const approved = () => json(200, overviewJson(enrollmentJson('approved')));
+        backend.route(overviewPath, () => json(503, { detail: 'Em manutenção.' }));
+        await userEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
+        backend.route(overviewPath, approved);
+        await userEvent.click(await screen.findByRole('button', { name: 'Tentar de novo' }));
+      },
+    ],
+  ])('an approval found by %s opens the workspace saying so, once', async (_name, find) => {
+    const t = await waiting();
+    t.backend.route(overviewPath, () => json(200, overviewJson(enrollmentJson('approved'))));
+    await find(t);
+    expect(await screen.findByRole('heading', { name: 'Espaço de trabalho' })).toBeInTheDocument();
+    expect(await screen.findByText('Cadastro aprovado! Você já pode receber corridas.')).toBeInTheDocument();
+    // Later reloads of the workspace say nothing more.
+    await userEvent.click(screen.getByRole('button', { name: 'Recarregar' }));
+    await waitFor(() => expect(screen.getAllByText(/^Cadastro aprovado!/)).toHaveLength(1));
+  });
+
+  it('says nothing of an approval to a driver who opens on the workspace', async () => {
+    const backend = fakeBackend();
+    backend.route(overviewPath, () => json(200, overviewJson(enrollmentJson('approved'))));
+    renderInApp(<HomeScreen api={backend.api} />);
+    await screen.findByRole('heading', { name: 'Espaço de trabalho' });
+    await userEvent.click(screen.getByRole('button', { name: 'Recarregar' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText(/^Cadastro aprovado!/)).toBeNull();
+  });
+
   it('drops a background reload that lands after the driver’s own newer refresh', async () => {
     shellLife.length = 0;
     const { backend, loads, tick } = await waiting();

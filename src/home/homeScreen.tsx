@@ -90,6 +90,8 @@ interface HomeState {
   loading: boolean;
 }
 
+export const approvedText = 'Cadastro aprovado! Você já pode receber corridas.';
+
 /** Enrolment statuses that keep the driver in the registration screens. */
 const registrationStatuses: ReadonlySet<string> = new Set(['draft', 'rejected', 'pending']);
 
@@ -243,6 +245,16 @@ export function HomeScreen({
   // The next start draws the map first only after the workspace; any other view lets go of a map
   // drawn at start, before it is painted.
   useLayoutEffect(() => noteHomeView(view), [view]);
+
+  // From the waiting view to the workspace: the franchise approved the driver while they waited
+  // (through a failed reload or two). Said once, as the workspace opens.
+  const settledView = useRef<HomeView | undefined>(undefined);
+  useEffect(() => {
+    if (view === 'progress' || view === 'error') return;
+    if (settledView.current === 'waiting' && view === 'shell')
+      snackbar.show(approvedText, { floating: true });
+    settledView.current = view;
+  }, [view, snackbar]);
 
   if (view === 'shell' && overview) {
     return <DriverShell api={api} overview={overview} reload={load} />;

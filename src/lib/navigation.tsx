@@ -21,6 +21,9 @@ import { ErrorBoundary, renewableLazy } from './errorBoundary';
 import { NavigatorController, type NavEntry } from './navigator';
 import { useListenable } from './useListenable';
 import { reimport } from './reimport';
+import { CoveredContext, PageHoldContext, ReachableAboveContext } from './pageContexts';
+
+export { useCovered, usePageHold, useReachableAbove } from './pageContexts';
 
 export interface Navigator {
   /** Pushes a full-screen page; resolves with its result when it is closed. */
@@ -35,6 +38,8 @@ export interface Navigator {
 
 export interface PageRoute {
   close(result?: unknown): void;
+  /** The page's back arrow: closes it, unless it is held (`usePageHold`), which asks first. */
+  leave(): void;
 }
 
 // Dialogs and sheets only appear on a user's action: their code stays out of the first screen.
@@ -74,27 +79,6 @@ function HoldOpenScope({
 }) {
   const hold = useMemo(() => () => controller.hold(entry.id), [controller, entry.id]);
   return <HoldOpenContext.Provider value={hold}>{children}</HoldOpenContext.Provider>;
-}
-
-// Whether a page, dialog or sheet is open over the first page; given to the first page.
-const CoveredContext = createContext(false);
-
-/** On the first page: true while a page, dialog or sheet is open over it. */
-export function useCovered(): boolean {
-  return useContext(CoveredContext);
-}
-
-// Counts what is drawn above the stack for the driver to answer: the dialogs and sheets let the
-// focus go to it meanwhile.
-const ReachableAboveContext = createContext<(() => () => void) | null>(null);
-
-/**
- * On the first page: while `reachable`, the open dialogs and sheets let the focus go outside
- * them, to controls drawn above the whole stack; Tab still goes round inside them.
- */
-export function useReachableAbove(reachable: boolean): void {
-  const register = useContext(ReachableAboveContext);
-  useEffect(() => (reachable && register ? register() : undefined), [reachable, register]);
 }
 
 /** The page this component is drawn in; null on the first page. */
@@ -239,7 +223,11 @@ function PageLayer({
   controller: NavigatorController;
 }) {
   const route = useMemo<PageRoute>(
-    () => ({ close: (r) => controller.close(entry.id, r) }),
+    () => ({ close: (r) => controller.close(entry.id, r), leave: () => controller.dismiss(entry.id) }),
+    [controller, entry.id],
+  );
+  const hold = useMemo(
+    () => (onLeave: () => void) => controller.hold(entry.id, onLeave),
     [controller, entry.id],
   );
   const content = useMemo(() => entry.render(route.close), [entry, route]);
@@ -259,27 +247,29 @@ function PageLayer({
   }, [entry.leaving]);
   return (
     <PageRouteContext.Provider value={route}>
-      <Box
-        ref={layer}
-        inert={covered || entry.leaving}
-        aria-hidden={covered || entry.leaving || undefined}
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          // Above whatever the first page stacks (the map's markers, the shell's bottom bar).
-          zIndex: 'appBar',
-          bgcolor: 'background.default',
-          display: 'flex',
-          flexDirection: 'column',
-          animation: `${entry.leaving ? leave : enter} 220ms cubic-bezier(0.2, 0, 0, 1) both`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
-      >
-        {/* A page whose code loads on first use draws the bare page background meanwhile. */}
-        <ErrorBoundary fallback={(retry) => <ScreenFailure onRetry={retry} />}>
-          <Suspense fallback={null}>{content}</Suspense>
-        </ErrorBoundary>
-      </Box>
+      <PageHoldContext.Provider value={hold}>
+        <Box
+          ref={layer}
+          inert={covered || entry.leaving}
+          aria-hidden={covered || entry.leaving || undefined}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            // Above whatever the first page stacks (the map's markers, the shell's bottom bar).
+            zIndex: 'appBar',
+            bgcolor: 'background.default',
+            display: 'flex',
+            flexDirection: 'column',
+            animation: `${entry.leaving ? leave : enter} 220ms cubic-bezier(0.2, 0, 0, 1) both`,
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+          }}
+        >
+          {/* A page whose code loads on first use draws the bare page background meanwhile. */}
+          <ErrorBoundary fallback={(retry) => <ScreenFailure onRetry={retry} />}>
+            <Suspense fallback={null}>{content}</Suspense>
+          </ErrorBoundary>
+        </Box>
+      </PageHoldContext.Provider>
     </PageRouteContext.Provider>
   );
 }

@@ -121,6 +121,27 @@ describe('NavigatorController', () => {
     expect(nav.depth).toBe(1);
   });
 
+  it('tells a held page of each try to leave it, a browser back once the history stands on it again', () => {
+    const { nav, history } = setup();
+    void nav.push('page', () => null);
+    const id = nav.entries[0].id;
+    const tries: unknown[] = [];
+    const release = nav.hold(id, () => tries.push(history.state));
+
+    nav.back();
+    nav.dismiss(id);
+    history.go(-1);
+    // Each time with the history on the page, where a question pushed now belongs.
+    expect(tries).toEqual([{ vlDepth: 1 }, { vlDepth: 1 }, { vlDepth: 1 }]);
+    expect(nav.depth).toBe(1);
+
+    // Released, the page goes at the next back, without a word.
+    release();
+    nav.back();
+    expect(tries).toHaveLength(3);
+    expect(nav.depth).toBe(0);
+  });
+
   it.each<[string, (nav: NavigatorController, id: number) => void, unknown]>([
     ['its own close', (nav, id) => nav.close(id, true), true],
     ['popToFirst', (nav) => nav.popToFirst(), undefined],

@@ -49,6 +49,10 @@ export class NavigatorController extends ChangeNotifier {
   #timers = new Set<ReturnType<typeof setTimeout>>();
   // Entries that wait for work of their own (a send) before they may be dismissed.
   readonly #holds = new Map<number, number>();
+  // What a held entry does when the driver tries to leave it (a page that asks first).
+  readonly #onBlocked = new Map<number, () => void>();
+  // A browser back went past a held entry: told once the history stands on it again.
+  #blockedByPop: number | undefined;
 
   constructor(options: { history?: HistoryLike; exitMs?: number } = {}) {
     super();
@@ -88,7 +92,7 @@ export class NavigatorController extends ChangeNotifier {
     if (index < 0) return;
     this.#stack[index].result = result;
     // The entry's own close: whatever held it open is done.
-    for (const pending of this.#stack.slice(index)) this.#holds.delete(pending.entry.id);
+    for (const pending of this.#stack.slice(index)) this.#forgetHold(pending.entry.id);
     this.#goBack(this.#stack.length - index);
   }
 
@@ -96,21 +100,26 @@ export class NavigatorController extends ChangeNotifier {
    * Keeps `id` open until the returned release is called: back, a tap beside it and Escape wait
    * meanwhile; its own `close` and `popToFirst` still close it.
    */
-  hold(id: number): () => void {
+  hold(id: number, onBlocked?: () => void): () => void {
     this.#holds.set(id, (this.#holds.get(id) ?? 0) + 1);
+    if (onBlocked) this.#onBlocked.set(id, onBlocked);
     let released = false;
     return () => {
       if (released) return;
       released = true;
       const count = (this.#holds.get(id) ?? 0) - 1;
       if (count > 0) this.#holds.set(id, count);
-      else this.#holds.delete(id);
+      else this.#forgetHold(id);
+      if (this.#onBlocked.get(id) === onBlocked) this.#onBlocked.delete(id);
     };
   }
 
   /** A close from outside the content (a tap beside a dialog or sheet, Escape); not while held. */
   dismiss(id: number): void {
-    if (this.#holds.has(id)) return;
+    if (this.#holds.has(id)) {
+      this.#onBlocked.get(id)?.();
+      return;
+    }
     this.close(id);
   }
 
@@ -120,7 +129,11 @@ export class NavigatorController extends ChangeNotifier {
    */
   back(): boolean {
     if (this.#stack.length === 0) return false;
-    if (this.#holds.has(this.#stack[this.#stack.length - 1].entry.id)) return true;
+    const top = this.#stack[this.#stack.length - 1].entry.id;
+    if (this.#holds.has(top)) {
+      this.#onBlocked.get(top)?.();
+      return true;
+    }
     this.#goBack(1);
     return true;
   }
@@ -134,6 +147,8 @@ export class NavigatorController extends ChangeNotifier {
     const count = this.#stack.length;
     if (count === 0) return;
     this.#holds.clear();
+    this.#onBlocked.clear();
+    this.#blockedByPop = undefined;
     this.#truncate(0);
     this.#history?.go(-count);
   }
@@ -146,9 +161,18 @@ export class NavigatorController extends ChangeNotifier {
       this.#history?.go(this.#stack.length - depth);
       return;
     }
-    if (this.#stack.slice(depth).some((p) => this.#holds.has(p.entry.id))) {
+    const held = this.#stack.slice(depth).find((p) => this.#holds.has(p.entry.id));
+    if (held) {
       // The browser's back went past an entry held open: step forward to it again.
+      this.#blockedByPop = held.entry.id;
       this.#history?.go(this.#stack.length - depth);
+      return;
+    }
+    const blocked = this.#blockedByPop;
+    this.#blockedByPop = undefined;
+    if (depth === this.#stack.length) {
+      // Back on the held entry: now it may open what it asks with (a dialog has its own history entry).
+      if (blocked !== undefined) this.#onBlocked.get(blocked)?.();
       return;
     }
     this.#truncate(depth);
@@ -159,6 +183,11 @@ export class NavigatorController extends ChangeNotifier {
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
     this.#leaving = [];
+  }
+
+  #forgetHold(id: number): void {
+    this.#holds.delete(id);
+    this.#onBlocked.delete(id);
   }
 
   #goBack(count: number): void {
@@ -174,7 +203,7 @@ export class NavigatorController extends ChangeNotifier {
     if (depth >= this.#stack.length) return;
     const removed = this.#stack.splice(depth);
     for (const pending of removed.reverse()) {
-      this.#holds.delete(pending.entry.id);
+      this.#forgetHold(pending.entry.id);
       pending.entry.leaving = true;
       this.#leaving.push(pending.entry);
       pending.resolve(pending.result);

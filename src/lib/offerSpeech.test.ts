@@ -27,7 +27,7 @@ function offer(ride: JsonObject = {}, distanceToPickupKm: JsonObject[string] | '
 }
 
 const plain =
-  'Nova corrida. 27 reais e 90 centavos. 2,8 quilômetros até o embarque. Corrida de 11,5 quilômetros.';
+  'Nova corrida. 27 reais e 90 centavos, pagamento em Pix. 2,8 quilômetros até o embarque. Corrida de 11,5 quilômetros.';
 
 describe('the spoken offer', () => {
   it.each<[string, JsonObject, string]>([
@@ -35,12 +35,12 @@ describe('the spoken offer', () => {
     [
       'whole fare, one decimal of each distance',
       offer({ total: 31, distanceMeters: 9_040 }, 0.46),
-      'Nova corrida. 31 reais. 0,5 quilômetros até o embarque. Corrida de 9,0 quilômetros.',
+      'Nova corrida. 31 reais, pagamento em Pix. 0,5 quilômetros até o embarque. Corrida de 9,0 quilômetros.',
     ],
     [
       'one real and one centavo, one kilometre',
       offer({ total: 1.01, distanceMeters: 1_000 }, 1),
-      'Nova corrida. 1 real e 1 centavo. 1,0 quilômetro até o embarque. Corrida de 1,0 quilômetro.',
+      'Nova corrida. 1 real e 1 centavo, pagamento em Pix. 1,0 quilômetro até o embarque. Corrida de 1,0 quilômetro.',
     ],
     ['centavos without reais', offer({ total: 0.5 }), plain.replace('27 reais e 90 centavos', '50 centavos')],
     [
@@ -60,17 +60,17 @@ describe('the spoken offer', () => {
     [
       'no distance to the pickup',
       offer({}, 'absent'),
-      'Nova corrida. 27 reais e 90 centavos. Corrida de 11,5 quilômetros.',
+      'Nova corrida. 27 reais e 90 centavos, pagamento em Pix. Corrida de 11,5 quilômetros.',
     ],
     [
       'no trip distance, the pickup distance unreadable',
       offer({ distanceMeters: null }, '2.8'),
-      'Nova corrida. 27 reais e 90 centavos.',
+      'Nova corrida. 27 reais e 90 centavos, pagamento em Pix.',
     ],
     [
       'no fare',
       offer({ total: null }),
-      'Nova corrida. 2,8 quilômetros até o embarque. Corrida de 11,5 quilômetros.',
+      'Nova corrida. Pagamento em Pix. 2,8 quilômetros até o embarque. Corrida de 11,5 quilômetros.',
     ],
     [
       'no ride at all',
@@ -79,6 +79,23 @@ describe('the spoken offer', () => {
     ],
   ])('%s', (_label, given, text) => {
     expect(offerSpeechText(given)).toBe(text);
+  });
+
+  it.each<[JsonObject[string], string]>([
+    ['cash', 'pagamento em dinheiro'],
+    ['pix', 'pagamento em Pix'],
+    ['credit_card', 'pagamento em cartão de crédito'],
+    ['debit_card', 'pagamento em cartão de débito'],
+  ])('says the payment %s as "%s"', (paymentMethod, said) => {
+    expect(offerSpeechText(offer({ paymentMethod }))).toBe(plain.replace('pagamento em Pix', said));
+  });
+
+  it.each<[string, JsonObject[string]]>([
+    ['an unknown code', 'voucher'],
+    ['no method', null],
+    ['a name of Object', 'constructor'],
+  ])('leaves the payment out for %s', (_label, paymentMethod) => {
+    expect(offerSpeechText(offer({ paymentMethod }))).toBe(plain.replace(', pagamento em Pix', ''));
   });
 });
 

@@ -28,10 +28,24 @@ export function spokenKm(kilometres: number): string {
   return `${figure} ${figure === '1,0' ? 'quilômetro' : 'quilômetros'}`;
 }
 
+/** How each payment method is said after the fare: "pagamento em dinheiro". */
+const spokenPayments: Readonly<Record<string, string>> = {
+  cash: 'dinheiro',
+  pix: 'Pix',
+  credit_card: 'cartão de crédito',
+  debit_card: 'cartão de débito',
+};
+
+/** "pagamento em dinheiro"; undefined for a method without a name to say (its code is no word). */
+export function spokenPayment(method: unknown): string | undefined {
+  if (typeof method !== 'string' || !Object.hasOwn(spokenPayments, method)) return undefined;
+  return `pagamento em ${spokenPayments[method]}`;
+}
+
 /**
  * The sentences said for an offer map (the offer's `distanceToPickupKm` and its `ride`'s `total`,
- * `tip`, `distanceMeters` and `stops`): "Nova corrida. 27 reais e 90 centavos. 2,8 quilômetros até
- * o embarque. Corrida de 11,5 quilômetros.", then "Com incentivo de 3 reais." for a tip above zero
+ * `paymentMethod`, `tip`, `distanceMeters` and `stops`): "Nova corrida. 27 reais e 90 centavos,
+ * pagamento em dinheiro. 2,8 quilômetros até o embarque. Corrida de 11,5 quilômetros.", then "Com incentivo de 3 reais." for a tip above zero
  * and "Com 1 parada." / "Com 2 paradas." for stops. A missing or unreadable figure leaves its
  * sentence out.
  */
@@ -41,7 +55,9 @@ export function offerSpeechText(offer: JsonObject): string {
 
   const total = numberAt(ride.total);
   const fare = total === undefined ? undefined : spokenMoney(total);
-  if (fare !== undefined) sentences.push(`${fare}.`);
+  const payment = spokenPayment(ride.paymentMethod);
+  if (fare !== undefined) sentences.push(payment === undefined ? `${fare}.` : `${fare}, ${payment}.`);
+  else if (payment !== undefined) sentences.push(`P${payment.slice(1)}.`);
 
   const toPickup = numberAt(offer.distanceToPickupKm);
   if (toPickup !== undefined && toPickup >= 0) sentences.push(`${spokenKm(toPickup)} até o embarque.`);

@@ -223,7 +223,7 @@ export function Page({
       <IconButton
         edge="start"
         aria-label="Voltar"
-        onClick={() => route.close()}
+        onClick={() => route.leave()}
         sx={{ color: (t) => t.scheme.onSurface }}
       >
         <ArrowBack />

@@ -138,6 +138,30 @@ describe('StartButton going offline', () => {
     expect(pill('Parar')).toBeInTheDocument();
   });
 
+  it.each([
+    ['two cities', cities(2), vehicles(1), 'c2', 'v1', 'Cidade c2 · Carro PLA00'],
+    ['two vehicles', cities(1), vehicles(2), 'c1', 'v2', 'Cidade c1 · Carro PLA10'],
+    [
+      'a motorcycle among two',
+      cities(1),
+      [workVehicle('v1'), workVehicle('m1', { category: 'motorcycle', plate: 'MOT0A12' })],
+      'c1',
+      'm1',
+      'Cidade c1 · Moto MOT0A12',
+    ],
+    ['one city and one vehicle', cities(1), vehicles(1), 'c1', 'v1', undefined],
+  ])(
+    'with %s names the city and vehicle in use, or nothing',
+    async (_label, workCities, vehicleList, cityId, vehicleId, expected) => {
+      const user = userEvent.setup();
+      setup(presenceJson({ online: true, workCities, vehicles: vehicleList, cityId, vehicleId }));
+      await user.click(await ready('Parar'));
+      const dialog = await screen.findByRole('dialog', { name: 'Parar de receber corridas?' });
+      const content = 'Parar de receber corridas?Você fica desconectado e não recebe novas corridas.';
+      expect(dialog).toHaveTextContent(`${content}${expected ?? ''}VoltarParar`);
+    },
+  );
+
   it('goes offline once confirmed', async () => {
     const user = userEvent.setup();
     const t = setup(presenceJson({ online: true }));

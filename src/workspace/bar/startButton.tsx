@@ -26,6 +26,7 @@ import { pillShadow } from '../shared/shadows';
 import { shiftTallyText } from './shiftTally';
 import { ShiftTallyLine } from './shiftTallyLine';
 import { todaySummaryOf } from './todaySummary';
+import { workInUseText } from './workInUse';
 
 /**
  * The start/stop flow: a confirmation before going offline; going online at once when there is
@@ -45,7 +46,10 @@ export async function startOrStop(
 
   if (presence.online) {
     const tally = shiftTallyText(todaySummaryOf(work));
-    const stop = await navigator.showDialog<boolean>((close) => <StopDialog close={close} tally={tally} />);
+    const inUse = workInUseText(presence, work);
+    const stop = await navigator.showDialog<boolean>((close) => (
+      <StopDialog close={close} tally={tally} inUse={inUse} />
+    ));
     // The backend may have ended the presence, or the session gone, while the dialog was open.
     if (stop === true && canToggle(work, true)) await untilDone(work.toggle(), anyFailure);
     return;
@@ -70,7 +74,15 @@ function canToggle(work: WorkController, online: boolean): boolean {
   return !work.disposed && !work.busy && work.presence !== undefined && work.presence.online === online;
 }
 
-function StopDialog({ close, tally }: { close: (stop?: boolean) => void; tally?: string }) {
+function StopDialog({
+  close,
+  tally,
+  inUse,
+}: {
+  close: (stop?: boolean) => void;
+  tally?: string;
+  inUse?: string;
+}) {
   const colors = useTheme().scheme.work;
   return (
     <>
@@ -79,6 +91,11 @@ function StopDialog({ close, tally }: { close: (stop?: boolean) => void; tally?:
         <DialogContentText sx={{ color: colors.secondaryText }}>
           Você fica desconectado e não recebe novas corridas.
         </DialogContentText>
+        {inUse !== undefined && (
+          <Typography sx={{ mt: '12px', fontSize: rem(16), fontWeight: 700, color: colors.ink }}>
+            {inUse}
+          </Typography>
+        )}
         {tally !== undefined && <ShiftTallyLine text={tally} />}
       </DialogContent>
       <DialogActions sx={{ px: '24px', pb: '20px', gap: '8px' }}>

@@ -68,6 +68,8 @@ interface Setup {
   /** A position already streamed by the location service before the tab opens. */
   streamed?: { latitude: number; longitude: number };
   positionError?: Error;
+  /** Holds the phone's fixes until it settles. */
+  positionGate?: Promise<void>;
 }
 
 /** A work session on fake devices, disposed after the test. */
@@ -99,6 +101,7 @@ async function setup(options: Setup = {}) {
   const geolocation = new FakeGeolocation();
   geolocation.position = fakePosition(driverAt);
   geolocation.positionError = options.positionError;
+  geolocation.positionGate = options.positionGate;
   const work = workFor(api, geolocation);
   await advance();
   if (options.streamed) geolocation.stream.emit(fakePosition(options.streamed));
@@ -418,6 +421,35 @@ describe('MapTab', () => {
     expect(markerNames()).toEqual(['Embarque', 'Parada 1', 'Destino']);
   });
 
+  it.each([
+    ['on show', false],
+    ['on its way', true],
+  ])(
+    'keeps the camera on a pickup route %s when the first fix comes, and asks it again from the driver',
+    async (_name, routeHeld) => {
+      const api = fakeApi();
+      const fromNowhere = api.hold('GET', `${routePrefix}42/route`);
+      api.on('GET', `${routePrefix}42/route?lat=-7.0&lng=-39.3153`, { encodedPolyline: null });
+      let fix!: () => void;
+      const positionGate = new Promise<void>((resolve) => (fix = resolve));
+      const { map, routeCalls } = await setup({ api, rides: [ride()], positionGate });
+      if (!routeHeld) await act(async () => fromNowhere.release({ encodedPolyline: null }));
+      // The pickup alone: nothing to draw, nowhere to fit.
+      expect(map.fits).toEqual([]);
+
+      await act(async () => fix());
+      await advance();
+      if (routeHeld) await act(async () => fromNowhere.release({ encodedPolyline: null }));
+      expect(routeCalls().map((c) => c.path)).toEqual([
+        `${routePrefix}42/route`,
+        `${routePrefix}42/route?lat=-7.0&lng=-39.3153`,
+      ]);
+      expect(map.lastRouteLine()).toEqual([lngLat(driverAt), lngLat(origin)]);
+      expect(map.fits).toHaveLength(1);
+      expect(map.jumpTo).not.toHaveBeenCalled();
+    },
+  );
+
   it('changes nothing on the map for polls that bring the same data', async () => {
     const api = fakeApi();
     api.on('GET', `${routePrefix}42/route?lat=-7.0&lng=-39.3153`, {
@@ -679,24 +711,31 @@ describe('MapTab earnings after a ride', () => {
 });
 
 describe('MapTab and a negative wallet', () => {
-  it('says so online, and a tap on the banner opens the wallet', async () => {
-    const api = fakeApi().on('GET', walletPath, {
-      wallets: [{ groupId: 'g1', groupName: 'Cariri', balance: -35.2, canReceiveRides: false }],
-      entries: [],
-      topUps: [],
-    });
-    await setup({ api, presence: presence({ online: true }) });
-    await advance();
-    const banner = screen.getByRole('button', { name: /^Seu saldo está negativo \(-R\$\s35,20\)/ });
-    expect(screen.getByRole('alert')).toContainElement(banner);
-    fireEvent.click(banner);
-    await vi.waitFor(
-      async () => {
-        await advance(100);
-        expect(screen.getByRole('heading', { name: 'Carteira' })).toBeInTheDocument();
-        // The wallet's code arrives in its own time, on a busy machine slowly.
-      },
-      { timeout: 8000 },
-    );
-  });
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])(
+    'says so as soon as the tab opens, %s, and a tap on the banner opens the wallet',
+    async (_name, online) => {
+      const api = fakeApi().on('GET', walletPath, {
+        wallets: [{ groupId: 'g1', groupName: 'Cariri', balance: -35.2, canReceiveRides: false }],
+        entries: [],
+        topUps: [],
+      });
+      await setup({ api, presence: presence({ online }) });
+      await advance();
+      expect(api.callsTo('GET', walletPath)).toHaveLength(1);
+      const banner = screen.getByRole('button', { name: /^Seu saldo está negativo \(-R\$\s35,20\)/ });
+      expect(screen.getByRole('alert')).toContainElement(banner);
+      fireEvent.click(banner);
+      await vi.waitFor(
+        async () => {
+          await advance(100);
+          expect(screen.getByRole('heading', { name: 'Carteira' })).toBeInTheDocument();
+          // The wallet's code arrives in its own time, on a busy machine slowly.
+        },
+        { timeout: 8000 },
+      );
+    },
+  );
 });

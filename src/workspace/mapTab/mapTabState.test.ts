@@ -68,9 +68,22 @@ describe('bannerMessage', () => {
       { text: 'Sem conexão com o servidor.', closable: false },
     ],
     [
-      'nothing of the wallet offline',
+      'a negative wallet offline too',
       { presence: loaded({ online: false, workCities: [city] }), negativeBalance: -1 },
-      undefined,
+      {
+        text: 'Seu saldo está negativo (-R$\u00a01,00). Faça uma recarga para continuar recebendo corridas.',
+        closable: false,
+        wallet: true,
+      },
+    ],
+    [
+      'a negative wallet before the presence loads',
+      { negativeBalance: -1 },
+      {
+        text: 'Seu saldo está negativo (-R$\u00a01,00). Faça uma recarga para continuar recebendo corridas.',
+        closable: false,
+        wallet: true,
+      },
     ],
     [
       'a report that found no connection while the polls still answer',

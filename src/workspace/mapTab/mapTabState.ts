@@ -43,7 +43,7 @@ export interface BannerMessage {
 /**
  * The message over the map: the controller's error, else why the driver is blocked, else a GPS
  * problem, else, online, that the polls cannot reach the backend (so no offer can arrive), else a
- * negative wallet balance (offers stay away until a top-up).
+ * negative wallet balance, online or not (offers stay away until a top-up).
  */
 export function bannerMessage(work: WorkController, negativeBalance?: number): BannerMessage | undefined {
   if (work.error !== undefined) return { text: work.error, closable: true };
@@ -56,7 +56,7 @@ export function bannerMessage(work: WorkController, negativeBalance?: number): B
     return { text: work.locationError, closable: false };
   }
   if (work.connectionLost) return { text: connectionLostText, closable: false };
-  if (negativeBalance !== undefined && work.presence?.online) {
+  if (negativeBalance !== undefined) {
     return { text: negativeWalletText(negativeBalance), closable: false, wallet: true };
   }
   return undefined;
@@ -88,6 +88,8 @@ export class MapTabState extends ChangeNotifier {
   #tripRoute: { key: string; points: LatLng[] } | undefined;
   // Loads in flight: the pickup refresh waits for all of them.
   #loadingRoutes = 0;
+  // The first fix came while a pickup route asked for without it was on its way.
+  #awaitingFix = false;
   #tickCount = 0;
   #rideIds: ReadonlySet<string> = new Set();
   #timer: ReturnType<typeof setInterval> | undefined;
@@ -124,7 +126,7 @@ export class MapTabState extends ChangeNotifier {
   start(): void {
     if (this.#shown) return;
     this.#shown = true;
-    void this.locate();
+    void this.#locateAtStart();
     void this.#loadEarnings();
     this.#work.addListener(this.#syncRoute);
     this.#syncRoute();
@@ -160,18 +162,44 @@ export class MapTabState extends ChangeNotifier {
 
   /** Finds the phone and centres on it; every failure leaves things as they were. */
   async locate(): Promise<void> {
+    const point = await this.#findDriver();
+    if (point) this.#camera?.centre(point, locateZoom);
+  }
+
+  /**
+   * The tab's first fix, which comes in seconds on a phone: with a ride in focus the camera stays
+   * on its route, and a pickup route asked for before the driver's position was known is asked
+   * for again from it.
+   */
+  async #locateAtStart(): Promise<void> {
+    const point = await this.#findDriver();
+    if (!point) return;
+    const ride = focusRide(this.#work);
+    if (ride === undefined) this.#camera?.centre(point, locateZoom);
+    else this.#routeFromFix(ride);
+  }
+
+  async #findDriver(): Promise<LatLng | undefined> {
     let point: LatLng;
     try {
       const { latitude, longitude } = await this.#work.location.currentPosition();
       point = { latitude, longitude };
     } catch {
       // The controller reports location trouble itself.
-      return;
+      return undefined;
     }
-    if (!this.#shown) return;
+    if (!this.#shown) return undefined;
     this.#driverPoint = point;
     this.notifyListeners();
-    this.#camera?.centre(point, locateZoom);
+    return point;
+  }
+
+  /** A pickup route on show, or on its way, that was asked for from no known position. */
+  #routeFromFix(ride: JsonObject): void {
+    if (routeMode(ride) !== 'pickup' || routeKey(ride) !== this.#routeKey) return;
+    if (this.#loadingRoutes > 0) this.#awaitingFix = true;
+    else if (this.#routeMode === 'pickup' && this.#routeOrigin === undefined)
+      void this.#loadRoute(ride, true);
   }
 
   // A ride that ends (completed, as a rule) changes the day's earnings: the pill follows at once.
@@ -235,6 +263,10 @@ export class MapTabState extends ChangeNotifier {
       const fitted = fitPoints(points, driverPoint, pickup ? ridePoint(ride.origin) : undefined);
       this.#lastFit = { key, points: fitted };
       this.#camera?.fit(fitted, this.#padding, fitMaxZoom);
+    }
+    if (this.#awaitingFix && this.#loadingRoutes === 0) {
+      this.#awaitingFix = false;
+      if (mode === 'pickup' && driverPoint === undefined) void this.#loadRoute(ride, true);
     }
   }
 

@@ -49,8 +49,8 @@ describe('NegativeWalletWatch', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
-  function setup(online: boolean) {
-    let presence = presenceJson({ online, cityId: 'c1' });
+  function setup(online: boolean, cityId: string | null = 'c1') {
+    let presence = presenceJson({ online, cityId });
     let answer: JsonValue | Error = wallets({ balance: -35.2 });
     const api = new FakeApiClient()
       .on('GET', presencePath, () => presence)
@@ -72,23 +72,27 @@ describe('NegativeWalletWatch', () => {
     };
   }
 
-  it('looks on going online, every five minutes while online, when asked, and says nothing offline', async () => {
+  it('looks at start, offline too, on going online, every five minutes while online, and when asked', async () => {
     const t = setup(false);
     t.watch.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.loads()).toBe(0);
+    expect(t.loads()).toBe(1);
+    expect(t.watch.balance).toBe(-35.2);
+    // Offline nothing changes the balance but a top-up, after which the wallet's page asks.
+    await vi.advanceTimersByTimeAsync(2 * walletPeriodMs);
+    expect(t.loads()).toBe(1);
     t.watch.reload();
-    expect(t.loads()).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.loads()).toBe(2);
 
     t.setPresence(true);
     await t.work.loadPresence();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.loads()).toBe(1);
-    expect(t.watch.balance).toBe(-35.2);
+    expect(t.loads()).toBe(3);
 
     t.setAnswer(wallets({ balance: 10 }));
     await vi.advanceTimersByTimeAsync(walletPeriodMs);
-    expect(t.loads()).toBe(2);
+    expect(t.loads()).toBe(4);
     expect(t.watch.balance).toBeUndefined();
 
     t.setAnswer(wallets({ balance: -1 }));
@@ -101,11 +105,25 @@ describe('NegativeWalletWatch', () => {
     await vi.advanceTimersByTimeAsync(walletPeriodMs);
     expect(t.watch.balance).toBe(-1);
 
+    // Going offline keeps what the wallet said, and the timer stops.
     t.setPresence(false);
     await t.work.loadPresence();
-    expect(t.watch.balance).toBeUndefined();
+    expect(t.watch.balance).toBe(-1);
     await vi.advanceTimersByTimeAsync(3 * walletPeriodMs);
-    expect(t.loads()).toBe(4);
+    expect(t.loads()).toBe(6);
+    t.watch.stop();
+    t.work.dispose();
+  });
+
+  it('offline, tells the wallet of the city chosen to work in next', async () => {
+    const t = setup(false, null);
+    t.setAnswer(wallets({ balance: -9, cityId: 'c2' }, { balance: 3, cityId: 'c1' }));
+    t.watch.start();
+    await vi.advanceTimersByTimeAsync(0);
+    // The presence names no city offline: the controller's, its first work city by default.
+    expect(t.watch.balance).toBeUndefined();
+    t.work.cityId = 'c2';
+    expect(t.watch.balance).toBe(-9);
     t.watch.stop();
     t.work.dispose();
   });

@@ -41,18 +41,21 @@ export function negativeBalance(
 }
 
 /**
- * Watches the wallet while the driver is online: on going online, every five minutes, and when
- * asked (after a page where a top-up may have been informed closes). Offline it says nothing.
+ * Watches the wallet from the moment the workspace opens, online or not: at start, on going
+ * online, every five minutes while online, and when asked (after a page where a top-up may have
+ * been informed closes).
  */
 export class NegativeWalletWatch extends ChangeNotifier {
   readonly #api: ApiClient;
   readonly #work: WorkController;
-  #balance: number | undefined;
+  // The last wallet answer read; the balance that counts follows the city the driver works in.
+  #answer: JsonValue | undefined;
   #online = false;
   #timer: ReturnType<typeof setInterval> | undefined;
   #started = false;
   // Answers are applied in the order asked: a late one for an older question is dropped.
   #asked = 0;
+  #loads = 0;
 
   constructor(api: ApiClient, work: WorkController) {
     super();
@@ -60,29 +63,37 @@ export class NegativeWalletWatch extends ChangeNotifier {
     this.#work = work;
   }
 
-  /** The negative balance to tell the driver about, while online. */
+  /** The negative balance to tell the driver about. */
   get balance(): number | undefined {
-    return this.#online ? this.#balance : undefined;
+    if (this.#answer === undefined) return undefined;
+    return negativeBalance(this.#answer, this.#work.presence?.cityId ?? this.#work.cityId);
   }
 
   start(): void {
     if (this.#started) return;
     this.#started = true;
+    this.#online = this.#work.presence?.online === true;
     this.#work.addListener(this.#follow);
-    this.#follow();
+    // A start again at once (StrictMode's second mount) finds the first look on its way.
+    if (this.#answer === undefined && this.#loads === 0) void this.#load();
+    if (this.#online) this.#startTimer();
   }
 
   stop(): void {
     this.#started = false;
-    this.#online = false;
     this.#work.removeListener(this.#follow);
     clearInterval(this.#timer);
     this.#timer = undefined;
   }
 
-  /** Looks again now, when online. */
+  /** Looks again now. */
   reload(): void {
-    if (this.#online) void this.#load();
+    if (this.#started) void this.#load();
+  }
+
+  #startTimer(): void {
+    clearInterval(this.#timer);
+    this.#timer = setInterval(() => void this.#load(), walletPeriodMs);
   }
 
   #follow = (): void => {
@@ -93,27 +104,25 @@ export class NegativeWalletWatch extends ChangeNotifier {
     this.#timer = undefined;
     if (online) {
       void this.#load();
-      this.#timer = setInterval(() => void this.#load(), walletPeriodMs);
-    } else {
-      this.#balance = undefined;
-      this.#asked += 1;
+      this.#startTimer();
     }
-    this.notifyListeners();
   };
 
   async #load(): Promise<void> {
     const asked = ++this.#asked;
     let answer: JsonValue | undefined;
+    this.#loads += 1;
     try {
       answer = await this.#api.get(walletPath);
     } catch {
-      // The last word stands; the next look is at most five minutes away.
+      // The last word stands; the next look comes on going online, or after the wallet's page.
       return;
+    } finally {
+      this.#loads -= 1;
     }
     if (!this.#started || asked !== this.#asked) return;
-    const balance = negativeBalance(answer, this.#work.presence?.cityId ?? undefined);
-    if (balance === this.#balance) return;
-    this.#balance = balance;
-    this.notifyListeners();
+    const before = this.balance;
+    this.#answer = answer;
+    if (this.balance !== before) this.notifyListeners();
   }
 }

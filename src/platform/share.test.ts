@@ -33,28 +33,28 @@ describe('on Android', () => {
 });
 
 describe('in a browser', () => {
-  it.each<[string, ((data: ShareData) => Promise<void>) | undefined, boolean | undefined, ShareOutcome, boolean]>(
+  it.each<
+    [string, ((data: ShareData) => Promise<void>) | undefined, boolean | undefined, ShareOutcome, boolean]
+  >([
+    ['the share sheet takes the text', async () => undefined, true, 'shared', false],
     [
-      ['the share sheet takes the text', async () => undefined, true, 'shared', false],
-      [
-        'the driver closes the sheet',
-        rejecting(new DOMException('Share canceled', 'AbortError')),
-        true,
-        'cancelled',
-        false,
-      ],
-      [
-        'the browser refuses the share: copied',
-        rejecting(new DOMException('No gesture', 'NotAllowedError')),
-        true,
-        'copied',
-        true,
-      ],
-      ['no share sheet: copied', undefined, true, 'copied', true],
-      ['no share sheet and the copy refused', undefined, false, 'failed', true],
-      ['no share sheet and no clipboard', undefined, undefined, 'failed', false],
+      'the driver closes the sheet',
+      rejecting(new DOMException('Share canceled', 'AbortError')),
+      true,
+      'cancelled',
+      false,
     ],
-  )('%s', async (_label, webShare, clipboardWorks, outcome, copied) => {
+    [
+      'the browser refuses the share: copied',
+      rejecting(new DOMException('No gesture', 'NotAllowedError')),
+      true,
+      'copied',
+      true,
+    ],
+    ['no share sheet: copied', undefined, true, 'copied', true],
+    ['no share sheet and the copy refused', undefined, false, 'failed', true],
+    ['no share sheet and no clipboard', undefined, undefined, 'failed', false],
+  ])('%s', async (_label, webShare, clipboardWorks, outcome, copied) => {
     const share = webShare && vi.fn(webShare);
     const board = clipboardWorks === undefined ? undefined : clipboard(clipboardWorks);
     const sheet = createBrowserShare(

@@ -31,7 +31,9 @@ type SharePluginApi = Pick<typeof Share, 'share'>;
 const androidCancelText = 'Share canceled';
 
 function errorMessage(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : undefined;
+  return typeof error === 'object' && error !== null && 'message' in error
+    ? String(error.message)
+    : undefined;
 }
 
 /** The Android share sheet; when it cannot open, the clipboard. */

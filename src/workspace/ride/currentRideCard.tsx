@@ -27,6 +27,7 @@ import { ButtonLabel, usePressedAction } from '../cards/pressedAction';
 import { moneyText, navigationTargets, passengerNameOf, ridePath, statusRow } from '../cards/rideData';
 import { untilDone } from '../shared/untilDone';
 import { finishRide } from './finishRide';
+import { ShareTripButton } from '../safety/shareTripButton';
 import { PickupWaitText } from './pickupWaitText';
 import { useListenable } from '../../lib/useListenable';
 import { busyOf } from '../shared/workReads';
@@ -179,6 +180,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
       inRow={floating}
     />
   );
+  const share = <ShareTripButton ride={ride} work={work} />;
   const cancel = status.cancellable && (
     <Button
       variant="text"
@@ -198,6 +200,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
         {details}
         {actionButton}
         {navigate}
+        {share}
         {cancel}
       </CardFrame>
     );
@@ -230,6 +233,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
     <CardFrame floating border="current" labelledBy={titleId} actions={actions || undefined}>
       {header}
       {details}
+      {share}
       {cancel}
     </CardFrame>
   );

@@ -55,6 +55,8 @@ export class FakeGeolocation implements GeolocationPlatform {
   position: Position = fakePosition();
   /** When set, getCurrentPosition rejects with it. */
   positionError: Error | undefined;
+  /** When set, getCurrentPosition waits for it (a fix slow to come). */
+  currentGate: Promise<void> | undefined;
   /** When set, cancelling a stream waits for it (a slow native teardown). */
   cancelGate: Promise<void> | undefined;
   readonly streams: FakePositionStream[] = [];
@@ -90,6 +92,7 @@ export class FakeGeolocation implements GeolocationPlatform {
 
   async getCurrentPosition(): Promise<Position> {
     this.calls.push('current');
+    if (this.currentGate) await this.currentGate;
     if (this.positionError) throw this.positionError;
     return this.position;
   }

@@ -193,13 +193,14 @@ describe('OfferCard', () => {
 });
 
 describe('CurrentRideCard', () => {
-  it.each<[string, JsonObject, string, string, string | null, boolean, boolean]>([
+  it.each<[string, JsonObject, string, string, string | null, boolean, boolean, boolean]>([
     [
       'accepted',
       { status: 'accepted' },
       'A caminho do embarque',
       'DirectionsCarIcon',
       'Cheguei ao embarque',
+      true,
       true,
       true,
     ],
@@ -211,6 +212,7 @@ describe('CurrentRideCard', () => {
       'Iniciar corrida',
       true,
       true,
+      true,
     ],
     [
       'in_progress',
@@ -219,15 +221,17 @@ describe('CurrentRideCard', () => {
       'FlagIcon',
       'Finalizar corrida',
       true,
+      true,
       false,
     ],
-    ['an unknown status', { status: 'paused' }, 'paused', 'LocalTaxiIcon', null, true, false],
+    ['an unknown status', { status: 'paused' }, 'paused', 'LocalTaxiIcon', null, true, true, false],
     [
       'a status named like a built-in',
       { status: 'constructor' },
       'constructor',
       'LocalTaxiIcon',
       null,
+      true,
       true,
       false,
     ],
@@ -237,6 +241,7 @@ describe('CurrentRideCard', () => {
       'Próxima corrida (depois da atual)',
       'ScheduleIcon',
       null,
+      false,
       false,
       true,
     ],
@@ -248,6 +253,7 @@ describe('CurrentRideCard', () => {
       null,
       false,
       false,
+      false,
     ],
     [
       'queued as text',
@@ -257,8 +263,9 @@ describe('CurrentRideCard', () => {
       'Iniciar corrida',
       true,
       true,
+      true,
     ],
-  ])('%s', (_label, overrides, title, icon, action, navigate, cancel) => {
+  ])('%s', (_label, overrides, title, icon, action, navigate, share, cancel) => {
     renderRide(rideJson(overrides));
     const ride = within(card());
     expect(ride.getByRole('heading', { name: title })).toBeInTheDocument();
@@ -267,6 +274,8 @@ describe('CurrentRideCard', () => {
     expect(buttons).toEqual([
       ...(action ? [action] : []),
       ...(navigate ? ['Navegar'] : []),
+      // A queued ride is not under way: nothing to share yet.
+      ...(share ? ['Compartilhar corrida'] : []),
       ...(cancel ? ['Cancelar corrida'] : []),
     ]);
   });
@@ -522,6 +531,7 @@ describe('while the controller is busy', () => {
       'Aceitar',
       'Cheguei ao embarque',
       'Navegar',
+      'Compartilhar corrida',
       'Cancelar corrida',
     ]);
     for (const button of buttons) expect(button).toBeDisabled();

@@ -4,7 +4,9 @@ import ShareIcon from '@mui/icons-material/Share';
 import type { JsonObject } from '../../api/json';
 import { deviceShare, type ShareSheet } from '../../platform/share';
 import type { WorkController } from '../../services/workController';
+import { useListenable } from '../../lib/useListenable';
 import { rem } from '../../theme';
+import { busyOf } from '../shared/workReads';
 import { tripShareText, vehicleInUse } from './safetyTexts';
 import { useShareText } from './useShareText';
 
@@ -18,6 +20,8 @@ export function ShareTripButton({
   /** Replaced in tests. */
   share?: ShareSheet;
 }) {
+  // Disabled while an action runs, as every control of the card.
+  const busy = useListenable(work, busyOf);
   const shareText = useShareText(share);
   // A ride waiting behind the current one is not under way yet.
   if (ride.queued === true) return null;
@@ -25,6 +29,7 @@ export function ShareTripButton({
     <Button
       variant="text"
       fullWidth
+      disabled={busy}
       startIcon={<ShareIcon />}
       // Read at the tap: the last fix and the vehicle as they are then.
       onClick={() =>

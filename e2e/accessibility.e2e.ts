@@ -563,6 +563,12 @@ async function workspace(page: Page, request: APIRequestContext, check: Check) {
   await page.getByRole('button', { name: 'Aceitar' }).click();
   await expect(heading(page, 'A caminho do embarque')).toBeVisible();
   await check('the map tab with a ride');
+  await page.getByRole('button', { name: 'Emergência', exact: true }).click();
+  const emergency = page.getByRole('dialog', { name: 'Emergência' });
+  await expect(emergency.getByRole('button', { name: /^Ligar 190/ })).toBeVisible();
+  await check('the emergency sheet during a ride');
+  await emergency.getByRole('button', { name: 'Fechar' }).click();
+  await expect(emergency).toBeHidden();
   await page.getByRole('button', { name: 'Cancelar corrida' }).click();
   const cancel = page.getByRole('dialog', { name: 'Cancelar corrida?' });
   await expect(cancel).toBeVisible();

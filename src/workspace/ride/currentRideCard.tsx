@@ -96,6 +96,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
     });
   };
 
+  const share = !queued && <ShareTripButton ride={ride} work={work} compact={floating} />;
   const header = (
     // The fare goes under the title when both do not fit beside each other.
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '12px', mb: '12px' }}>
@@ -131,6 +132,8 @@ export const CurrentRideCard = memo(function CurrentRideCard({
       <Typography sx={{ ml: 'auto', fontSize: rem(18), fontWeight: 800, whiteSpace: 'nowrap' }}>
         {moneyText(ride.total)}
       </Typography>
+      {/* Over the map, an icon beside the handle: the card grows no taller for it. */}
+      {floating && share}
       {floating && (
         // The handle: folded, the route and the driver's marker show above the card.
         <IconButton
@@ -180,7 +183,6 @@ export const CurrentRideCard = memo(function CurrentRideCard({
       inRow={floating}
     />
   );
-  const share = <ShareTripButton ride={ride} work={work} />;
   const cancel = status.cancellable && (
     <Button
       variant="text"
@@ -233,7 +235,6 @@ export const CurrentRideCard = memo(function CurrentRideCard({
     <CardFrame floating border="current" labelledBy={titleId} actions={actions || undefined}>
       {header}
       {details}
-      {share}
       {cancel}
     </CardFrame>
   );

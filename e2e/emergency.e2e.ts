@@ -111,7 +111,7 @@ test('"Ligar 190" hands tel:190 to the phone, and the sheet shows what to read o
   await emergency(page).click();
   const emergencySheet = sheet(page);
   await expect(emergencySheet.getByText('Moto Honda CG 160 Fan Preta')).toBeVisible();
-  await expect(emergencySheet.getByText('Placa PMZ5A67')).toBeVisible();
+  await expect(emergencySheet.getByText('PMZ5A67', { exact: true })).toBeVisible();
   await expect(emergencySheet.getByText('-7.21310, -39.31530')).toBeVisible();
   await expect(emergencySheet.getByText(/^precisão de \d+ m · (agora|há \d+ s)$/)).toBeVisible();
   await expect(emergencySheet.getByText(/^\d\d:\d\d$/)).toBeVisible();

@@ -114,7 +114,8 @@ describe('the emergency sheet', () => {
       'online without a ride',
       {},
       [
-        'Veículo: Moto Honda CG 160 Preta / Placa ABC1D23',
+        'Veículo: Moto Honda CG 160 Preta',
+        'Placa: ABC1D23',
         'Localização: -7.21310, -39.31530 / precisão de 8 m · agora',
         'Hora: 14:32',
       ],
@@ -124,7 +125,8 @@ describe('the emergency sheet', () => {
       'during a ride',
       { rides: [ride] },
       [
-        'Veículo: Moto Honda CG 160 Preta / Placa ABC1D23',
+        'Veículo: Moto Honda CG 160 Preta',
+        'Placa: ABC1D23',
         'Localização: -7.21310, -39.31530 / precisão de 8 m · agora',
         'Embarque: Rua X',
         'Destino: Rua Y',
@@ -136,7 +138,8 @@ describe('the emergency sheet', () => {
       'offline during a ride, the vehicle from the overview',
       { online: false, rides: [ride] },
       [
-        'Veículo: Moto Honda CG 160 Preta / Placa ABC1D23',
+        'Veículo: Moto Honda CG 160 Preta',
+        'Placa: ABC1D23',
         'Localização: -7.21310, -39.31530 / precisão de 8 m · agora',
         'Embarque: Rua X',
         'Destino: Rua Y',
@@ -148,7 +151,8 @@ describe('the emergency sheet', () => {
       'without a position',
       { noPosition: true },
       [
-        'Veículo: Moto Honda CG 160 Preta / Placa ABC1D23',
+        'Veículo: Moto Honda CG 160 Preta',
+        'Placa: ABC1D23',
         'Localização: Localização indisponível',
         'Hora: 14:32',
       ],
@@ -158,7 +162,8 @@ describe('the emergency sheet', () => {
       'a vehicle without colour',
       { vehicles: [{ ...moto, color: '' }] },
       [
-        'Veículo: Moto Honda CG 160 / Placa ABC1D23',
+        'Veículo: Moto Honda CG 160',
+        'Placa: ABC1D23',
         'Localização: -7.21310, -39.31530 / precisão de 8 m · agora',
         'Hora: 14:32',
       ],
@@ -215,10 +220,10 @@ describe('the emergency sheet', () => {
     const share = new FakeShare();
     renderInApp(<EmergencySheet work={work} overview={overview} close={() => undefined} share={share} />);
     await advance();
-    expect(facts()[1]).toBe('Localização: -7.10000, -39.10000 / precisão de 20 m · há 40 s');
+    expect(facts()[2]).toBe('Localização: -7.10000, -39.10000 / precisão de 20 m · há 40 s');
     // The age counts on while the sheet is open.
     await advance(5_000);
-    expect(facts()[1]).toBe('Localização: -7.10000, -39.10000 / precisão de 20 m · há 45 s');
+    expect(facts()[2]).toBe('Localização: -7.10000, -39.10000 / precisão de 20 m · há 45 s');
     fireEvent.click(screen.getByRole('button', { name: 'Compartilhar localização' }));
     await advance();
     // The time in the text is the fix's: 40 s and more before now.
@@ -227,11 +232,11 @@ describe('the emergency sheet', () => {
     );
 
     await act(async () => gate.resolve());
-    expect(facts()[1]).toBe('Localização: -7.20000, -39.20000 / precisão de 5 m · agora');
+    expect(facts()[2]).toBe('Localização: -7.20000, -39.20000 / precisão de 5 m · agora');
     // A later fix from the stream takes its place in turn.
     geolocation.stream.emit(fakePosition({ latitude: -7.3, longitude: -39.3, accuracy: 6 }));
     await advance();
-    expect(facts()[1]).toBe('Localização: -7.30000, -39.30000 / precisão de 6 m · agora');
+    expect(facts()[2]).toBe('Localização: -7.30000, -39.30000 / precisão de 6 m · agora');
   });
 
   it('says where the share went when it did not go through the share sheet', async () => {

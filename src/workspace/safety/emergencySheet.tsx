@@ -187,10 +187,8 @@ export function EmergencySheet({
           bgcolor: scheme.safety.factsBackground,
         })}
       >
-        <Fact
-          label="Veículo"
-          lines={vehicle ? [vehicleTitle(vehicle), plate && `Placa ${plate}`] : ['Veículo não identificado']}
-        />
+        <Fact label="Veículo" lines={[vehicle ? vehicleTitle(vehicle) : 'Veículo não identificado']} />
+        {plate !== undefined && <Fact label="Placa" lines={[plate]} />}
         <Fact
           label="Localização"
           lines={
@@ -218,7 +216,11 @@ export function EmergencySheet({
       >
         Compartilhar localização
       </Button>
-      <Button variant="text" onClick={close} sx={{ mt: '8px', minHeight: 48 }}>
+      <Button
+        variant="text"
+        onClick={close}
+        sx={({ scheme }) => ({ mt: '8px', minHeight: 48, color: scheme.work.ink })}
+      >
         Fechar
       </Button>
     </Box>

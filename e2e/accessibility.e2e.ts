@@ -856,6 +856,26 @@ test.describe('the keyboard', () => {
     await expect(page.getByRole('dialog')).toBeHidden();
     await expect(page.getByRole('button', { name: 'Parar' })).toBeFocused();
 
+    // The emergency sheet, in the order the thumb meets it.
+    const sos = page.getByRole('button', { name: 'Emergência', exact: true });
+    await sos.focus();
+    await page.keyboard.press('Enter');
+    const emergency = page.getByRole('dialog', { name: 'Emergência' });
+    await expect(emergency).toBeVisible();
+    expect((await focused(page)).inDialog).toBe(true);
+    const emergencyStops = await tabStops(page, 10);
+    expect(emergencyStops.map((s) => s.name)).toEqual([
+      'button "Ligar 190Polícia"',
+      'button "Ligar 192SAMU"',
+      'button "Ligar 193Bombeiros"',
+      'button "Compartilhar localização"',
+      'button "Fechar"',
+    ]);
+    expect(orderFaults(emergencyStops)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(emergency).toBeHidden();
+    await expect(sos).toBeFocused();
+
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('button', { name: /^Carteira/ }).click();
     const inform = page.getByRole('button', { name: 'Informar recarga' }).first();

@@ -29,7 +29,7 @@ const below = {
 
 // The workspace's rooms, lowest first: a room imports only rooms below its own, and the shell, at
 // the wing's top, all of them. The arrows run from the shell to the tabs, to the cards and the bar.
-const roomRanks = { shared: 0, cards: 1, offer: 2, ride: 2, bar: 2, mapTab: 3, ridesTab: 3 };
+const roomRanks = { shared: 0, cards: 1, safety: 1, offer: 2, ride: 2, bar: 2, mapTab: 3, ridesTab: 3 };
 const rooms = Object.keys(roomRanks);
 
 const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

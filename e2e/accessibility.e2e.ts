@@ -590,6 +590,12 @@ async function workspace(page: Page, request: APIRequestContext, check: Check) {
   await page.getByRole('button', { name: 'Aceitar' }).click();
   await expect(heading(page, 'A caminho do embarque')).toBeVisible();
   await check('the map tab with a ride');
+  await page.getByRole('button', { name: 'Emergência', exact: true }).click();
+  const emergency = page.getByRole('dialog', { name: 'Emergência' });
+  await expect(emergency.getByRole('button', { name: /^Ligar 190/ })).toBeVisible();
+  await check('the emergency sheet during a ride');
+  await emergency.getByRole('button', { name: 'Fechar' }).click();
+  await expect(emergency).toBeHidden();
   await page.getByRole('button', { name: 'Cancelar corrida' }).click();
   const cancel = page.getByRole('dialog', { name: 'Cancelar corrida?' });
   await expect(cancel).toBeVisible();
@@ -897,6 +903,26 @@ test.describe('the keyboard', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toBeHidden();
     await expect(page.getByRole('button', { name: 'Parar' })).toBeFocused();
+
+    // The emergency sheet, in the order the thumb meets it.
+    const sos = page.getByRole('button', { name: 'Emergência', exact: true });
+    await sos.focus();
+    await page.keyboard.press('Enter');
+    const emergency = page.getByRole('dialog', { name: 'Emergência' });
+    await expect(emergency).toBeVisible();
+    expect((await focused(page)).inDialog).toBe(true);
+    const emergencyStops = await tabStops(page, 10);
+    expect(emergencyStops.map((s) => s.name)).toEqual([
+      'button "Ligar 190Polícia"',
+      'button "Ligar 192SAMU"',
+      'button "Ligar 193Bombeiros"',
+      'button "Compartilhar localização"',
+      'button "Fechar"',
+    ]);
+    expect(orderFaults(emergencyStops)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(emergency).toBeHidden();
+    await expect(sos).toBeFocused();
 
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('button', { name: /^Carteira/ }).click();

@@ -75,7 +75,9 @@ try {
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  // Runs as the real clock does, and lets the pickup wait be moved on.
+  // Runs as the real clock does, and lets the pickup wait be moved on; the backend leaves out its
+  // Date header, so that the app does not set the moved clock back to the server's.
+  await control('/clock', { dateHeader: false });
   await page.clock.install();
   mkdirSync('docs', { recursive: true });
   await page.goto(`http://127.0.0.1:${appPort}/`);
@@ -120,6 +122,12 @@ try {
   await page.getByRole('button', { name: 'Iniciar corrida' }).click();
   await page.getByRole('button', { name: 'Finalizar corrida' }).waitFor();
   await shot(page, 'map-tab-ride');
+  await page.getByRole('button', { name: 'Emergência', exact: true }).click();
+  const emergency = page.getByRole('dialog', { name: 'Emergência' });
+  await emergency.getByText(/^precisão de /).waitFor();
+  await shot(page, 'emergency');
+  await emergency.getByRole('button', { name: 'Fechar' }).click();
+  await emergency.waitFor({ state: 'hidden' });
 
   // An offer during the ride, over its card; then the same on a small phone on its side.
   const queued = await control('/offers', { phone: phone.phone, total: 19.4, expiresInSeconds: 600 });

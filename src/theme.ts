@@ -119,6 +119,13 @@ export const colorScheme = {
     bannerBackground: brand.errorTint,
     bannerText: brand.error,
   },
+  /** The emergency button and sheet: white on this red reads at any size (6.6 : 1). */
+  safety: {
+    alarm: brand.error,
+    onAlarm: brand.surface,
+    /** Behind the facts the driver reads out. */
+    factsBackground: brand.errorTint,
+  },
   /** The ride cards and the route they share with the history. */
   card: {
     surface: brand.surface,

@@ -9,6 +9,11 @@ export interface Position {
   readonly speed: number;
 }
 
+/** A fix as the location service hands it on: with the phone's time (ms) when it arrived. */
+export interface StampedPosition extends Position {
+  readonly receivedAt: number;
+}
+
 /** "denied" can still be asked for; "deniedForever" only the system settings can undo. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 

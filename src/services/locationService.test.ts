@@ -47,7 +47,10 @@ describe('LocationService.currentPosition', () => {
     geolocation.permission = permission;
     geolocation.requestAnswer = answer;
     geolocation.position = fakePosition({ latitude: -3.1 });
-    await expect(service.currentPosition()).resolves.toEqual(geolocation.position);
+    await expect(service.currentPosition()).resolves.toEqual({
+      ...geolocation.position,
+      receivedAt: Date.now(),
+    });
     expect(geolocation.calls).toEqual(calls);
   });
 
@@ -133,11 +136,29 @@ describe('LocationService reporting', () => {
     });
     geolocation.stream.emit(position);
     await vi.advanceTimersByTimeAsync(0);
-    expect(service.lastPosition).toEqual(position);
+    expect(service.lastPosition).toEqual({ ...position, receivedAt: Date.now() });
     expect(reports(api)).toHaveLength(1);
     expect(JSON.stringify(reports(api)[0].body)).toBe(
       '{"latitude":-22.9,"longitude":-43.2,"accuracy":12,"heading":180,"speed":0}',
     );
+  });
+
+  it('stamps each fix with the time it arrived, the one it emits as the one it keeps', async () => {
+    const { geolocation, service } = setup();
+    vi.setSystemTime(new Date('2026-03-02T14:32:00Z'));
+    const heard: number[] = [];
+    service.positions.listen((position) => heard.push(position.receivedAt));
+    service.start();
+    geolocation.stream.emit(fakePosition({ latitude: 1 }));
+    await vi.advanceTimersByTimeAsync(12_000);
+    geolocation.stream.emit(fakePosition({ latitude: 2 }));
+    await vi.advanceTimersByTimeAsync(0);
+    const first = Date.parse('2026-03-02T14:32:00Z');
+    expect(heard).toEqual([first, first + 12_000]);
+    expect(service.lastPosition).toMatchObject({ latitude: 2, receivedAt: first + 12_000 });
+    // A fix asked for later carries its own time, not the stream's.
+    await vi.advanceTimersByTimeAsync(5_000);
+    await expect(service.currentPosition()).resolves.toMatchObject({ receivedAt: first + 17_000 });
   });
 
   it('resends the last position every 30 s, and nothing before the first one', async () => {

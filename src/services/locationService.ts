@@ -7,6 +7,7 @@ import {
   type Position,
   type PositionStreamSettings,
   type PositionSubscription,
+  type StampedPosition,
 } from '../platform/geolocation';
 
 /** The part of the API client that the work session uses. */
@@ -36,6 +37,11 @@ export const positionStreamSettings: PositionStreamSettings = {
   },
 };
 
+/** The fix with the time it reached the app, which tells later how old it is. */
+function stamped(position: Position): StampedPosition {
+  return { ...position, receivedAt: Date.now() };
+}
+
 /** A stream that outsiders can only listen to. */
 export interface Listenable<T> {
   listen(listener: (value: T) => void): Unsubscribe;
@@ -46,10 +52,10 @@ export class LocationService {
   readonly #api: WorkApi;
   readonly #geolocation: GeolocationPlatform;
   readonly #errors = new Emitter<string | null>();
-  readonly #positions = new Emitter<Position>();
+  readonly #positions = new Emitter<StampedPosition>();
   #subscription: PositionSubscription | undefined;
   #resendTimer: ReturnType<typeof setInterval> | undefined;
-  #lastPosition: Position | undefined;
+  #lastPosition: StampedPosition | undefined;
   #sending = false;
   /** The cancellation under way, and whether a `start` came while it ran. */
   #stopping: Promise<void> | undefined;
@@ -66,12 +72,12 @@ export class LocationService {
   }
 
   /** Each position from the stream, after it was stored and its report started. */
-  get positions(): Listenable<Position> {
+  get positions(): Listenable<StampedPosition> {
     return this.#positions;
   }
 
   /** The last position from the stream; kept after `stop`. */
-  get lastPosition(): Position | undefined {
+  get lastPosition(): StampedPosition | undefined {
     return this.#lastPosition;
   }
 
@@ -85,14 +91,14 @@ export class LocationService {
    * the driver: the GPS off, the permission refused, or any other failure of the phone's location
    * (no fix, the time limit, the plugin's own error), after which only trying again helps.
    */
-  async currentPosition(): Promise<Position> {
+  async currentPosition(): Promise<StampedPosition> {
     try {
       if (!(await this.#geolocation.isLocationServiceEnabled())) throw new ApiException(gpsOffMessage);
       let permission = await this.#geolocation.checkPermission();
       if (permission === 'denied') permission = await this.#geolocation.requestPermission();
       if (permission === 'denied' || permission === 'deniedForever')
         throw new ApiException(permissionMessage);
-      return await this.#geolocation.getCurrentPosition();
+      return stamped(await this.#geolocation.getCurrentPosition());
     } catch (error) {
       if (error instanceof ApiException) throw error;
       throw new ApiException(positionFailedMessage);
@@ -135,7 +141,8 @@ export class LocationService {
   #subscribe(): void {
     this.#subscription = this.#geolocation.watchPosition(
       positionStreamSettings,
-      (position) => {
+      (fix) => {
+        const position = stamped(fix);
         this.#lastPosition = position;
         this.#sendUnattended(position);
         this.#positions.emit(position);

@@ -57,6 +57,8 @@ export class FakeGeolocation implements GeolocationPlatform {
   positionError: Error | undefined;
   /** When set, getCurrentPosition answers once it settles (a fix that takes its time). */
   positionGate: Promise<void> | undefined;
+  /** When set, getCurrentPosition waits for it (a fix slow to come). */
+  currentGate: Promise<void> | undefined;
   /** When set, cancelling a stream waits for it (a slow native teardown). */
   cancelGate: Promise<void> | undefined;
   readonly streams: FakePositionStream[] = [];
@@ -93,6 +95,7 @@ export class FakeGeolocation implements GeolocationPlatform {
   async getCurrentPosition(): Promise<Position> {
     this.calls.push('current');
     await this.positionGate;
+    if (this.currentGate) await this.currentGate;
     if (this.positionError) throw this.positionError;
     return this.position;
   }

@@ -193,13 +193,14 @@ describe('OfferCard', () => {
 });
 
 describe('CurrentRideCard', () => {
-  it.each<[string, JsonObject, string, string, string | null, boolean, boolean]>([
+  it.each<[string, JsonObject, string, string, string | null, boolean, boolean, boolean]>([
     [
       'accepted',
       { status: 'accepted' },
       'A caminho do embarque',
       'DirectionsCarIcon',
       'Cheguei ao embarque',
+      true,
       true,
       true,
     ],
@@ -211,6 +212,7 @@ describe('CurrentRideCard', () => {
       'Iniciar corrida',
       true,
       true,
+      true,
     ],
     [
       'in_progress',
@@ -219,15 +221,17 @@ describe('CurrentRideCard', () => {
       'FlagIcon',
       'Finalizar corrida',
       true,
+      true,
       false,
     ],
-    ['an unknown status', { status: 'paused' }, 'paused', 'LocalTaxiIcon', null, true, false],
+    ['an unknown status', { status: 'paused' }, 'paused', 'LocalTaxiIcon', null, true, true, false],
     [
       'a status named like a built-in',
       { status: 'constructor' },
       'constructor',
       'LocalTaxiIcon',
       null,
+      true,
       true,
       false,
     ],
@@ -237,6 +241,7 @@ describe('CurrentRideCard', () => {
       'Próxima corrida (depois da atual)',
       'ScheduleIcon',
       null,
+      false,
       false,
       true,
     ],
@@ -248,6 +253,7 @@ describe('CurrentRideCard', () => {
       null,
       false,
       false,
+      false,
     ],
     [
       'queued as text',
@@ -257,8 +263,9 @@ describe('CurrentRideCard', () => {
       'Iniciar corrida',
       true,
       true,
+      true,
     ],
-  ])('%s', (_label, overrides, title, icon, action, navigate, cancel) => {
+  ])('%s', (_label, overrides, title, icon, action, navigate, share, cancel) => {
     renderRide(rideJson(overrides));
     const ride = within(card());
     expect(ride.getByRole('heading', { name: title })).toBeInTheDocument();
@@ -267,6 +274,8 @@ describe('CurrentRideCard', () => {
     expect(buttons).toEqual([
       ...(action ? [action] : []),
       ...(navigate ? ['Navegar'] : []),
+      // A queued ride is not under way: nothing to share yet.
+      ...(share ? ['Compartilhar corrida'] : []),
       ...(cancel ? ['Cancelar corrida'] : []),
     ]);
   });
@@ -500,6 +509,12 @@ describe('cancelRide', () => {
   });
 });
 
+// Controls that send nothing to the backend, usable while a step waits for its answer.
+const postsNothing = (button: HTMLElement) =>
+  button.textContent === 'Navegar' ||
+  button.getAttribute('aria-label') === 'Compartilhar corrida' ||
+  button.textContent === 'Compartilhar corrida';
+
 describe('while an action waits for its answer', () => {
   // Two offers and a ride, each an article; what is held while one of them waits.
   it.each<[string, number, string, string, Record<string, string[]>]>([
@@ -510,7 +525,14 @@ describe('while an action waits for its answer', () => {
       '/api/v1/app/driver/rides/offers/offer-1/accept',
       {
         held: ['Recusar', 'Aceitar'],
-        open: ['Recusar', 'Aceitar', 'Cheguei ao embarque', 'Navegar', 'Cancelar corrida'],
+        open: [
+          'Recusar',
+          'Aceitar',
+          'Cheguei ao embarque',
+          'Navegar',
+          'Compartilhar corrida',
+          'Cancelar corrida',
+        ],
       },
     ],
     [
@@ -520,7 +542,7 @@ describe('while an action waits for its answer', () => {
       '/api/v1/app/driver/rides/ride-1/arrived',
       {
         held: ['Cheguei ao embarque', 'Cancelar corrida'],
-        open: ['Recusar', 'Aceitar', 'Recusar', 'Aceitar', 'Navegar'],
+        open: ['Recusar', 'Aceitar', 'Recusar', 'Aceitar', 'Navegar', 'Compartilhar corrida'],
       },
     ],
   ])(
@@ -550,7 +572,7 @@ describe('while an action waits for its answer', () => {
         expected.open,
       );
       for (const button of within(articles[at]).getAllByRole('button')) {
-        if (button.textContent !== 'Navegar') expect(button).toBeDisabled();
+        if (!postsNothing(button)) expect(button).toBeDisabled();
       }
       gate.resolve(undefined);
       await waitFor(() => expect(within(articles[at]).getByRole('button', { name })).toBeEnabled());
@@ -652,8 +674,8 @@ describe('the pressed button', () => {
     const others = within(card())
       .getAllByRole('button')
       .filter((button) => button !== pressed && !/cartão/.test(button.getAttribute('aria-label') ?? ''));
-    // "Navegar" posts nothing: the way stays at hand while the step waits.
-    const navigate = others.filter((button) => button.textContent === 'Navegar');
+    // "Navegar" and the trip's share post nothing: they stay at hand while the step waits.
+    const navigate = others.filter(postsNothing);
     for (const button of navigate) expect(button).toBeEnabled();
     expect(others.length).toBeGreaterThan(0);
     for (const other of others.filter((button) => !navigate.includes(button))) {

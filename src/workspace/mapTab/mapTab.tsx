@@ -40,6 +40,7 @@ import { CompactOfferCard } from '../offer/compactOfferCard';
 import { CurrentRideCard } from '../ride/currentRideCard';
 import { OfferCard } from '../offer/offerCard';
 import { StartButton } from '../bar/startButton';
+import { WithEmergencyButton } from '../safety/emergencyButton';
 import {
   connectionLostOf,
   currentRidesOf,
@@ -259,11 +260,13 @@ export function MapTab({
                   </Typography>
                   <ChevronRight sx={{ color: colors.ink }} />
                 </ButtonBase>
-                <RoundButton
-                  icon={NotificationsNone}
-                  label="Notificações"
-                  onClick={() => void navigator.open(<LazyNotificationsScreen />)}
-                />
+                <WithEmergencyButton work={work} overview={overview}>
+                  <RoundButton
+                    icon={NotificationsNone}
+                    label="Notificações"
+                    onClick={() => void navigator.open(<LazyNotificationsScreen />)}
+                  />
+                </WithEmergencyButton>
               </Box>
             </Box>
             {banner && (

@@ -29,6 +29,7 @@ import { untilDone } from '../shared/untilDone';
 import { finishRide } from './finishRide';
 import { arriveAtPickup } from './arriveAtPickup';
 import { StepFill, stepGuardSx, useStepGuard } from '../cards/stepGuard';
+import { ShareTripButton } from '../safety/shareTripButton';
 import { PickupWaitText } from './pickupWaitText';
 import { useListenable } from '../../lib/useListenable';
 
@@ -108,6 +109,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
     });
   };
 
+  const share = !queued && <ShareTripButton ride={ride} work={work} compact={floating} />;
   const header = (
     // The fare goes under the title when both do not fit beside each other.
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '12px', mb: '12px' }}>
@@ -143,6 +145,8 @@ export const CurrentRideCard = memo(function CurrentRideCard({
       <Typography sx={{ ml: 'auto', fontSize: rem(18), fontWeight: 800, whiteSpace: 'nowrap' }}>
         {moneyText(ride.total)}
       </Typography>
+      {/* Over the map, an icon beside the handle: the card grows no taller for it. */}
+      {floating && share}
       {floating && (
         // The handle: folded, the route and the driver's marker show above the card.
         <IconButton
@@ -214,6 +218,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
         {details}
         {actionButton}
         {navigate}
+        {share}
         {cancel}
       </CardFrame>
     );

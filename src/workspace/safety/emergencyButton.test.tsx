@@ -14,6 +14,7 @@ import { renderInApp } from '../../test/render';
 import { CurrentRideCard } from '../ride/currentRideCard';
 import { EmergencyButton } from './emergencyButton';
 import { ShareTripButton } from './shareTripButton';
+import { motoJson, safetyRideJson } from '../../test/safetyFixtures';
 
 const controllers: WorkController[] = [];
 
@@ -23,29 +24,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const moto = {
-  id: 'v1',
-  category: 'motorcycle',
-  plate: 'ABC1D23',
-  brand: 'Honda',
-  model: 'CG 160',
-  year: 2022,
-  color: 'Preta',
-  status: 'active',
-};
+const moto = motoJson();
 
 function rideJson(overrides: JsonObject = {}): JsonObject {
-  return {
-    id: '42',
-    status: 'accepted',
-    origin: { address: 'Rua X', latitude: -7.2, longitude: -39.3 },
-    stops: [],
-    destination: { address: 'Rua Y', latitude: -7.3, longitude: -39.4 },
-    total: 25,
-    paymentMethod: 'pix',
-    passengerName: 'Ana Maria Souza',
-    ...overrides,
-  };
+  return safetyRideJson({ paymentMethod: 'pix', passengerName: 'Ana Maria Souza', ...overrides });
 }
 
 const overview = DriverOverview.fromJson({ id: 'd1', vehicles: [moto], documents: [], enrollments: [] });

@@ -14,20 +14,12 @@ import { LocationService } from '../../services/locationService';
 import { OfferAlert } from '../../services/offerAlert';
 import { renderInApp } from '../../test/render';
 import { EmergencySheet } from './emergencySheet';
+import { motoJson } from '../../test/safetyFixtures';
 
 // 14:32 in the phone's time, whatever zone the tests run in.
 const opened = new Date(2026, 2, 2, 14, 32, 0);
 
-const moto = {
-  id: 'v1',
-  category: 'motorcycle',
-  plate: 'ABC1D23',
-  brand: 'Honda',
-  model: 'CG 160',
-  year: 2022,
-  color: 'Preta',
-  status: 'active',
-};
+const moto = motoJson();
 
 const ride: JsonObject = {
   id: '42',

@@ -14,6 +14,7 @@ import {
   vehicleInUse,
   vehicleTitle,
 } from './safetyTexts';
+import { motoJson, safetyRideJson } from '../../test/safetyFixtures';
 
 // 14:32 in the phone's time, whatever zone the tests run in.
 const at1432 = new Date(2026, 2, 2, 14, 32, 10).getTime();
@@ -30,33 +31,12 @@ function fix(overrides: Partial<StampedPosition> = {}): StampedPosition {
   };
 }
 
-function vehicleJson(overrides: JsonObject = {}): JsonObject {
-  return {
-    id: 'v1',
-    category: 'motorcycle',
-    plate: 'ABC1D23',
-    brand: 'Honda',
-    model: 'CG 160',
-    year: 2022,
-    color: 'Preta',
-    status: 'active',
-    ...overrides,
-  };
-}
+const vehicleJson = motoJson;
 
 const moto = Vehicle.fromJson(vehicleJson());
 
 function ride(overrides: JsonObject = {}): JsonObject {
-  return {
-    id: '42',
-    status: 'in_progress',
-    origin: { address: 'Rua X', latitude: -7.2, longitude: -39.3 },
-    stops: [],
-    destination: { address: 'Rua Y', latitude: -7.3, longitude: -39.4 },
-    total: 25,
-    passengerName: 'Ana Maria da Silva',
-    ...overrides,
-  };
+  return safetyRideJson({ status: 'in_progress', ...overrides });
 }
 
 describe('the vehicle in use', () => {

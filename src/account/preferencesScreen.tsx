@@ -21,6 +21,7 @@ import { failureText, runWithFeedback } from '../api/feedback';
 import { Page } from '../widgets/common';
 import { PillBadge } from '../widgets/menuTiles';
 import { ReadOffersAloudSwitch } from './readOffersAloudSwitch';
+import { VehicleCostsSection } from './vehicleCostsSection';
 
 const paymentMethodsPath = '/api/v1/app/driver/payment-methods';
 
@@ -287,6 +288,7 @@ export function PreferencesScreen({
         </Typography>
       </Section>
       <ReadOffersAloudSwitch />
+      <VehicleCostsSection overview={overview} />
       <Section
         title="Filtros e exigências"
         subtitle="Irei atender as seguintes exigências:"

@@ -27,6 +27,11 @@ export class DayGoalStore extends ChangeNotifier {
     this.#record = new DriverRecord(dayGoalKey, readGoal, storage);
   }
 
+  /** The driver whose figures are read and written; none until `bind`. */
+  get bound(): string | undefined {
+    return this.#record.driverId;
+  }
+
   bind(driverId: string): void {
     if (driverId === this.#record.driverId) return;
     this.#data = this.#record.bind(driverId) ?? {};

@@ -40,6 +40,11 @@ export class VehicleCostsStore extends ChangeNotifier {
     this.#record = new DriverRecord(vehicleCostsKey, readCosts, storage);
   }
 
+  /** The driver whose figures are read and written; none until `bind`. */
+  get bound(): string | undefined {
+    return this.#record.driverId;
+  }
+
   /** The driver whose figures these are; another driver's are dropped from the phone. */
   bind(driverId: string): void {
     if (driverId === this.#record.driverId) return;

@@ -119,6 +119,16 @@ export const colorScheme = {
     bannerBackground: brand.errorTint,
     bannerText: brand.error,
   },
+  /** What an offer is worth to the driver: per kilometre against their minimum, and after fuel. */
+  worth: {
+    enough: legible.greenText,
+    /** Amber text on white at 5 : 1. */
+    low: '#B45309',
+    short: brand.error,
+    /** The day's goal under the earnings: its track and what is done of it. */
+    goalTrack: tone.hairline,
+    goalDone: tone.go,
+  },
   /** The ride cards and the route they share with the history. */
   card: {
     surface: brand.surface,

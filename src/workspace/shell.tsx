@@ -12,6 +12,7 @@ import { deviceWakeLock, type ScreenWakeLock } from '../platform/keepAwake';
 import { WorkController } from '../services/workController';
 import { screenReaderOnly } from '../widgets/common';
 import { BottomBar, BottomBarRoom, LiveBottomBar } from './bar/bottomBar';
+import { ShiftWatch } from './bar/shiftWatch';
 import { MapTab } from './mapTab/mapTab';
 import { RideCancellationNotices } from './ride/rideCancelledDialog';
 import { RidesTab } from './ridesTab/ridesTab';
@@ -184,6 +185,7 @@ export function DriverShell({
       {work && <ScreenAwake work={work} wakeLock={wakeLock} />}
       {work && <OfferAnnouncer work={work} />}
       {work && <RideCancellationNotices work={work} />}
+      {work && <ShiftWatch work={work} overview={overview} />}
     </Box>
   );
 }

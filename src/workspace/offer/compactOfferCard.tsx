@@ -8,6 +8,7 @@ import { legible, rem } from '../../theme';
 import { screenReaderOnly } from '../../widgets/common';
 import { OfferCountdownPill } from './countdownRing';
 import { OfferAnswers } from './offerCard';
+import { OfferWorth } from './offerWorth';
 import { unknownValue } from '../cards/rideData';
 import { floatingShadow } from '../shared/shadows';
 import { useShrinkableBody } from '../cards/shrinkableBody';
@@ -61,6 +62,7 @@ export const CompactOfferCard = memo(function CompactOfferCard({
         <Typography sx={{ fontSize: rem(20), fontWeight: 900, lineHeight: 1.2, whiteSpace: 'nowrap' }}>
           {fare === undefined ? unknownValue : money(fare)}
         </Typography>
+        <OfferWorth offer={offer} work={work} size={14} />
         <OfferCountdownPill offer={offer} work={work} plain />
       </Box>
       <Box ref={body} sx={{ minHeight: 0, overflowY: 'auto' }}>

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { dayGoal, goalAmountsText, goalProgress, type DayGoalStore } from '../../lib/dayGoal';
 import { useSnackbar } from '../../lib/snackbar';
 import { useListenable } from '../../lib/useListenable';
@@ -25,7 +25,7 @@ export function earningsPillLabel(
 }
 
 /**
- * The amount with the goal's progress under it, a thin bar; and, the first time on a day that the
+ * The amount with the goal's progress under it, a thin bar; and, the first time on a day that new
  * earnings reach the goal, "Meta do dia alcançada!".
  */
 export function GoalProgress({
@@ -43,9 +43,15 @@ export function GoalProgress({
   const snackbar = useSnackbar();
   const progress = goalProgress(earnings, goal);
 
+  // Told when new earnings reach the goal, not while a goal is typed under what is already earned.
+  const lastEarnings = useRef(earnings);
   useEffect(() => {
+    const before = lastEarnings.current;
+    lastEarnings.current = earnings;
+    const target = store.goal;
+    if (before === undefined || target === undefined || before >= target) return;
     if (store.claimReached(earnings, Date.now())) snackbar.show(goalReachedText);
-  }, [store, earnings, goal, snackbar]);
+  }, [store, earnings, snackbar]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 }}>

@@ -184,6 +184,14 @@ try {
   await page.getByRole('button', { name: /^Preferências de corrida/ }).click();
   await page.getByRole('switch', { name: 'Ler ofertas em voz alta' }).check();
   await shot(page, 'preferences-read-aloud');
+  // The motorcycle's costs and a goal, kept on the phone as typed; the offer below shows them.
+  const costs = page.getByRole('region', { name: 'Custos do veículo' });
+  await costs.getByLabel('Consumo (km/l)').fill('38');
+  await costs.getByLabel('Preço do combustível (R$/l)').fill('6.299');
+  await costs.getByLabel('Mínimo por km (R$)').fill('1,50');
+  await page.getByLabel('Meta do dia (R$)').fill('250');
+  await costs.scrollIntoViewIfNeeded();
+  await shot(page, 'preferences-vehicle-costs');
   await page.goBack();
   await page.getByRole('heading', { level: 1, name: 'Menu' }).waitFor();
   await page.getByRole('button', { name: /^Carteira/ }).click();
@@ -194,6 +202,16 @@ try {
   await page.getByRole('heading', { level: 1, name: 'Atividades' }).waitFor();
   await page.getByRole('region', { name: 'Ganhos por dia' }).waitFor();
   await shot(page, 'activities');
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
+  await control('/offers', {
+    phone: phone.phone,
+    total: 24.6,
+    distanceToPickupKm: 1.8,
+    expiresInSeconds: 600,
+  });
+  await shotOf(page.getByRole('article', { name: 'Nova corrida' }), 'offer-card-worth');
 } finally {
   await browser.close();
   preview.kill('SIGTERM');

@@ -126,6 +126,16 @@ export const colorScheme = {
     /** Behind the facts the driver reads out. */
     factsBackground: brand.errorTint,
   },
+  /** What an offer is worth to the driver: per kilometre against their minimum, and after fuel. */
+  worth: {
+    enough: legible.greenText,
+    /** Amber text on white at 5 : 1. */
+    low: '#B45309',
+    short: brand.error,
+    /** The day's goal under the earnings: its track and what is done of it. */
+    goalTrack: tone.hairline,
+    goalDone: tone.go,
+  },
   /** The ride cards and the route they share with the history. */
   card: {
     surface: brand.surface,

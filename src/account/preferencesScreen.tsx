@@ -23,6 +23,7 @@ import { Page } from '../widgets/common';
 import { PillBadge } from '../widgets/menuTiles';
 import { ask } from '../widgets/questionDialog';
 import { ReadOffersAloudSwitch } from './readOffersAloudSwitch';
+import { VehicleCostsSection } from './vehicleCostsSection';
 
 const paymentMethodsPath = '/api/v1/app/driver/payment-methods';
 
@@ -311,6 +312,7 @@ export function PreferencesScreen({
         </Typography>
       </Section>
       <ReadOffersAloudSwitch />
+      <VehicleCostsSection overview={overview} />
       <Section
         title="Filtros e exigências"
         subtitle="Irei atender as seguintes exigências:"

@@ -27,7 +27,7 @@ function offer(ride: JsonObject = {}, distanceToPickupKm: JsonObject[string] | '
 }
 
 const plain =
-  'Nova corrida. 27 reais e 90 centavos, pagamento em Pix. 2,8 quilômetros até o embarque. Corrida de 11,5 quilômetros.';
+  'Nova corrida. 27 reais e 90 centavos, pagamento em Pix. 2,8 quilômetros até o embarque. Corrida de 11,5 quilômetros. 1 real e 95 centavos por quilômetro.';
 
 describe('the spoken offer', () => {
   it.each<[string, JsonObject, string]>([
@@ -35,18 +35,22 @@ describe('the spoken offer', () => {
     [
       'whole fare, one decimal of each distance',
       offer({ total: 31, distanceMeters: 9_040 }, 0.46),
-      'Nova corrida. 31 reais, pagamento em Pix. 0,5 quilômetros até o embarque. Corrida de 9,0 quilômetros.',
+      'Nova corrida. 31 reais, pagamento em Pix. 0,5 quilômetros até o embarque. Corrida de 9,0 quilômetros. 3 reais e 26 centavos por quilômetro.',
     ],
     [
       'one real and one centavo, one kilometre',
       offer({ total: 1.01, distanceMeters: 1_000 }, 1),
-      'Nova corrida. 1 real e 1 centavo, pagamento em Pix. 1,0 quilômetro até o embarque. Corrida de 1,0 quilômetro.',
+      'Nova corrida. 1 real e 1 centavo, pagamento em Pix. 1,0 quilômetro até o embarque. Corrida de 1,0 quilômetro. 51 centavos por quilômetro.',
     ],
-    ['centavos without reais', offer({ total: 0.5 }), plain.replace('27 reais e 90 centavos', '50 centavos')],
+    [
+      'centavos without reais',
+      offer({ total: 0.5 }),
+      plain.replace('27 reais e 90 centavos', '50 centavos').replace('1 real e 95 centavos', '3 centavos'),
+    ],
     [
       'a tip',
       offer({ total: 30.9, tip: 3 }),
-      `${plain.replace('27 reais e 90', '30 reais e 90')} Com incentivo de 3 reais.`,
+      `${plain.replace('27 reais e 90', '30 reais e 90').replace('1 real e 95', '2 reais e 16')} Com incentivo de 3 reais.`,
     ],
     ['a tip with cents', offer({ tip: 2.5 }), `${plain} Com incentivo de 2 reais e 50 centavos.`],
     ['a tip of zero', offer({ tip: 0 }), plain],
@@ -56,6 +60,16 @@ describe('the spoken offer', () => {
       'a tip and stops',
       offer({ tip: 1, stops: [place, place] }),
       `${plain} Com incentivo de 1 real. Com 2 paradas.`,
+    ],
+    [
+      'the fare per kilometre driven, pickup and trip together',
+      offer({ total: 18.5, distanceMeters: 8_500 }, 1.5),
+      'Nova corrida. 18 reais e 50 centavos, pagamento em Pix. 1,5 quilômetros até o embarque. Corrida de 8,5 quilômetros. 1 real e 85 centavos por quilômetro.',
+    ],
+    [
+      'no kilometre to drive: no figure per kilometre',
+      offer({ distanceMeters: 0 }, 0),
+      'Nova corrida. 27 reais e 90 centavos, pagamento em Pix. 0,0 quilômetros até o embarque. Corrida de 0,0 quilômetros.',
     ],
     [
       'no distance to the pickup',

@@ -2,6 +2,7 @@
 // Portuguese naturally: amounts as reais and centavos, distances as kilometres with one decimal.
 import { numberAt, objectAt, type JsonObject } from './json';
 import { oneDecimal } from './format';
+import { offerWorth } from './perKm';
 
 function counted(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
@@ -45,7 +46,7 @@ export function spokenPayment(method: unknown): string | undefined {
 /**
  * The sentences said for an offer map (the offer's `distanceToPickupKm` and its `ride`'s `total`,
  * `paymentMethod`, `tip`, `distanceMeters` and `stops`): "Nova corrida. 27 reais e 90 centavos,
- * pagamento em dinheiro. 2,8 quilômetros até o embarque. Corrida de 11,5 quilômetros.", then "Com incentivo de 3 reais." for a tip above zero
+ * pagamento em dinheiro. 2,8 quilômetros até o embarque. Corrida de 11,5 quilômetros. 1 real e 95 centavos por quilômetro.", then "Com incentivo de 3 reais." for a tip above zero
  * and "Com 1 parada." / "Com 2 paradas." for stops. A missing or unreadable figure leaves its
  * sentence out.
  */
@@ -65,6 +66,9 @@ export function offerSpeechText(offer: JsonObject): string {
   const tripMeters = numberAt(ride.distanceMeters);
   if (tripMeters !== undefined && tripMeters >= 0)
     sentences.push(`Corrida de ${spokenKm(tripMeters / 1000)}.`);
+
+  const perKm = offerWorth(offer)?.perKm;
+  if (perKm !== undefined) sentences.push(`${spokenMoney(perKm)} por quilômetro.`);
 
   const tip = numberAt(ride.tip);
   const tipText = tip !== undefined && tip > 0 ? spokenMoney(tip) : undefined;

@@ -130,7 +130,7 @@ describe('the work session reading offers aloud', () => {
     await vi.advanceTimersByTimeAsync(pollPeriodMs);
     expect(t.speaker.spoken).toEqual([offerSpeechText(offer('a', 27.9))]);
     expect(t.speaker.spoken[0]).toBe(
-      'Nova corrida. 27 reais e 90 centavos. 2,8 quilômetros até o embarque. Corrida de 11,5 quilômetros.',
+      'Nova corrida. 27 reais e 90 centavos. 2,8 quilômetros até o embarque. Corrida de 11,5 quilômetros. 1 real e 95 centavos por quilômetro.',
     );
     await vi.advanceTimersByTimeAsync(3 * pollPeriodMs);
     expect(t.speaker.spoken).toHaveLength(1);

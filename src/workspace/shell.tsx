@@ -12,6 +12,7 @@ import { deviceWakeLock, type ScreenWakeLock } from '../platform/keepAwake';
 import { WorkController } from '../services/workController';
 import { screenReaderOnly } from '../widgets/common';
 import { BottomBar, BottomBarRoom, LiveBottomBar } from './bar/bottomBar';
+import { ShiftWatch } from './bar/shiftWatch';
 import { MapTab } from './mapTab/mapTab';
 import { OfferOverPages } from './offer/offerOverPages';
 import { RideCancellationNotices } from './ride/rideCancelledDialog';
@@ -187,6 +188,7 @@ export function DriverShell({
       {work && <OfferAnnouncer work={work} />}
       {work && <OfferOverPages work={work} />}
       {work && <RideCancellationNotices work={work} />}
+      {work && <ShiftWatch work={work} overview={overview} />}
     </Box>
   );
 }

@@ -158,7 +158,8 @@ describe('StartButton going offline', () => {
       await user.click(await ready('Parar'));
       const dialog = await screen.findByRole('dialog', { name: 'Parar de receber corridas?' });
       const content = 'Parar de receber corridas?Você fica desconectado e não recebe novas corridas.';
-      expect(dialog).toHaveTextContent(`${content}${expected ?? ''}VoltarParar`);
+      // The shift's own lines follow the city and vehicle.
+      expect(dialog).toHaveTextContent(`${content}${expected ?? ''}Online hoje:`);
     },
   );
 

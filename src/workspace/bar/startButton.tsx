@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
-import { useId, useReducer, useRef, useState } from 'react';
+import { useId, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useNavigator, type Navigator } from '../../lib/navigation';
 import { anyFailure } from '../../lib/unattended';
 import { useListenable } from '../../lib/useListenable';
@@ -25,6 +25,7 @@ import { untilDone } from '../shared/untilDone';
 import { pillShadow } from '../shared/shadows';
 import { shiftTallyText } from './shiftTally';
 import { ShiftTallyLine } from './shiftTallyLine';
+import { ShiftStopLines } from './shiftStopLines';
 import { todaySummaryOf } from './todaySummary';
 import { workInUseText } from './workInUse';
 
@@ -48,7 +49,9 @@ export async function startOrStop(
     const tally = shiftTallyText(todaySummaryOf(work));
     const inUse = workInUseText(presence, work);
     const stop = await navigator.showDialog<boolean>((close) => (
-      <StopDialog close={close} tally={tally} inUse={inUse} />
+      <StopDialog close={close} tally={tally} inUse={inUse}>
+        <ShiftStopLines work={work} />
+      </StopDialog>
     ));
     // The backend may have ended the presence, or the session gone, while the dialog was open.
     if (stop === true && canToggle(work, true)) await untilDone(work.toggle(), anyFailure);
@@ -78,10 +81,12 @@ function StopDialog({
   close,
   tally,
   inUse,
+  children,
 }: {
   close: (stop?: boolean) => void;
   tally?: string;
   inUse?: string;
+  children?: ReactNode;
 }) {
   const colors = useTheme().scheme.work;
   return (
@@ -97,6 +102,7 @@ function StopDialog({
           </Typography>
         )}
         {tally !== undefined && <ShiftTallyLine text={tally} />}
+        {children}
       </DialogContent>
       <DialogActions sx={{ px: '24px', pb: '20px', gap: '8px' }}>
         <Button onClick={() => close(false)} sx={{ color: colors.ink, fontWeight: 700, minHeight: 48 }}>

@@ -29,6 +29,7 @@ import {
   LazyPreferencesScreen,
   LazyWalletScreen,
 } from '../../account/index';
+import { earningsPillLabel, GoalProgress, useDayGoal } from './earningsGoal';
 import { NegativeWalletWatch } from './negativeWallet';
 import { focusRide, rideStopPoints } from './mapRoute';
 import { bannerMessage, MapTabState, openingZoom } from './mapTabState';
@@ -153,6 +154,7 @@ export function MapTab({
   const offer = online ? work.offers[0] : undefined;
   const cardsShown = currentRide !== undefined || offer !== undefined;
   const earningsText = tab.earnings === undefined ? 'R$ --' : money(tab.earnings);
+  const dayGoal = useDayGoal();
 
   return (
     <Box
@@ -248,16 +250,18 @@ export function MapTab({
                 }}
               >
                 <ButtonBase
-                  aria-label={`Ganhos de hoje: ${earningsText}`}
+                  aria-label={earningsPillLabel(earningsText, tab.earnings, dayGoal)}
                   onClick={() => openPage(<LazyActivitiesScreen api={api} overview={overview} />)}
                   sx={(theme) => ({ ...pillSx(theme), pl: '18px', pr: '10px', gap: '4px', maxWidth: '100%' })}
                 >
-                  <Typography
-                    component="span"
-                    sx={{ fontSize: rem(20), fontWeight: 800, color: colors.ink, overflowWrap: 'anywhere' }}
-                  >
-                    {earningsText}
-                  </Typography>
+                  <GoalProgress earnings={tab.earnings}>
+                    <Typography
+                      component="span"
+                      sx={{ fontSize: rem(20), fontWeight: 800, color: colors.ink, overflowWrap: 'anywhere' }}
+                    >
+                      {earningsText}
+                    </Typography>
+                  </GoalProgress>
                   <ChevronRight sx={{ color: colors.ink }} />
                 </ButtonBase>
                 <WithEmergencyButton work={work} overview={overview}>

@@ -10,6 +10,7 @@ import { FitMoney } from '../../widgets/money';
 import { paymentLabel } from '../../widgets/rideChips';
 import { OfferCountdownPill } from './countdownRing';
 import { OfferAnswers } from './offerCard';
+import { OfferWorth } from './offerWorth';
 import { unknownValue } from '../cards/rideData';
 import { floatingShadow } from '../shared/shadows';
 
@@ -66,6 +67,7 @@ export const CompactOfferCard = memo(function CompactOfferCard({
           boxSx={{ flex: '1 1 0' }}
           sx={{ fontWeight: 900, lineHeight: 1.2 }}
         />
+        <OfferWorth offer={offer} work={work} size={14} />
         <Box sx={{ flexShrink: 0 }}>
           <OfferCountdownPill offer={offer} work={work} plain />
         </Box>

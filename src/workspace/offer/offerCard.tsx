@@ -16,6 +16,7 @@ import { RideRoute } from '../../widgets/rideRoute';
 import { FitMoney } from '../../widgets/money';
 import { CardFrame } from '../cards/cardFrame';
 import { OfferCountdownPill } from './countdownRing';
+import { OfferWorth } from './offerWorth';
 import { ButtonLabel, usePressedAction } from '../cards/pressedAction';
 import { moneyText, passengerNameOf, unknownValue } from '../cards/rideData';
 import { untilDone } from '../shared/untilDone';
@@ -129,6 +130,7 @@ export const OfferCard = memo(function OfferCard({
         <OfferCountdownPill offer={offer} work={work} />
       </Box>
       <FitMoney text={moneyText(ride.total)} size={34} sx={{ fontWeight: 900, lineHeight: 1.2, mt: '6px' }} />
+      <OfferWorth offer={offer} work={work} size={17} />
       {tip !== undefined && tip > 0 && (
         <Typography sx={{ color: colors.darkGreen, fontSize: rem(15), fontWeight: 600 }}>
           {`Inclui ${money(tip)} de incentivo do passageiro`}

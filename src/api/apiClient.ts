@@ -14,7 +14,9 @@ export {
   ApiException,
   ConnectionException,
   UnreadableAnswerException,
+  isServerTrouble,
   noConnectionMessage,
+  serverTroubleMessage,
   timeoutMessage,
   unreadableAnswerMessage,
 } from './apiErrors';

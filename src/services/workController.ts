@@ -1,4 +1,4 @@
-import { ApiException, ConnectionException } from '../api/apiClient';
+import { ApiException, ConnectionException, isServerTrouble, serverTroubleMessage } from '../api/apiClient';
 import { postOnce } from '../api/intents';
 import { type JsonObject } from '../api/json';
 import { Presence } from '../api/models';
@@ -58,8 +58,8 @@ export class WorkController extends ChangeNotifier {
   readonly #acting = new Map<string, number>();
   #lastActionEndedAt = Number.NEGATIVE_INFINITY;
   #error: string | undefined;
-  // The error says only that the backend could not be reached, as the loop polls had found by then:
-  // the first of them to get through after those takes it back.
+  // The error says only that the backend could not be reached or was in trouble, as the loop polls
+  // had found by then: the first of them to get through after those takes it back.
   #errorUntilLoopPoll: number | undefined;
   #locationError: string | undefined;
   #firstPresenceLoad = true;
@@ -221,6 +221,11 @@ export class WorkController extends ChangeNotifier {
     return this.#polls.connectionLost;
   }
 
+  /** The connection reads lost, and the last poll reached a backend in trouble (a 5xx, a proxy's page). */
+  get serverUnresponsive(): boolean {
+    return this.#polls.serverUnresponsive;
+  }
+
   /** The session's first presence load runs: nothing can be started yet, and nothing has failed. */
   get loadingPresence(): boolean {
     return this.#firstPresenceLoad && this.#presence === undefined;
@@ -350,9 +355,11 @@ export class WorkController extends ChangeNotifier {
   }
 
   #setError(error: ApiException | undefined): void {
-    this.#error = error?.message;
+    // A 5xx or a proxy's page has nothing to tell the driver but that the backend is in trouble.
+    const trouble = error !== undefined && isServerTrouble(error);
+    this.#error = trouble ? serverTroubleMessage : error?.message;
     this.#errorUntilLoopPoll =
-      error instanceof ConnectionException ? this.#polls.loopPollsStarted : undefined;
+      error instanceof ConnectionException || trouble ? this.#polls.loopPollsStarted : undefined;
   }
 
   override dispose(): void {

@@ -58,7 +58,8 @@ export function refusalOf(answer: Answer): ApiException {
   if (typeof message !== 'string' || (code !== undefined && typeof code !== 'string')) {
     return new UnreadableAnswerException();
   }
-  return new ApiException(message, code, answer.status, { fromPage: !isObject(value) });
+  const explained = typeof (error.detail ?? error.title) === 'string';
+  return new ApiException(message, code, answer.status, { fromPage: !isObject(value), explained });
 }
 
 export function hasBody(answer: Answer): boolean {

@@ -15,6 +15,7 @@ export {
   ConnectionException,
   UnreadableAnswerException,
   isServerTrouble,
+  isUnexplainedTrouble,
   noConnectionMessage,
   serverTroubleMessage,
   timeoutMessage,

@@ -12,12 +12,14 @@ export class ApiException extends Error {
   // Private, so that two refusals with the same message and code still compare equal.
   readonly #status: number | undefined;
   readonly #fromPage: boolean;
-  constructor(message: string, code?: string, status?: number, { fromPage = false } = {}) {
+  readonly #explained: boolean;
+  constructor(message: string, code?: string, status?: number, { fromPage = false, explained = false } = {}) {
     super(message);
     this.name = 'ApiException';
     this.code = code;
     this.#status = status;
     this.#fromPage = fromPage;
+    this.#explained = explained;
   }
   /** The answer's HTTP status; undefined when no answer was read. */
   get status(): number | undefined {
@@ -26,6 +28,10 @@ export class ApiException extends Error {
   /** The answer had no JSON object to say why (a proxy's page, an empty body): only its status. */
   get fromPage(): boolean {
     return this.#fromPage;
+  }
+  /** The message is the backend's own (its `detail` or `title`), not the status alone. */
+  get explained(): boolean {
+    return this.#explained;
   }
   override toString(): string {
     return this.message;
@@ -59,4 +65,9 @@ export function isServerTrouble(error: ApiException): boolean {
   const status = error.status;
   if (status === undefined) return false;
   return status >= 500 || status === 408 || status === 429 || (status >= 400 && error.fromPage);
+}
+
+/** A backend in trouble that gives no reason of its own (a proxy's page, a bare 5xx): worth only a general word. */
+export function isUnexplainedTrouble(error: ApiException): boolean {
+  return isServerTrouble(error) && !error.explained;
 }

@@ -193,19 +193,11 @@ describe('LocationService reporting', () => {
     expect(reports(api)).toHaveLength(3);
   });
 
+  const trouble = 'O servidor não está respondendo. Tentando de novo…';
   it.each<[string, number, string, string]>([
-    [
-      'a 503 in JSON',
-      503,
-      '{"detail":"Service Unavailable"}',
-      'O servidor não está respondendo. Tentando de novo…',
-    ],
-    [
-      'a proxy’s 502 page',
-      502,
-      '<html>Bad Gateway</html>',
-      'O servidor não está respondendo. Tentando de novo…',
-    ],
+    ['a proxy’s 502 page', 502, '<html>Bad Gateway</html>', trouble],
+    ['a bare 503', 503, '', trouble],
+    ['a 503 with the backend’s reason', 503, '{"detail":"Serviço em manutenção."}', 'Serviço em manutenção.'],
     ['a JSON 4xx', 422, '{"detail":"Posição inválida."}', 'Posição inválida.'],
   ])('tells of a report answered with %s in the driver’s words', async (_name, status, body, message) => {
     const { api, geolocation, service, errors } = setup();

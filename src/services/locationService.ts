@@ -1,4 +1,4 @@
-import { ApiException, isServerTrouble, serverTroubleMessage, type ApiClient } from '../api/apiClient';
+import { ApiException, isUnexplainedTrouble, serverTroubleMessage, type ApiClient } from '../api/apiClient';
 import { Emitter, type Unsubscribe } from '../lib/emitter';
 import { anyFailure, unattended } from '../lib/unattended';
 import {
@@ -170,7 +170,7 @@ export class LocationService {
       if (!(error instanceof ApiException)) throw error;
       // The backend took the driver offline: stop before anyone hears about it.
       if (error.code === 'presence.offline') await this.stop();
-      this.#errors.emit(isServerTrouble(error) ? serverTroubleMessage : error.message);
+      this.#errors.emit(isUnexplainedTrouble(error) ? serverTroubleMessage : error.message);
     } finally {
       this.#sending = false;
     }

@@ -400,10 +400,16 @@ describe('WorkController messages that only said the connection failed or the se
     ['the time limit', true, () => new ConnectionException({ timedOut: true })],
     ['a refusal by the backend', false, () => new ApiException('Você ainda não pode avisar chegada.')],
     ['an unreadable answer', false, () => new UnreadableAnswerException()],
-    ['a 503 in JSON', true, refused(503, '{"detail":"Service Unavailable"}'), trouble],
     ['a proxy’s 502 page', true, refused(502, '<html><h1>502 Bad Gateway</h1></html>'), trouble],
-    ['a 429', true, refused(429, '{"detail":"Too many requests"}'), trouble],
+    ['a 503 in JSON without a reason', true, refused(503, '{"code":"server.unavailable"}'), trouble],
+    ['a bare 429', true, refused(429, ''), trouble],
     ['a proxy’s 404 page', true, refused(404, '<html>Not Found</html>'), trouble],
+    [
+      'a 503 with the backend’s reason',
+      false,
+      refused(503, '{"detail":"Serviço em manutenção. Volte em instantes."}'),
+      'Serviço em manutenção. Volte em instantes.',
+    ],
     [
       'a JSON 409 with the backend’s detail',
       false,

@@ -1,4 +1,9 @@
-import { ApiException, ConnectionException, isServerTrouble, serverTroubleMessage } from '../api/apiClient';
+import {
+  ApiException,
+  ConnectionException,
+  isUnexplainedTrouble,
+  serverTroubleMessage,
+} from '../api/apiClient';
 import { postOnce } from '../api/intents';
 import { type JsonObject } from '../api/json';
 import { Presence } from '../api/models';
@@ -355,8 +360,9 @@ export class WorkController extends ChangeNotifier {
   }
 
   #setError(error: ApiException | undefined): void {
-    // A 5xx or a proxy's page has nothing to tell the driver but that the backend is in trouble.
-    const trouble = error !== undefined && isServerTrouble(error);
+    // A proxy's page or a bare 5xx says nothing to the driver but that the backend is in trouble; a
+    // backend's own reason (its maintenance notice, its throttle) stays its word.
+    const trouble = error !== undefined && isUnexplainedTrouble(error);
     this.#error = trouble ? serverTroubleMessage : error?.message;
     this.#errorUntilLoopPoll =
       error instanceof ConnectionException || trouble ? this.#polls.loopPollsStarted : undefined;

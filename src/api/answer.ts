@@ -38,7 +38,7 @@ export function judgeRenewal(answer: Answer): JsonObject | 'refused' | ApiExcept
     return typeof accessToken === 'string' && typeof refreshToken === 'string' ? json : 'refused';
   }
   if ((status === 400 || status === 401 || status === 403) && json !== undefined) return 'refused';
-  return new ApiException(statusMessage(status));
+  return new ApiException(statusMessage(status), undefined, status, { fromPage: !isObject(json) });
 }
 
 /** What a refused request's answer says: the backend's message and code, else its status. */
@@ -58,7 +58,8 @@ export function refusalOf(answer: Answer): ApiException {
   if (typeof message !== 'string' || (code !== undefined && typeof code !== 'string')) {
     return new UnreadableAnswerException();
   }
-  return new ApiException(message, code, answer.status);
+  const explained = typeof (error.detail ?? error.title) === 'string';
+  return new ApiException(message, code, answer.status, { fromPage: !isObject(value), explained });
 }
 
 export function hasBody(answer: Answer): boolean {

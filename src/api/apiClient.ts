@@ -14,7 +14,10 @@ export {
   ApiException,
   ConnectionException,
   UnreadableAnswerException,
+  isServerTrouble,
+  isUnexplainedTrouble,
   noConnectionMessage,
+  serverTroubleMessage,
   timeoutMessage,
   unreadableAnswerMessage,
 } from './apiErrors';

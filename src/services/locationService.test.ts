@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiClient';
+import { refusalOf } from '../api/answer';
 import { FakeGeolocation, fakePosition } from '../test/fakes/fakeGeolocation';
 import { GeolocationError, type LocationPermission } from '../platform/geolocation';
 import { deferred, FakeWorkApi } from '../test/fakes/fakeWorkApi';
@@ -211,6 +212,23 @@ describe('LocationService reporting', () => {
     geolocation.stream.emit();
     await vi.advanceTimersByTimeAsync(0);
     expect(reports(api)).toHaveLength(3);
+  });
+
+  const trouble = 'O servidor não está respondendo. Tentando de novo…';
+  it.each<[string, number, string, string]>([
+    ['a proxy’s 502 page', 502, '<html>Bad Gateway</html>', trouble],
+    ['a bare 503', 503, '', trouble],
+    ['a 503 with the backend’s reason', 503, '{"detail":"Serviço em manutenção."}', 'Serviço em manutenção.'],
+    ['a JSON 4xx', 422, '{"detail":"Posição inválida."}', 'Posição inválida.'],
+  ])('tells of a report answered with %s in the driver’s words', async (_name, status, body, message) => {
+    const { api, geolocation, service, errors } = setup();
+    service.start();
+    api.on('POST', locationPath, () => {
+      throw refusalOf({ status, body: new TextEncoder().encode(body) });
+    });
+    geolocation.stream.emit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors).toEqual([message]);
   });
 
   it('on presence.offline stops the stream and its notification before the message is heard', async () => {

@@ -1,4 +1,4 @@
-import { ApiException, type ApiClient } from '../api/apiClient';
+import { ApiException, isUnexplainedTrouble, serverTroubleMessage, type ApiClient } from '../api/apiClient';
 import { Emitter, type Unsubscribe } from '../lib/emitter';
 import { anyFailure, unattended } from '../lib/unattended';
 import {
@@ -177,7 +177,7 @@ export class LocationService {
       if (!(error instanceof ApiException)) throw error;
       // The backend took the driver offline: stop before anyone hears about it.
       if (error.code === 'presence.offline') await this.stop();
-      this.#errors.emit(error.message);
+      this.#errors.emit(isUnexplainedTrouble(error) ? serverTroubleMessage : error.message);
     } finally {
       this.#sending = false;
     }

@@ -8,6 +8,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../api/apiClient';
+import { refusalOf } from '../api/answer';
 import { FakeAudioPlayer } from '../test/fakes/fakeAudio';
 import { FakeGeolocation, fakePosition } from '../test/fakes/fakeGeolocation';
 import { FakeForegroundState } from '../test/fakes/fakeForegroundState';
@@ -281,7 +282,22 @@ describe('WorkController polls that change nothing', () => {
 });
 
 describe('WorkController.connectionLost', () => {
-  type Poll = 'ok' | 'offline' | 'timeout' | 'refused' | 'portal' | 'notList';
+  type Poll =
+    | 'ok'
+    | 'offline'
+    | 'timeout'
+    | 'refused'
+    | 'portal'
+    | 'notList'
+    | 'unavailable'
+    | 'gateway'
+    | 'slow'
+    | 'throttled'
+    | 'proxy404';
+  // What the client makes of an error answer, built by its own reader.
+  const refused = (status: number, body: string) => () => {
+    throw refusalOf({ status, body: new TextEncoder().encode(body) });
+  };
   const answers: Record<Poll, () => JsonValue> = {
     // What the client makes of a captive portal's HTML page answered with 200.
     portal: () => {
@@ -295,12 +311,15 @@ describe('WorkController.connectionLost', () => {
     timeout: () => {
       throw new ConnectionException({ timedOut: true });
     },
-    refused: () => {
-      throw new ApiException('Erro 500.');
-    },
+    refused: refused(409, '{"detail":"Você está offline.","code":"presence.offline"}'),
+    unavailable: refused(503, '{"detail":"Serviço indisponível.","code":"server.unavailable"}'),
+    gateway: refused(502, '<html><body><h1>502 Bad Gateway</h1></body></html>'),
+    slow: refused(408, ''),
+    throttled: refused(429, '{"detail":"Muitas requisições."}'),
+    proxy404: refused(404, '<html><body>Not Found</body></html>'),
   };
 
-  it.each<[string, boolean, Poll[], boolean]>([
+  it.each<[string, boolean, Poll[], boolean, boolean?]>([
     ['one poll without connection', true, ['offline'], false],
     ['two polls in a row without connection', true, ['offline', 'offline'], true],
     ['two polls in a row without an answer in time', true, ['offline', 'timeout'], true],
@@ -310,7 +329,18 @@ describe('WorkController.connectionLost', () => {
     ['two polls answered by a captive portal’s page', true, ['portal', 'portal'], true],
     ['two polls answered with JSON that is not a list', true, ['notList', 'notList'], true],
     ['a portal’s page, then a poll that gets through', true, ['portal', 'ok', 'notList'], false],
-  ])('after %s (online: %s) is %s', async (_, online, polls, lost) => {
+    ['one poll answered with a 503', true, ['unavailable'], false],
+    ['two polls answered with a 503 in JSON', true, ['unavailable', 'unavailable'], true, true],
+    ['two polls answered by a proxy’s 502 page', true, ['gateway', 'gateway'], true, true],
+    ['a 408, then a 429', true, ['slow', 'throttled'], true, true],
+    ['two polls answered by a proxy’s 404 page', true, ['proxy404', 'proxy404'], true, true],
+    ['no connection, then a 502', true, ['offline', 'gateway'], true, true],
+    ['a 502, then no connection', true, ['gateway', 'offline'], true, false],
+    ['two 503s, then a poll that gets through', true, ['unavailable', 'unavailable', 'ok'], false],
+    ['a 503, a refusal, a 503', true, ['unavailable', 'refused', 'unavailable'], false],
+    ['two polls refused by the backend', true, ['refused', 'refused'], false],
+    ['polls answered with a 503 while offline', false, ['unavailable', 'unavailable'], false],
+  ])('after %s (online: %s) is %s', async (_, online, polls, lost, serverUnresponsive = false) => {
     const t = setup({ presence: presence({ online }) });
     const controller = t.make();
     await settle();
@@ -319,6 +349,28 @@ describe('WorkController.connectionLost', () => {
       await vi.advanceTimersByTimeAsync(3000);
     }
     expect(controller.connectionLost).toBe(lost);
+    expect(controller.serverUnresponsive).toBe(serverUnresponsive);
+    controller.dispose();
+  });
+
+  it('counts the offers’ answers as the current rides’, and tells of each change of what is wrong', async () => {
+    const t = setup({ presence: presence({ online: true }) });
+    const controller = t.make();
+    await settle();
+    const seen: [boolean, boolean][] = [];
+    controller.addListener(() => seen.push([controller.connectionLost, controller.serverUnresponsive]));
+    t.api.on('GET', offersPath, answers.gateway);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(seen).toEqual([[true, true]]);
+    t.api.on('GET', offersPath, answers.offline);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(seen).toEqual([
+      [true, true],
+      [true, false],
+    ]);
+    t.api.on('GET', offersPath, answers.ok);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(seen.at(-1)).toEqual([false, false]);
     controller.dispose();
   });
 
@@ -338,18 +390,37 @@ describe('WorkController.connectionLost', () => {
   });
 });
 
-describe('WorkController messages that only said the connection failed', () => {
+describe('WorkController messages that only said the connection failed or the server was in trouble', () => {
   const path = '/api/v1/app/driver/rides/r1/arrived';
-  it.each<[string, boolean, () => ApiException]>([
+  const refused = (status: number, body: string) => () =>
+    refusalOf({ status, body: new TextEncoder().encode(body) });
+  const trouble = 'O servidor não está respondendo. Tentando de novo…';
+  it.each<[string, boolean, () => ApiException, string?]>([
     ['no connection', true, () => new ConnectionException()],
     ['the time limit', true, () => new ConnectionException({ timedOut: true })],
     ['a refusal by the backend', false, () => new ApiException('Você ainda não pode avisar chegada.')],
     ['an unreadable answer', false, () => new UnreadableAnswerException()],
-  ])('after %s: taken back by the next loop poll that gets through: %s', async (_l, goes, failure) => {
+    ['a proxy’s 502 page', true, refused(502, '<html><h1>502 Bad Gateway</h1></html>'), trouble],
+    ['a 503 in JSON without a reason', true, refused(503, '{"code":"server.unavailable"}'), trouble],
+    ['a bare 429', true, refused(429, ''), trouble],
+    ['a proxy’s 404 page', true, refused(404, '<html>Not Found</html>'), trouble],
+    [
+      'a 503 with the backend’s reason',
+      false,
+      refused(503, '{"detail":"Serviço em manutenção. Volte em instantes."}'),
+      'Serviço em manutenção. Volte em instantes.',
+    ],
+    [
+      'a JSON 409 with the backend’s detail',
+      false,
+      refused(409, '{"detail":"Você ainda não pode avisar chegada.","code":"ride.too_far"}'),
+      'Você ainda não pode avisar chegada.',
+    ],
+  ])('after %s: taken back by the next loop poll that gets through: %s', async (_l, goes, failure, shown) => {
     const t = setup({ presence: presence({ online: true }) });
     const controller = t.make();
     await settle();
-    const message = failure().message;
+    const message = shown ?? failure().message;
     t.api.on('POST', path, () => {
       throw failure();
     });

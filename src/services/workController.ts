@@ -1,4 +1,9 @@
-import { ApiException, ConnectionException } from '../api/apiClient';
+import {
+  ApiException,
+  ConnectionException,
+  isUnexplainedTrouble,
+  serverTroubleMessage,
+} from '../api/apiClient';
 import { postOnce } from '../api/intents';
 import { type JsonObject } from '../api/json';
 import { Presence } from '../api/models';
@@ -58,8 +63,8 @@ export class WorkController extends ChangeNotifier {
   readonly #acting = new Map<string, number>();
   #lastActionEndedAt = Number.NEGATIVE_INFINITY;
   #error: string | undefined;
-  // The error says only that the backend could not be reached, as the loop polls had found by then:
-  // the first of them to get through after those takes it back.
+  // The error says only that the backend could not be reached or was in trouble, as the loop polls
+  // had found by then: the first of them to get through after those takes it back.
   #errorUntilLoopPoll: number | undefined;
   #locationError: string | undefined;
   #firstPresenceLoad = true;
@@ -221,6 +226,11 @@ export class WorkController extends ChangeNotifier {
     return this.#polls.connectionLost;
   }
 
+  /** The connection reads lost, and the last poll reached a backend in trouble (a 5xx, a proxy's page). */
+  get serverUnresponsive(): boolean {
+    return this.#polls.serverUnresponsive;
+  }
+
   /** The session's first presence load runs: nothing can be started yet, and nothing has failed. */
   get loadingPresence(): boolean {
     return this.#firstPresenceLoad && this.#presence === undefined;
@@ -350,9 +360,12 @@ export class WorkController extends ChangeNotifier {
   }
 
   #setError(error: ApiException | undefined): void {
-    this.#error = error?.message;
+    // A proxy's page or a bare 5xx says nothing to the driver but that the backend is in trouble; a
+    // backend's own reason (its maintenance notice, its throttle) stays its word.
+    const trouble = error !== undefined && isUnexplainedTrouble(error);
+    this.#error = trouble ? serverTroubleMessage : error?.message;
     this.#errorUntilLoopPoll =
-      error instanceof ConnectionException ? this.#polls.loopPollsStarted : undefined;
+      error instanceof ConnectionException || trouble ? this.#polls.loopPollsStarted : undefined;
   }
 
   override dispose(): void {

@@ -1,4 +1,9 @@
-import { ApiException, ConnectionException, UnreadableAnswerException } from '../api/apiClient';
+import {
+  ApiException,
+  ConnectionException,
+  isServerTrouble,
+  UnreadableAnswerException,
+} from '../api/apiClient';
 import { type JsonObject } from '../api/json';
 import { unattended } from '../api/unattended';
 import { LatestAnswer } from '../lib/latestAnswer';
@@ -11,6 +16,15 @@ export const offersPath = '/api/v1/app/driver/rides/offers';
 export const pollPeriodMs = 3000;
 /** Polls in a row that found no connection before the driver is told that offers cannot arrive. */
 export const failedPollsForConnectionLost = 2;
+
+/**
+ * Why a poll got no list: no readable answer (no connection, a captive portal's page), or a backend
+ * in trouble (a 5xx, 408 or 429, a proxy's page); undefined for the backend's own refusal.
+ */
+export function pollTrouble(error: ApiException): 'connection' | 'server' | undefined {
+  if (error instanceof ConnectionException || error instanceof UnreadableAnswerException) return 'connection';
+  return isServerTrouble(error) ? 'server' : undefined;
+}
 
 const noOffers: readonly JsonObject[] = [];
 const offerKey = (offer: JsonObject) => (typeof offer.offerId === 'string' ? offer.offerId : undefined);
@@ -41,6 +55,7 @@ export class WorkPolls {
   #offers: readonly JsonObject[] = noOffers;
   #currentRides: readonly JsonObject[] = [];
   #failedPolls = 0;
+  #lastTrouble: 'connection' | 'server' | undefined;
   // A list replaced by a poll that then failed: the next poll that gets through tells of it.
   #changeUntold = false;
   readonly #rideAnswers = new LatestAnswer();
@@ -74,6 +89,11 @@ export class WorkPolls {
     return this.#host.online() && this.#failedPolls >= failedPollsForConnectionLost;
   }
 
+  /** The connection reads lost, and the last poll reached a backend in trouble. */
+  get serverUnresponsive(): boolean {
+    return this.connectionLost && this.#lastTrouble === 'server';
+  }
+
   /** Polls now and then every `pollPeriodMs`, until `dispose`. */
   start(): void {
     unattended(this.#loopPoll());
@@ -99,6 +119,12 @@ export class WorkPolls {
   /** Brings the lists up to date now, as an action's own refresh. */
   refresh(): Promise<void> {
     return this.#poll(undefined);
+  }
+
+  // What the screens show of the polls' trouble: nothing, or a banner that names its kind.
+  #lostState(): 'connection' | 'server' | undefined {
+    if (!this.connectionLost) return undefined;
+    return this.serverUnresponsive ? 'server' : 'connection';
   }
 
   #loopPoll(): Promise<void> {
@@ -151,19 +177,19 @@ export class WorkPolls {
           ? this.#rideAnswers.overtaken(ridesTicket)
           : this.#offerAnswers.overtaken(offersTicket);
       if (overtaken) return;
-      // The next tick tries again; only a run of polls without a readable answer is worth a word
-      // (a captive portal answers every request with its own page).
-      const wasLost = this.connectionLost;
-      const unreachable =
-        (error instanceof ConnectionException || error instanceof UnreadableAnswerException) &&
-        this.#host.online();
-      this.#failedPolls = unreachable ? this.#failedPolls + 1 : 0;
-      if (this.connectionLost !== wasLost) this.#host.notify();
+      // The next tick tries again; only a run of polls without a readable answer, or with a server
+      // in trouble, is worth a word (a captive portal answers every request with its own page).
+      const wasLost = this.#lostState();
+      const trouble = this.#host.online() ? pollTrouble(error) : undefined;
+      this.#failedPolls = trouble === undefined ? 0 : this.#failedPolls + 1;
+      this.#lastTrouble = trouble;
+      if (this.#lostState() !== wasLost) this.#host.notify();
       return;
     }
-    const wasLost = this.connectionLost;
+    const wasLost = this.#lostState();
     this.#failedPolls = 0;
+    this.#lastTrouble = undefined;
     const changed = this.#host.answered(loopPoll);
-    if (changed || this.#changeUntold || this.connectionLost !== wasLost) this.#host.notify();
+    if (changed || this.#changeUntold || this.#lostState() !== wasLost) this.#host.notify();
   }
 }

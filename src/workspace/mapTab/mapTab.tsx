@@ -49,6 +49,7 @@ import {
   locationErrorOf,
   offersOf,
   presenceOf,
+  serverUnresponsiveOf,
 } from '../shared/workReads';
 
 /** Where the map opens when the driver's position is not known yet. */
@@ -75,6 +76,7 @@ export function MapTab({
   useListenable(work, errorOf);
   useListenable(work, locationErrorOf);
   useListenable(work, connectionLostOf);
+  useListenable(work, serverUnresponsiveOf);
   const navigator = useNavigator();
   const colors = useTheme().scheme.work;
   // Built without side effects, so a render that React throws away costs nothing.

@@ -54,6 +54,25 @@ describe('bannerMessage', () => {
       { text: 'Sem conexão com o servidor.', closable: false },
     ],
     [
+      'that the server is in trouble while the polls find it so',
+      {
+        presence: loaded({ online: true, workCities: [city] }),
+        connectionLost: true,
+        serverUnresponsive: true,
+        negativeBalance: -1,
+      },
+      { text: 'O servidor não está respondendo. Tentando de novo…', closable: false },
+    ],
+    [
+      'the polls’ word rather than a report that found the server in trouble',
+      {
+        presence: loaded({ online: true, workCities: [city] }),
+        locationError: 'O servidor não está respondendo. Tentando de novo…',
+        connectionLost: true,
+      },
+      { text: 'Sem conexão com o servidor.', closable: false },
+    ],
+    [
       'a negative wallet last, online',
       { presence: loaded({ online: true, workCities: [city] }), negativeBalance: -35.2 },
       {
@@ -102,6 +121,7 @@ describe('bannerMessage', () => {
         presence?: Presence;
         locationError?: string;
         connectionLost?: boolean;
+        serverUnresponsive?: boolean;
         negativeBalance?: number;
       },
       expected,

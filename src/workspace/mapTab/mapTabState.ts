@@ -1,6 +1,12 @@
 // What the map tab knows and decides without React: the banner's message, the driver's point, the
 // earnings, and the route on show.
-import { ApiException, noConnectionMessage, timeoutMessage, type ApiClient } from '../../api/apiClient';
+import {
+  ApiException,
+  noConnectionMessage,
+  serverTroubleMessage,
+  timeoutMessage,
+  type ApiClient,
+} from '../../api/apiClient';
 import { isObject, type JsonObject, type JsonValue } from '../../api/json';
 import { summaryPath } from '../../api/paths';
 import { ChangeNotifier } from '../../lib/changeNotifier';
@@ -40,22 +46,28 @@ export interface BannerMessage {
   wallet?: boolean;
 }
 
+const unreachableReports: readonly (string | undefined)[] = [
+  noConnectionMessage,
+  timeoutMessage,
+  serverTroubleMessage,
+];
+
 /**
  * The message over the map: the controller's error, else why the driver is blocked, else a GPS
- * problem, else, online, that the polls cannot reach the backend (so no offer can arrive), else a
- * negative wallet balance, online or not (offers stay away until a top-up).
+ * problem, else, online, that the polls cannot reach the backend or find it in trouble (so no
+ * offer can arrive), else a negative wallet balance, online or not (offers stay away until a top-up).
  */
 export function bannerMessage(work: WorkController, negativeBalance?: number): BannerMessage | undefined {
   if (work.error !== undefined) return { text: work.error, closable: true };
   if (work.blocked) return { text: work.presence?.blockedReason ?? blockedText, closable: false };
   // A report that found no connection says no more than the polls do, and less precisely.
-  const reportUnreachable =
-    work.connectionLost &&
-    (work.locationError === noConnectionMessage || work.locationError === timeoutMessage);
+  const reportUnreachable = work.connectionLost && unreachableReports.includes(work.locationError);
   if (work.presence?.online && work.locationError !== undefined && !reportUnreachable) {
     return { text: work.locationError, closable: false };
   }
-  if (work.connectionLost) return { text: connectionLostText, closable: false };
+  if (work.connectionLost) {
+    return { text: work.serverUnresponsive ? serverTroubleMessage : connectionLostText, closable: false };
+  }
   if (negativeBalance !== undefined) {
     return { text: negativeWalletText(negativeBalance), closable: false, wallet: true };
   }

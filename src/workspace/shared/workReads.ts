@@ -9,6 +9,7 @@ export const currentRidesOf = (work: WorkController) => work.currentRides;
 export const errorOf = (work: WorkController) => work.error;
 export const locationErrorOf = (work: WorkController) => work.locationError;
 export const connectionLostOf = (work: WorkController) => work.connectionLost;
+export const serverUnresponsiveOf = (work: WorkController) => work.serverUnresponsive;
 export const busyOf = (work: WorkController) => work.busy;
 
 /** The ids of the offers listed, in their order. */

@@ -28,7 +28,7 @@ test('an offer over "Histórico" is accepted there; the page stays and the ride 
   const card = offerOver(page).getByRole('article', { name: 'Nova corrida' });
   await expect(card).toBeVisible();
   await expect(card).toContainText(/R\$\s23,40/);
-  await expect(card).toContainText(/km até o embarque · .* de corrida/);
+  await expect(card).toContainText(/km até o embarque\s·\s.* de corrida/);
   await expect(card.getByRole('timer')).toHaveText(/^\d+ s$/);
   // At the top of the screen, over the page's own header.
   const box = await card.boundingBox();

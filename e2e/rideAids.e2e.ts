@@ -99,7 +99,7 @@ test('an offer is read aloud in Portuguese once the switch is on', async ({ page
   const [utterance] = (await said()) as { text: string; lang: string }[];
   expect(utterance.lang).toBe('pt-BR');
   expect(utterance.text).toMatch(
-    /^Nova corrida\. 27 reais e 90 centavos, pagamento em Pix\. 2,8 quilômetros até o embarque\. Corrida de \d+,\d quilômetros\. Com incentivo de 3 reais\. Com 2 paradas\.$/,
+    /^Nova corrida\. 27 reais e 90 centavos, pagamento em Pix\. 2,8 quilômetros até o embarque\. Corrida de \d+,\d quilômetros\. [\w ]+ por quilômetro\. Com incentivo de 3 reais\. Com 2 paradas\.$/,
   );
   // Once per offer, however many rings follow.
   await page.waitForTimeout(3500);
@@ -203,7 +203,10 @@ test('a double tap on a step does not press the step that takes its place', asyn
   const origin = { ...juazeiro, address: 'Rua São Pedro, 100' };
   await control(request, '/offers', { phone: cariri.phone, expiresInSeconds: 600, origin });
 
-  /** Taps `first`, then 250 ms later the same spot, where `next` has come meanwhile. */
+  /**
+   * Taps `first`, then the same spot again once `next` has come there (at least 250 ms later): the
+   * second tap always lands within the next step's first second, however slow the answer.
+   */
   const doubleTap = async (first: string, next: string) => {
     const box = await page.getByRole('button', { name: first }).boundingBox();
     if (box === null) throw new Error(`${first} is not on screen`);
@@ -211,7 +214,7 @@ test('a double tap on a step does not press the step that takes its place', asyn
     await page.mouse.click(x, y);
     const tappedAt = Date.now();
     const nextButton = page.getByRole('button', { name: next });
-    await expect(nextButton).toBeVisible({ timeout: 250 });
+    await expect(nextButton).toBeVisible({ timeout: 3000 });
     const under = await nextButton.boundingBox();
     expect(
       under !== null &&

@@ -99,7 +99,7 @@ test('an offer is read aloud in Portuguese once the switch is on', async ({ page
   const [utterance] = (await said()) as { text: string; lang: string }[];
   expect(utterance.lang).toBe('pt-BR');
   expect(utterance.text).toMatch(
-    /^Nova corrida\. 27 reais e 90 centavos, pagamento em Pix\. 2,8 quilômetros até o embarque\. Corrida de \d+,\d quilômetros\. Com incentivo de 3 reais\. Com 2 paradas\.$/,
+    /^Nova corrida\. 27 reais e 90 centavos, pagamento em Pix\. 2,8 quilômetros até o embarque\. Corrida de \d+,\d quilômetros\. [^.]*\d centavos por quilômetro\. Com incentivo de 3 reais\. Com 2 paradas\.$/,
   );
   // Once per offer, however many rings follow.
   await page.waitForTimeout(3500);

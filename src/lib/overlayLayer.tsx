@@ -2,6 +2,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { useId, useMemo } from 'react';
 import type { NavEntry, NavigatorController } from './navigator';
+import { topRoomTaken } from './topRoom';
 
 /**
  * Names a dialog or sheet after its first heading, so screen readers announce what opened. The
@@ -46,6 +47,8 @@ export function OverlayLayer({
         disableEnforceFocus={!enforceFocus}
         slotProps={{ paper: { ref: paper } }}
         sx={{
+          // Below an offer drawn at the top, which would cover its buttons.
+          '& .MuiDialog-container': { boxSizing: 'border-box', pt: topRoomTaken },
           // A dialog whose content asks for it (the calendar) fills a phone, upright or on its side.
           '@media (max-width: 599.95px), (max-height: 499.95px)': {
             '& .MuiDialog-paper:has(> [data-fill-narrow-screen])': {
@@ -81,7 +84,8 @@ export function OverlayLayer({
           sx: {
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,
-            maxHeight: 'calc(92dvh - env(safe-area-inset-top, 0px))',
+            // Clear of the top, and of an offer drawn there: the sheet scrolls under it instead.
+            maxHeight: `min(calc(92dvh - env(safe-area-inset-top, 0px)), calc(100dvh - ${topRoomTaken}))`,
             overflowY: 'auto',
             // Edge to edge: the sheet's surface runs under the gesture bar, its content stays above it.
             pb: 'env(safe-area-inset-bottom, 0px)',

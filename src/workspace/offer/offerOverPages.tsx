@@ -1,7 +1,10 @@
 import Box from '@mui/material/Box';
+import { useRef } from 'react';
 import { AboveTheStack } from '../../lib/aboveTheStack';
 import { useCovered } from '../../lib/navigation';
+import { useTopRoomTaken } from '../../lib/topRoom';
 import { useListenable } from '../../lib/useListenable';
+import type { JsonObject } from '../../api/json';
 import type { WorkController } from '../../services/workController';
 import { offersOf, presenceOf } from '../shared/workReads';
 import { CompactOfferCard } from './compactOfferCard';
@@ -17,9 +20,17 @@ export function OfferOverPages({ work }: { work: WorkController }) {
   const covered = useCovered();
   const offer = work.presence?.online === true ? work.offers[0] : undefined;
   if (!covered || offer === undefined) return null;
+  return <OfferAtTheTop offer={offer} work={work} />;
+}
+
+function OfferAtTheTop({ offer, work }: { offer: JsonObject; work: WorkController }) {
+  const aside = useRef<HTMLElement>(null);
+  // Dialogs and sheets open under it keep their buttons below it.
+  useTopRoomTaken(aside);
   return (
     <AboveTheStack>
       <Box
+        ref={aside}
         component="aside"
         aria-label="Nova corrida"
         sx={(theme) => ({

@@ -339,7 +339,8 @@ describe('WorkController.connectionLost', () => {
 });
 
 describe('WorkController messages that only said the connection failed', () => {
-  const path = '/api/v1/app/driver/rides/r1/arrived';
+  // A cancel is not kept on the phone: the driver must know that the backend took it.
+  const path = '/api/v1/app/driver/rides/r1/cancel';
   it.each<[string, boolean, () => ApiException]>([
     ['no connection', true, () => new ConnectionException()],
     ['the time limit', true, () => new ConnectionException({ timedOut: true })],

@@ -8,12 +8,15 @@ import { anyFailure, unattended } from '../api/unattended';
 import { LatestAnswer } from '../lib/latestAnswer';
 import { createAudioPlayer } from '../platform/audio';
 import { deviceForegroundState, type ForegroundState } from '../platform/foregroundState';
+import { deviceNetworkBack, type NetworkBack } from '../platform/networkBack';
 import { deviceOfferNotifier, type OfferNotifier } from '../platform/offerNotifier';
 import { LocationService, type Listenable, type WorkApi } from './locationService';
 import { OfferAlert } from './offerAlert';
 import { OfferChime } from './offerChime';
 import { OfferSpeaker } from './offerSpeaker';
 import { RideEndWatcher, type RideCancellation } from './rideEndings';
+import { KeptSteps, type KeptStep } from './keptSteps';
+import { RideSteps } from './rideSteps';
 import { asObject, readAnswer } from './workAnswers';
 import { WorkPolls } from './workPolls';
 
@@ -38,6 +41,10 @@ export interface WorkControllerOptions {
   notifier?: OfferNotifier;
   /** Defaults to the device's. */
   foreground?: ForegroundState;
+  /** Whose steps are kept on the phone; without it they are kept for this session only. */
+  driverId?: string;
+  /** Defaults to the web view's. */
+  networkBack?: NetworkBack;
 }
 
 /**
@@ -51,8 +58,8 @@ export class WorkController extends ChangeNotifier {
 
   #presence: Presence | undefined;
   // Chosen in the start sheet, which writes them without a notification.
-  #cityId: string | undefined;
-  #vehicleId: string | undefined;
+  cityId: string | undefined;
+  vehicleId: string | undefined;
   #toggling = false;
   // The rides and offers an action runs on, each with how many run.
   readonly #acting = new Map<string, number>();
@@ -76,6 +83,7 @@ export class WorkController extends ChangeNotifier {
   readonly #noticeTaps = new Emitter<void>();
   readonly #cancellations = new Emitter<RideCancellation>();
   readonly #rideEnds: RideEndWatcher;
+  readonly #steps: RideSteps;
 
   constructor(api: WorkApi, options: WorkControllerOptions = {}) {
     super();
@@ -92,12 +100,22 @@ export class WorkController extends ChangeNotifier {
       answered: (loopPoll) => {
         // After dispose the alert stays silent, whatever a late answer brings.
         if (!this.#disposed) this.#chime.offersChanged(this.#polls.offers);
+        // The backend answers again: what is kept goes now (the first poll at start included).
+        if (!this.#disposed) unattended(this.#steps.flush());
         const reached = this.#errorUntilLoopPoll;
         if (reached === undefined || loopPoll === undefined || loopPoll <= reached) return false;
         this.#setError(undefined);
         return true;
       },
       notify: () => this.#notify(),
+    });
+    this.#steps = new RideSteps(api, new KeptSteps(options.driverId), {
+      polledRides: () => this.#polls.currentRides,
+      offers: () => this.#polls.offers,
+      refresh: () => this.#polls.refresh(),
+      disposed: () => this.#disposed,
+      changed: () => this.#notify(),
+      refused: (step, error, status) => this.#stepRefused(step, error, status),
     });
     // Screens hand these straight to event props (`onClick={work.clearError}`).
     this.loadPresence = this.loadPresence.bind(this);
@@ -126,6 +144,9 @@ export class WorkController extends ChangeNotifier {
       }),
     );
     disposers.push(this.#foreground.listen((inFront) => this.#chime.foregroundChanged(inFront)));
+    disposers.push(
+      (options.networkBack ?? deviceNetworkBack()).listen(() => unattended(this.#steps.flush())),
+    );
     disposers.push(this.#notifier.onTap(() => this.#noticeTaps.emit()));
     this.#rideEnds = new RideEndWatcher(api, (cancellation) => {
       if (this.#disposed) return;
@@ -158,22 +179,6 @@ export class WorkController extends ChangeNotifier {
     return this.#presence;
   }
 
-  get cityId(): string | undefined {
-    return this.#cityId;
-  }
-
-  set cityId(value: string | undefined) {
-    this.#cityId = value;
-  }
-
-  get vehicleId(): string | undefined {
-    return this.#vehicleId;
-  }
-
-  set vehicleId(value: string | undefined) {
-    this.#vehicleId = value;
-  }
-
   /**
    * Offers from the last refresh; empty while offline. The same array, and the same objects, as
    * long as the polls bring equal JSON.
@@ -182,9 +187,22 @@ export class WorkController extends ChangeNotifier {
     return this.#polls.offers;
   }
 
-  /** Current rides from the last refresh, in the backend's order; kept like `offers`. */
+  /**
+   * Current rides from the last refresh, in the backend's order, moved on by the steps kept on the
+   * phone (a kept completion takes its ride off); kept like `offers`.
+   */
   get currentRides(): readonly JsonObject[] {
-    return this.#polls.currentRides;
+    return this.#steps.currentRides;
+  }
+
+  /** The ride steps kept on the phone until the backend has them, oldest first. */
+  get keptSteps(): readonly KeptStep[] {
+    return this.#steps.kept;
+  }
+
+  /** The driver logs out: what is kept is not sent. */
+  dropKeptSteps(): void {
+    this.#steps.dropAll();
   }
 
   /** True while `toggle` or any `act` runs: the start button waits for it. */
@@ -254,8 +272,8 @@ export class WorkController extends ChangeNotifier {
       if (!this.#presenceAnswers.apply(ticket)) return;
       this.#presence = presence;
       this.#setError(undefined);
-      this.#cityId ??= presence.cityId ?? presence.workCities[0]?.cityId;
-      this.#vehicleId ??= presence.vehicleId ?? presence.vehicles[0]?.id;
+      this.cityId ??= presence.cityId ?? presence.workCities[0]?.cityId;
+      this.vehicleId ??= presence.vehicleId ?? presence.vehicles[0]?.id;
       // Resumes reporting when the app opens while the backend still counts the driver online.
       if (presence.online && !this.location.started) this.#startLocation();
       else if (!presence.online && this.location.started) await this.location.stop();
@@ -291,8 +309,8 @@ export class WorkController extends ChangeNotifier {
         );
         const position = await this.location.currentPosition();
         await postOnce(this.api, onlinePath, {
-          vehicleId: this.#vehicleId ?? null,
-          cityId: this.#cityId ?? null,
+          vehicleId: this.vehicleId ?? null,
+          cityId: this.cityId ?? null,
           latitude: position.latitude,
           longitude: position.longitude,
         });
@@ -323,7 +341,8 @@ export class WorkController extends ChangeNotifier {
     try {
       try {
         // The path names the action and its ride or offer: one key per step, the same on a resend.
-        await postOnce(this.api, path, body);
+        // A ride's step without an answer is kept and goes later; the card moves on meanwhile.
+        await this.#steps.send(path, body);
         // What the failure said is no longer true.
         this.#setError(undefined);
       } catch (error) {
@@ -342,6 +361,13 @@ export class WorkController extends ChangeNotifier {
       this.#notify();
     }
     return failure;
+  }
+
+  /** A kept step the backend refused: the card follows the backend, and the driver hears why. */
+  #stepRefused(step: KeptStep, error: ApiException, status: string | undefined): void {
+    // A kept completion hid the ride's leaving: a cancellation is told now, by its dialog.
+    this.#rideEnds.forget(step.rideId);
+    if (status !== 'cancelled') this.#setError(error);
   }
 
   clearError(): void {

@@ -39,6 +39,7 @@ import {
   LazyWalletScreen,
 } from './index';
 import { listRowLayout } from '../widgets/listRow';
+import { askToLeave, keptStepLogoutText } from './logoutQuestion';
 
 // The lists run to the screen's edges: keep them clear of the gesture bar and of side cut-outs.
 const pageInsets = {
@@ -73,7 +74,12 @@ export function MenuScreen({
   const snackbar = useSnackbar();
   const show = (page: ReactNode) => void navigator.open(page);
 
-  const logout = () => {
+  const logout = async () => {
+    // A ride's step still on the phone would be lost with the session: the driver decides.
+    if (work !== undefined && work.keptSteps.length > 0) {
+      if (!(await askToLeave(navigator, keptStepLogoutText))) return;
+      work.dropKeptSteps();
+    }
     // Leaving while online would keep the driver online for the franchise: the request goes out
     // now, with the token the client still holds, and nobody waits for it.
     if (work?.presence?.online) postOnce(api, offlinePath).catch(() => {});
@@ -140,7 +146,7 @@ export function MenuScreen({
         />
       </MenuSection>
       <MenuSection>
-        <MenuTile title="Sair" icon={<Logout />} danger onTap={logout} />
+        <MenuTile title="Sair" icon={<Logout />} danger onTap={() => void logout()} />
       </MenuSection>
       <Typography
         sx={{

@@ -16,7 +16,7 @@ import { OfferChime } from './offerChime';
 import { OfferSpeaker } from './offerSpeaker';
 import { RideEndWatcher, type RideCancellation } from './rideEndings';
 import { KeptSteps, type KeptStep } from './keptSteps';
-import { RideSteps } from './rideSteps';
+import { RideSteps, type StepSent } from './rideSteps';
 import { asObject, readAnswer } from './workAnswers';
 import { WorkPolls } from './workPolls';
 
@@ -115,7 +115,12 @@ export class WorkController extends ChangeNotifier {
       refresh: () => this.#polls.refresh(),
       disposed: () => this.#disposed,
       changed: () => this.#notify(),
-      refused: (step, error, status) => this.#stepRefused(step, error, status),
+      // A kept step refused: the card follows the backend. A kept completion hid the ride's
+      // leaving: forgetting it tells a cancellation now, by its dialog rather than the message.
+      refused: (step, error, status) => {
+        this.#rideEnds.forget(step.rideId);
+        if (status !== 'cancelled') this.#setError(error);
+      },
     });
     // Screens hand these straight to event props (`onClick={work.clearError}`).
     this.loadPresence = this.loadPresence.bind(this);
@@ -338,11 +343,12 @@ export class WorkController extends ChangeNotifier {
     this.#notify();
     const ending = this.#rideEnds.expectEnd(path);
     let failure: string | undefined;
+    let sent: StepSent | undefined;
     try {
       try {
         // The path names the action and its ride or offer: one key per step, the same on a resend.
-        // A ride's step without an answer is kept and goes later; the card moves on meanwhile.
-        await this.#steps.send(path, body);
+        // A ride's step without an answer is kept (the card moves on): no refresh to wait for.
+        sent = await this.#steps.send(path, body);
         // What the failure said is no longer true.
         this.#setError(undefined);
       } catch (error) {
@@ -351,7 +357,7 @@ export class WorkController extends ChangeNotifier {
         failure = error.message;
         if (!ownError) this.#setError(error);
       } finally {
-        await this.#polls.refresh();
+        if (sent !== 'kept') await this.#polls.refresh();
       }
     } finally {
       const running = (this.#acting.get(subject) ?? 1) - 1;
@@ -361,13 +367,6 @@ export class WorkController extends ChangeNotifier {
       this.#notify();
     }
     return failure;
-  }
-
-  /** A kept step the backend refused: the card follows the backend, and the driver hears why. */
-  #stepRefused(step: KeptStep, error: ApiException, status: string | undefined): void {
-    // A kept completion hid the ride's leaving: a cancellation is told now, by its dialog.
-    this.#rideEnds.forget(step.rideId);
-    if (status !== 'cancelled') this.#setError(error);
   }
 
   clearError(): void {

@@ -45,7 +45,10 @@ export async function startOrStop(
 
   if (presence.online) {
     const tally = shiftTallyText(todaySummaryOf(work));
-    const stop = await navigator.showDialog<boolean>((close) => <StopDialog close={close} tally={tally} />);
+    const kept = work.keptSteps.length > 0;
+    const stop = await navigator.showDialog<boolean>((close) => (
+      <StopDialog close={close} tally={tally} kept={kept} />
+    ));
     // The backend may have ended the presence, or the session gone, while the dialog was open.
     if (stop === true && canToggle(work, true)) await untilDone(work.toggle(), anyFailure);
     return;
@@ -70,7 +73,19 @@ function canToggle(work: WorkController, online: boolean): boolean {
   return !work.disposed && !work.busy && work.presence !== undefined && work.presence.online === online;
 }
 
-function StopDialog({ close, tally }: { close: (stop?: boolean) => void; tally?: string }) {
+export const keptWhileOfflineText =
+  'Há uma etapa da corrida aguardando envio; ela será enviada mesmo offline.';
+
+function StopDialog({
+  close,
+  tally,
+  kept,
+}: {
+  close: (stop?: boolean) => void;
+  tally?: string;
+  /** A ride's step waits on the phone: it still goes once offline. */
+  kept: boolean;
+}) {
   const colors = useTheme().scheme.work;
   return (
     <>
@@ -79,6 +94,11 @@ function StopDialog({ close, tally }: { close: (stop?: boolean) => void; tally?:
         <DialogContentText sx={{ color: colors.secondaryText }}>
           Você fica desconectado e não recebe novas corridas.
         </DialogContentText>
+        {kept && (
+          <DialogContentText sx={{ color: colors.secondaryText, mt: '8px' }}>
+            {keptWhileOfflineText}
+          </DialogContentText>
+        )}
         {tally !== undefined && <ShiftTallyLine text={tally} />}
       </DialogContent>
       <DialogActions sx={{ px: '24px', pb: '20px', gap: '8px' }}>

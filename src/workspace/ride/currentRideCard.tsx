@@ -30,6 +30,7 @@ import { finishRide } from './finishRide';
 import { arriveAtPickup } from './arriveAtPickup';
 import { StepFill, stepGuardSx, useStepGuard } from '../cards/stepGuard';
 import { PickupWaitText } from './pickupWaitText';
+import { KeptStepLine } from '../shared/keptStepLine';
 import { useListenable } from '../../lib/useListenable';
 
 const statusIcons: Record<string, { icon: SvgIconComponent }> = {
@@ -154,6 +155,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
           {folded ? <ExpandLess /> : <ExpandMore />}
         </IconButton>
       )}
+      <KeptStepLine work={work} rideId={ride.id} />
       <PickupWaitText ride={ride} work={work} />
     </Box>
   );

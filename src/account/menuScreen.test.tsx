@@ -64,9 +64,15 @@ const vehicle = (json: JsonObject = {}): JsonObject => ({
 
 const overview = (json: JsonObject = {}) => DriverOverview.fromJson({ id: 'd1', ...json });
 
-const onlineWork = { presence: Presence.fromJson({ online: true }) } as unknown as WorkController;
-const offlineWork = { presence: Presence.fromJson({ online: false }) } as unknown as WorkController;
-const unloadedWork = { presence: undefined } as unknown as WorkController;
+const onlineWork = {
+  presence: Presence.fromJson({ online: true }),
+  keptSteps: [],
+} as unknown as WorkController;
+const offlineWork = {
+  presence: Presence.fromJson({ online: false }),
+  keptSteps: [],
+} as unknown as WorkController;
+const unloadedWork = { presence: undefined, keptSteps: [] } as unknown as WorkController;
 
 const subHeadings = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 /** A label/value row of the registration data. */
@@ -225,6 +231,25 @@ describe('"Sair"', () => {
     await logOutFromMenu(api.client, work);
     expect(api.log).toEqual(['logout']);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menu' })).toBeNull());
+  });
+
+  it('with a ride step kept on the phone, asks first: "Voltar" keeps all, "Sair" drops it and logs out', async () => {
+    const api = new SessionFake();
+    const keptSteps = [{ uuid: 'u1', rideId: 'r1', step: 'complete' }];
+    const dropKeptSteps = vi.fn(() => void keptSteps.splice(0));
+    const work = { presence: Presence.fromJson({ online: false }), keptSteps, dropKeptSteps };
+    await logOutFromMenu(api.client, work as unknown as WorkController);
+    const question = await screen.findByRole('dialog');
+    expect(question).toHaveTextContent('Há uma etapa da corrida aguardando envio. Sair mesmo assim?');
+    await userEvent.click(within(question).getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(api.log).toEqual([]);
+    expect(dropKeptSteps).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Sair' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sair' }));
+    expect(dropKeptSteps).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(api.log).toEqual(['logout']));
   });
 
   it('sends the offline request with the token that the logout is about to forget', async () => {

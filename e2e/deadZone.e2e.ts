@@ -33,6 +33,13 @@ async function countOn(request: APIRequestContext, path: string) {
   await control(request, '/faults', { path, method: 'POST', delayMs: 1 });
 }
 
+async function removeFault(request: APIRequestContext, id: string) {
+  const answer = await request.delete(`${e2eBackendUrl}/__dev/faults/${id}`, {
+    headers: { 'Content-Type': 'application/json' },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
 async function dropOn(request: APIRequestContext, path: string, times?: number) {
   return (await control(request, '/faults', { path, method: 'POST', dropConnection: true, times })) as {
     id: string;
@@ -80,7 +87,7 @@ async function finish(page: Page) {
   return summary;
 }
 
-test('"Finalizar corrida" with the connection dropped twice: the summary at once, then sent by itself once', async ({
+test('"Finalizar corrida" with the connection dropped: the summary at once, then sent by itself once', async ({
   page,
   request,
 }) => {
@@ -93,14 +100,17 @@ test('"Finalizar corrida" with the connection dropped twice: the summary at once
   page.on('response', (response) => {
     if (/\/rides\/[^/]+\/complete$/.test(response.url())) completions.push(response.status());
   });
-  await dropOn(request, stepPath('complete'), 2);
+  // Chromium spends drops on resends of its own, one per idle connection it holds (up to six), before
+  // the app hears of a failure: enough of them that the app's own tries meet them too.
+  test.setTimeout(90_000);
+  await dropOn(request, stepPath('complete'), 12);
   await countOn(request, stepPath('complete'));
 
   const summary = await finish(page);
   await expect(summary).toContainText('Receba R$\u00a027,90 em dinheiro');
   await expect(summary.getByRole('status')).toHaveText(keptLine);
   // The connection is back once both drops are used: the app sends it after a poll, by itself.
-  await expect(summary.getByRole('status')).toBeHidden({ timeout: 15_000 });
+  await expect(summary.getByRole('status')).toBeHidden({ timeout: 45_000 });
   expect(await faults(request, stepPath('complete'))).toEqual([
     expect.objectContaining({ dropConnection: false, hits: 1 }),
   ]);
@@ -124,7 +134,7 @@ test('a reload while an arrival is kept sends it after the restart', async ({ pa
   // Kept on the phone: after the restart the card still shows the step taken, with its line.
   await expect(page.getByRole('heading', { name: 'Aguardando o passageiro' }).first()).toBeVisible();
   await expect(page.getByText(keptLine).first()).toBeVisible();
-  await request.delete(`${e2eBackendUrl}/__dev/faults/${drop.id}`);
+  await removeFault(request, drop.id);
   await expect(page.getByText(keptLine)).toHaveCount(0, { timeout: 15_000 });
   expect(await lastRideStatus(request)).toBe('driver_arrived');
   expect((await faults(request, stepPath('arrived'))).map((f) => f.hits)).toEqual([1]);
@@ -150,7 +160,7 @@ test('arrival, start and finish taken without a connection arrive in order', asy
   // Nothing reached the backend meanwhile.
   expect(await lastRideStatus(request)).toBe('accepted');
 
-  await request.delete(`${e2eBackendUrl}/__dev/faults/${drop.id}`);
+  await removeFault(request, drop.id);
   await expect(summary.getByText(keptLine)).toBeHidden({ timeout: 20_000 });
   expect(await lastRideStatus(request)).toBe('completed');
   // Each step once, in order: the backend refuses a start before the arrival, a finish before the start.

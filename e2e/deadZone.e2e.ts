@@ -152,6 +152,9 @@ test('arrival, start and finish taken without a connection arrive in order', asy
   await expect(page.getByRole('heading', { name: 'Corrida em andamento' }).first()).toBeVisible();
   await expect(line).toBeVisible();
   const card = page.getByRole('article').filter({ hasText: keptLine }).first();
+  // Past the moment the new step waits under the finger, the spinner well into its turn.
+  await expect(card.getByRole('button', { name: 'Finalizar corrida' })).toBeEnabled();
+  await page.waitForTimeout(700);
   await card.screenshot({ path: 'docs/ride-card-kept-step.png', scale: 'css' });
 
   const summary = await finish(page);

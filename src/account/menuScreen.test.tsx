@@ -65,7 +65,7 @@ const vehicle = (json: JsonObject = {}): JsonObject => ({
 const overview = (json: JsonObject = {}) => DriverOverview.fromJson({ id: 'd1', ...json });
 
 const workWith = (presence: Presence | undefined, currentRides: JsonObject[] = []) =>
-  ({ presence, currentRides }) as unknown as WorkController;
+  ({ presence, currentRides, keptSteps: [] }) as unknown as WorkController;
 const onlineWork = workWith(Presence.fromJson({ online: true }));
 const offlineWork = workWith(Presence.fromJson({ online: false }));
 const unloadedWork = workWith(undefined);
@@ -266,6 +266,25 @@ describe('"Sair"', () => {
     expect(api.log).toEqual(['logout']);
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menu' })).toBeNull());
+  });
+
+  it('with a ride step kept on the phone, asks first: "Voltar" keeps all, "Sair" drops it and logs out', async () => {
+    const api = new SessionFake();
+    const keptSteps = [{ uuid: 'u1', rideId: 'r1', step: 'complete' }];
+    const dropKeptSteps = vi.fn(() => void keptSteps.splice(0));
+    const work = { presence: Presence.fromJson({ online: false }), keptSteps, dropKeptSteps };
+    await logOutFromMenu(api.client, work as unknown as WorkController);
+    const question = await screen.findByRole('dialog');
+    expect(question).toHaveTextContent('Há uma etapa da corrida aguardando envio. Sair mesmo assim?');
+    await userEvent.click(within(question).getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(api.log).toEqual([]);
+    expect(dropKeptSteps).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Sair' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sair' }));
+    expect(dropKeptSteps).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(api.log).toEqual(['logout']));
   });
 
   it('sends the offline request with the token that the logout is about to forget', async () => {

@@ -81,6 +81,8 @@ export function MenuScreen({
     if (warning !== undefined) {
       const leave = await ask(navigator, { title: leavingTitle, text: warning, yes: 'Sair', no: 'Voltar' });
       if (!leave) return;
+      // What is kept on the phone goes with the session.
+      if (work !== undefined && work.keptSteps.length > 0) work.dropKeptSteps();
     }
     // Leaving while online would keep the driver online for the franchise: the request goes out
     // now, with the token the client still holds, and nobody waits for it.

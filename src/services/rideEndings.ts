@@ -46,6 +46,8 @@ export function endingFromHistory(history: JsonValue | undefined, rideId: string
   return 'quiet';
 }
 
+const maxLeftQuietly = 8;
+
 const endingAction = /\/rides\/([^/]+)\/(?:cancel|complete)$/;
 
 /**
@@ -58,6 +60,8 @@ export class RideEndWatcher {
   #known = new Map<string, JsonObject>();
   // Rides the driver is cancelling or completing: their leaving is expected.
   readonly #ending = new Set<string>();
+  // Rides that left while expected to: a driver's action that then fails still has them told.
+  readonly #leftQuietly = new Map<string, JsonObject>();
   #disposed = false;
 
   constructor(api: WorkApi, announce: (cancellation: RideCancellation) => void) {
@@ -79,9 +83,17 @@ export class RideEndWatcher {
     return id;
   }
 
-  /** The driver's action failed: the ride may still leave by someone else's hand. */
+  /**
+   * The driver's action failed: the ride may still leave by someone else's hand, or has left by it
+   * already (then it is looked up now).
+   */
   forget(rideId: string | undefined): void {
-    if (rideId !== undefined) this.#ending.delete(rideId);
+    if (rideId === undefined) return;
+    this.#ending.delete(rideId);
+    const left = this.#leftQuietly.get(rideId);
+    if (left === undefined) return;
+    this.#leftQuietly.delete(rideId);
+    void this.#lookUp(rideId, left);
   }
 
   /** Each fresh list of current rides. */
@@ -90,7 +102,13 @@ export class RideEndWatcher {
     for (const ride of rides) if (typeof ride.id === 'string') next.set(ride.id, ride);
     for (const [id, ride] of this.#known) {
       if (next.has(id)) continue;
-      if (this.#ending.delete(id)) continue;
+      if (this.#ending.delete(id)) {
+        this.#leftQuietly.set(id, ride);
+        if (this.#leftQuietly.size > maxLeftQuietly) {
+          this.#leftQuietly.delete(this.#leftQuietly.keys().next().value!);
+        }
+        continue;
+      }
       void this.#lookUp(id, ride);
     }
     this.#known = next;

@@ -391,7 +391,8 @@ describe('WorkController.connectionLost', () => {
 });
 
 describe('WorkController messages that only said the connection failed or the server was in trouble', () => {
-  const path = '/api/v1/app/driver/rides/r1/arrived';
+  // A cancel is not kept on the phone: the driver must know that the backend took it.
+  const path = '/api/v1/app/driver/rides/r1/cancel';
   const refused = (status: number, body: string) => () =>
     refusalOf({ status, body: new TextEncoder().encode(body) });
   const trouble = 'O servidor não está respondendo. Tentando de novo…';

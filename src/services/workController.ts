@@ -13,37 +13,27 @@ import { anyFailure, unattended } from '../api/unattended';
 import { LatestAnswer } from '../lib/latestAnswer';
 import { createAudioPlayer } from '../platform/audio';
 import { deviceForegroundState, type ForegroundState } from '../platform/foregroundState';
+import { deviceNetworkBack } from '../platform/networkBack';
 import { deviceOfferNotifier, type OfferNotifier } from '../platform/offerNotifier';
 import { LocationService, type Listenable, type WorkApi } from './locationService';
 import { OfferAlert } from './offerAlert';
 import { OfferChime } from './offerChime';
 import { OfferSpeaker } from './offerSpeaker';
 import { RideEndWatcher, type RideCancellation } from './rideEndings';
+import { KeptSteps, type KeptStep } from './keptSteps';
+import { RideSteps, type StepSent } from './rideSteps';
 import { asObject, readAnswer } from './workAnswers';
 import { WorkPolls } from './workPolls';
+import type { WorkControllerOptions } from './workOptions';
 
-export const presencePath = '/api/v1/app/driver/presence';
-export const onlinePath = '/api/v1/app/driver/presence/online';
-export const offlinePath = '/api/v1/app/driver/presence/offline';
+import { offlinePath, onlinePath, presencePath, subjectOf } from './workPaths';
 
+export { offlinePath, onlinePath, presencePath } from './workPaths';
 export { currentRidesPath, failedPollsForConnectionLost, offersPath, pollPeriodMs } from './workPolls';
-/** The ride or offer an action's path acts on: the path without its verb. */
-function subjectOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
-}
 
 export { offerNoticeBody, offerNoticeTitle } from './offerNotices';
 
-export interface WorkControllerOptions {
-  /** Defaults to a service on the device's geolocation. Owned by the controller. */
-  location?: LocationService;
-  /** Defaults to an alert with a fresh audio player. Owned by the controller. */
-  alert?: OfferAlert;
-  /** Defaults to the device's notifications. Shared: the controller only shows and removes. */
-  notifier?: OfferNotifier;
-  /** Defaults to the device's. */
-  foreground?: ForegroundState;
-}
+export type { WorkControllerOptions } from './workOptions';
 
 /**
  * The driver's work session: presence, offers, current rides and the operations on them.
@@ -56,8 +46,8 @@ export class WorkController extends ChangeNotifier {
 
   #presence: Presence | undefined;
   // Chosen in the start sheet, which writes them without a notification.
-  #cityId: string | undefined;
-  #vehicleId: string | undefined;
+  cityId: string | undefined;
+  vehicleId: string | undefined;
   #toggling = false;
   // The rides and offers an action runs on, each with how many run.
   readonly #acting = new Map<string, number>();
@@ -81,6 +71,7 @@ export class WorkController extends ChangeNotifier {
   readonly #noticeTaps = new Emitter<void>();
   readonly #cancellations = new Emitter<RideCancellation>();
   readonly #rideEnds: RideEndWatcher;
+  readonly #steps: RideSteps;
 
   constructor(api: WorkApi, options: WorkControllerOptions = {}) {
     super();
@@ -97,12 +88,27 @@ export class WorkController extends ChangeNotifier {
       answered: (loopPoll) => {
         // After dispose the alert stays silent, whatever a late answer brings.
         if (!this.#disposed) this.#chime.offersChanged(this.#polls.offers);
+        // The backend answers again: what is kept goes now (the first poll at start included).
+        if (!this.#disposed) unattended(this.#steps.flush());
         const reached = this.#errorUntilLoopPoll;
         if (reached === undefined || loopPoll === undefined || loopPoll <= reached) return false;
         this.#setError(undefined);
         return true;
       },
       notify: () => this.#notify(),
+    });
+    this.#steps = new RideSteps(api, new KeptSteps(options.driverId), {
+      polledRides: () => this.#polls.currentRides,
+      offers: () => this.#polls.offers,
+      refresh: () => this.#polls.refresh(),
+      disposed: () => this.#disposed,
+      changed: () => this.#notify(),
+      // A kept step refused: the card follows the backend. A kept completion hid the ride's
+      // leaving: forgetting it tells a cancellation now, by its dialog rather than the message.
+      refused: (step, error, status) => {
+        this.#rideEnds.forget(step.rideId);
+        if (status !== 'cancelled') this.#setError(error);
+      },
     });
     // Screens hand these straight to event props (`onClick={work.clearError}`).
     this.loadPresence = this.loadPresence.bind(this);
@@ -131,6 +137,9 @@ export class WorkController extends ChangeNotifier {
       }),
     );
     disposers.push(this.#foreground.listen((inFront) => this.#chime.foregroundChanged(inFront)));
+    disposers.push(
+      (options.networkBack ?? deviceNetworkBack()).listen(() => unattended(this.#steps.flush())),
+    );
     disposers.push(this.#notifier.onTap(() => this.#noticeTaps.emit()));
     this.#rideEnds = new RideEndWatcher(api, (cancellation) => {
       if (this.#disposed) return;
@@ -163,22 +172,6 @@ export class WorkController extends ChangeNotifier {
     return this.#presence;
   }
 
-  get cityId(): string | undefined {
-    return this.#cityId;
-  }
-
-  set cityId(value: string | undefined) {
-    this.#cityId = value;
-  }
-
-  get vehicleId(): string | undefined {
-    return this.#vehicleId;
-  }
-
-  set vehicleId(value: string | undefined) {
-    this.#vehicleId = value;
-  }
-
   /**
    * Offers from the last refresh; empty while offline. The same array, and the same objects, as
    * long as the polls bring equal JSON.
@@ -187,9 +180,22 @@ export class WorkController extends ChangeNotifier {
     return this.#polls.offers;
   }
 
-  /** Current rides from the last refresh, in the backend's order; kept like `offers`. */
+  /**
+   * Current rides from the last refresh, in the backend's order, moved on by the steps kept on the
+   * phone (a kept completion takes its ride off); kept like `offers`.
+   */
   get currentRides(): readonly JsonObject[] {
-    return this.#polls.currentRides;
+    return this.#steps.currentRides;
+  }
+
+  /** The ride steps kept on the phone until the backend has them, oldest first. */
+  get keptSteps(): readonly KeptStep[] {
+    return this.#steps.kept;
+  }
+
+  /** The driver logs out: what is kept is not sent. */
+  dropKeptSteps(): void {
+    this.#steps.dropAll();
   }
 
   /** True while `toggle` or any `act` runs: the start button waits for it. */
@@ -264,8 +270,8 @@ export class WorkController extends ChangeNotifier {
       if (!this.#presenceAnswers.apply(ticket)) return;
       this.#presence = presence;
       this.#setError(undefined);
-      this.#cityId ??= presence.cityId ?? presence.workCities[0]?.cityId;
-      this.#vehicleId ??= presence.vehicleId ?? presence.vehicles[0]?.id;
+      this.cityId ??= presence.cityId ?? presence.workCities[0]?.cityId;
+      this.vehicleId ??= presence.vehicleId ?? presence.vehicles[0]?.id;
       // Resumes reporting when the app opens while the backend still counts the driver online.
       if (presence.online && !this.location.started) this.#startLocation();
       else if (!presence.online && this.location.started) await this.location.stop();
@@ -301,8 +307,8 @@ export class WorkController extends ChangeNotifier {
         );
         const position = await this.location.currentPosition();
         await postOnce(this.api, onlinePath, {
-          vehicleId: this.#vehicleId ?? null,
-          cityId: this.#cityId ?? null,
+          vehicleId: this.vehicleId ?? null,
+          cityId: this.cityId ?? null,
           latitude: position.latitude,
           longitude: position.longitude,
         });
@@ -330,10 +336,12 @@ export class WorkController extends ChangeNotifier {
     this.#notify();
     const ending = this.#rideEnds.expectEnd(path);
     let failure: string | undefined;
+    let sent: StepSent | undefined;
     try {
       try {
         // The path names the action and its ride or offer: one key per step, the same on a resend.
-        await postOnce(this.api, path, body);
+        // A ride's step without an answer is kept (the card moves on): no refresh to wait for.
+        sent = await this.#steps.send(path, body);
         // What the failure said is no longer true.
         this.#setError(undefined);
       } catch (error) {
@@ -342,7 +350,7 @@ export class WorkController extends ChangeNotifier {
         failure = error.message;
         if (!ownError) this.#setError(error);
       } finally {
-        await this.#polls.refresh();
+        if (sent !== 'kept') await this.#polls.refresh();
       }
     } finally {
       const running = (this.#acting.get(subject) ?? 1) - 1;

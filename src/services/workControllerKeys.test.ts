@@ -57,7 +57,7 @@ const refused = () => new ApiException('Esta corrida foi cancelada.', 'ride.inva
 
 describe('WorkController: one key per step', () => {
   it.each<[string, string, JsonObject | undefined]>([
-    ['"Cheguei ao embarque"', '/api/v1/app/driver/rides/r1/arrived', undefined],
+    ['a decline', '/api/v1/app/driver/rides/offers/A/decline', undefined],
     ['a cancel with its reason', '/api/v1/app/driver/rides/r1/cancel', { reason: 'Passageiro não apareceu' }],
     ['an accept', '/api/v1/app/driver/rides/offers/A/accept', undefined],
   ])(
@@ -83,20 +83,21 @@ describe('WorkController: one key per step', () => {
   it('gives each ride and each action its own key, and a new one after a refusal', async () => {
     const t = setup();
     await vi.advanceTimersByTimeAsync(0);
-    const arrivedR1 = '/api/v1/app/driver/rides/r1/arrived';
-    const arrivedR2 = '/api/v1/app/driver/rides/r2/arrived';
-    const startR1 = '/api/v1/app/driver/rides/r1/start';
-    for (const path of [arrivedR1, arrivedR2, startR1]) {
+    // Not ride steps, which a lost answer keeps on the phone with their key (see keptSteps).
+    const cancelR1 = '/api/v1/app/driver/rides/r1/cancel';
+    const cancelR2 = '/api/v1/app/driver/rides/r2/cancel';
+    const declineA = '/api/v1/app/driver/rides/offers/A/decline';
+    for (const path of [cancelR1, cancelR2, declineA]) {
       t.answer(path, lost());
       await t.controller.act(path);
     }
-    const firstKeys = [arrivedR1, arrivedR2, startR1].map((path) => t.keys(path)[0]);
+    const firstKeys = [cancelR1, cancelR2, declineA].map((path) => t.keys(path)[0]);
     expect(new Set(firstKeys).size).toBe(3);
     // The backend's own word: this request will not be taken, a later one is another request.
-    t.answer(arrivedR1, refused());
-    await t.controller.act(arrivedR1);
-    await t.controller.act(arrivedR1);
-    const [lostOne, refusedOne, after] = t.keys(arrivedR1);
+    t.answer(cancelR1, refused());
+    await t.controller.act(cancelR1);
+    await t.controller.act(cancelR1);
+    const [lostOne, refusedOne, after] = t.keys(cancelR1);
     expect(refusedOne).toBe(lostOne);
     expect(after).not.toBe(lostOne);
     t.controller.dispose();

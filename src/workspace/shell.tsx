@@ -24,7 +24,7 @@ import { offersOf } from './shared/workReads';
 
 /** How the shell makes its work session; tests swap `create` to run it on fake devices. */
 export const workSession = {
-  create: (api: ApiClient): WorkController => new WorkController(api),
+  create: (api: ApiClient, driverId?: string): WorkController => new WorkController(api, { driverId }),
 };
 
 /** Runs `work` once the page is idle (at most a second later); gives its cancellation. */
@@ -138,12 +138,14 @@ export function DriverShell({
   // One controller per effect run: StrictMode's second mount disposes of the first and gets
   // its own, so exactly one is ever polling.
   // Before the first paint, so that the first frame is the whole workspace with its map.
+  // The driver's steps kept on the phone are the driver's own: another login on it does not send them.
+  const driverId = overview.id;
   useLayoutEffect(() => {
-    const controller = workSession.create(api);
+    const controller = workSession.create(api, driverId);
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller is made here, with its cleanup beside it
     setWork(controller);
     return () => controller.dispose();
-  }, [api]);
+  }, [api, driverId]);
 
   // The first frame is the map with the bar's room: on a cheap phone the bar and the controls cost
   // as much to draw as the map takes to start. They follow in the next frame.

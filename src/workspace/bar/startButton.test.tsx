@@ -1,13 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException, type JsonObject } from '../../api/apiClient';
+import { ApiException, ConnectionException, type JsonObject } from '../../api/apiClient';
 import { FakeBatteryOptimization } from '../../test/fakes/fakeBatteryOptimization';
 import { offlinePath, onlinePath, presencePath, type WorkController } from '../../services/workController';
 import { fakeWork, presenceJson, workBackend, workCity, workVehicle } from '../../test/fakeWorkSession';
 import { renderInApp } from '../../test/render';
 import { batteryPromptAnsweredKey } from './batteryPrompt';
-import { StartButton } from './startButton';
+import { keptWhileOfflineText, StartButton } from './startButton';
 
 const controllers: WorkController[] = [];
 
@@ -162,6 +162,30 @@ describe('StartButton going offline', () => {
       expect(dialog).toHaveTextContent(`${content}${expected ?? ''}Online hoje:`);
     },
   );
+
+  it('tells that a ride step kept on the phone still goes once offline', async () => {
+    const user = userEvent.setup();
+    const arrived = '/api/v1/app/driver/rides/r1/arrived';
+    const t = setup(presenceJson({ online: true }));
+    t.state.rides = [{ id: 'r1', status: 'accepted' }];
+    t.api.on('POST', arrived, () => {
+      throw new ConnectionException();
+    });
+    await user.click(await ready('Parar'));
+    const plain = await screen.findByRole('dialog', { name: 'Parar de receber corridas?' });
+    expect(plain).not.toHaveTextContent(keptWhileOfflineText);
+    await user.click(within(plain).getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await waitFor(() => expect(t.work.currentRides).toHaveLength(1));
+    await act(() => t.work.act(arrived));
+    expect(t.work.keptSteps).toHaveLength(1);
+    await user.click(await ready('Parar'));
+    const dialog = await screen.findByRole('dialog', { name: 'Parar de receber corridas?' });
+    expect(dialog).toHaveTextContent(
+      'Há uma etapa da corrida aguardando envio; ela será enviada mesmo offline.',
+    );
+  });
 
   it('goes offline once confirmed', async () => {
     const user = userEvent.setup();

@@ -48,8 +48,9 @@ export async function startOrStop(
   if (presence.online) {
     const tally = shiftTallyText(todaySummaryOf(work));
     const inUse = workInUseText(presence, work);
+    const kept = work.keptSteps.length > 0;
     const stop = await navigator.showDialog<boolean>((close) => (
-      <StopDialog close={close} tally={tally} inUse={inUse}>
+      <StopDialog close={close} tally={tally} inUse={inUse} kept={kept}>
         <ShiftStopLines work={work} />
       </StopDialog>
     ));
@@ -77,15 +78,21 @@ function canToggle(work: WorkController, online: boolean): boolean {
   return !work.disposed && !work.busy && work.presence !== undefined && work.presence.online === online;
 }
 
+export const keptWhileOfflineText =
+  'Há uma etapa da corrida aguardando envio; ela será enviada mesmo offline.';
+
 function StopDialog({
   close,
   tally,
   inUse,
+  kept,
   children,
 }: {
   close: (stop?: boolean) => void;
   tally?: string;
   inUse?: string;
+  /** A ride's step waits on the phone: it still goes once offline. */
+  kept: boolean;
   children?: ReactNode;
 }) {
   const colors = useTheme().scheme.work;
@@ -96,6 +103,11 @@ function StopDialog({
         <DialogContentText sx={{ color: colors.secondaryText }}>
           Você fica desconectado e não recebe novas corridas.
         </DialogContentText>
+        {kept && (
+          <DialogContentText sx={{ color: colors.secondaryText, mt: '8px' }}>
+            {keptWhileOfflineText}
+          </DialogContentText>
+        )}
         {inUse !== undefined && (
           <Typography sx={{ mt: '12px', fontSize: rem(16), fontWeight: 700, color: colors.ink }}>
             {inUse}

@@ -31,6 +31,7 @@ import { arriveAtPickup } from './arriveAtPickup';
 import { StepFill, stepGuardSx, useStepGuard } from '../cards/stepGuard';
 import { ShareTripButton } from '../safety/shareTripButton';
 import { PickupWaitText } from './pickupWaitText';
+import { KeptStepLine } from '../shared/keptStepLine';
 import { useListenable } from '../../lib/useListenable';
 
 const statusIcons: Record<string, { icon: SvgIconComponent }> = {
@@ -158,6 +159,7 @@ export const CurrentRideCard = memo(function CurrentRideCard({
           {folded ? <ExpandLess /> : <ExpandMore />}
         </IconButton>
       )}
+      <KeptStepLine work={work} rideId={ride.id} />
       <PickupWaitText ride={ride} work={work} />
     </Box>
   );

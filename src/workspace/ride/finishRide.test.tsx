@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, type JsonObject } from '../../api/apiClient';
+import { ApiException, ConnectionException, type JsonObject } from '../../api/apiClient';
 import { fakePosition } from '../../test/fakes/fakeGeolocation';
 import { aidOffer, aidRide, disposeAll, renderRideCard, rideAidsWork } from '../../test/rideAidsKit';
 import { farFromDestinationText } from './farQuestion';
@@ -88,6 +88,26 @@ describe('the trip summary', () => {
     else expect(sheet.queryByText(/Receba/)).toBeNull();
     await userEvent.click(sheet.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('without a connection shows at once from the ride, with the line, which goes once it is sent', async () => {
+    const t = await renderTrip(tripRide({ paymentMethod: 'cash', total: 27.9 }));
+    t.api.on('POST', completePath, () => {
+      throw new ConnectionException();
+    });
+    await t.user.click(screen.getByRole('button', { name: 'Finalizar corrida' }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Corrida finalizada' }));
+    expect(sheet.getByText('Receba R$\u00a027,90 em dinheiro', { normalizer: (x) => x })).toBeInTheDocument();
+    expect(sheet.getByRole('status')).toHaveTextContent('Enviaremos quando a conexão voltar.');
+    expect(t.work.error).toBeUndefined();
+
+    t.api.on('POST', completePath, () => {
+      t.state.rides = [];
+      return undefined;
+    });
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() => expect(sheet.queryByRole('status')).toBeNull());
+    expect(t.completes()).toHaveLength(2);
   });
 
   it('is not shown when the backend refuses the completion', async () => {

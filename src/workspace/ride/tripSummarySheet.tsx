@@ -12,6 +12,7 @@ import { rideAidColors } from '../shared/rideAidColors';
 import { offerIdsOf } from '../shared/workReads';
 import { paymentMethods } from '../../widgets/rideChips';
 import { cashToCollectText } from './rideEnd';
+import { KeptStepLine } from '../shared/keptStepLine';
 
 function paymentLabel(method: JsonValue | undefined): string | undefined {
   if (typeof method !== 'string') return undefined;
@@ -56,6 +57,9 @@ export function TripSummarySheet({
       <Typography variant="h5" component="h2" sx={{ mb: '12px' }}>
         Corrida finalizada
       </Typography>
+      <Box sx={{ mb: '12px', '&:empty': { display: 'none' } }}>
+        <KeptStepLine work={work} rideId={ride.id} />
+      </Box>
       <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', gap: '6px 16px' }}>
         <Typography component="dt" sx={{ color: rideAidColors.muted, fontSize: rem(16) }}>
           Valor

@@ -1,0 +1,9 @@
+// The work session's own endpoints, and what an action's path names.
+export const presencePath = '/api/v1/app/driver/presence';
+export const onlinePath = '/api/v1/app/driver/presence/online';
+export const offlinePath = '/api/v1/app/driver/presence/offline';
+
+/** The ride or offer an action's path acts on: the path without its verb. */
+export function subjectOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}

@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { lightScheme } from './themeScheme';
 
 import { brand } from './brand';
@@ -50,6 +50,8 @@ export const colorScheme = {
   error: brand.error,
   /** Behind error texts and negative chips. */
   errorTint: brand.errorTint,
+  /** The page behind the surfaces. */
+  page: brand.page,
   legible,
   /** Hairlines between rows and around cards. */
   line: tone.hairline,
@@ -66,6 +68,7 @@ export const colorScheme = {
     separator: tone.rule,
     /** The grip on top of a bottom sheet. */
     sheetHandle: '#D0D0D0',
+    disabledFieldEdge: '#E2E2E2',
   },
   /** The login's sign-in buttons in their providers' colours. */
   login: {
@@ -104,10 +107,12 @@ export const colorScheme = {
     selected: brand.green,
     /** A selected item's label: the brand green is too light for text on white. */
     selectedText: legible.greenText,
-    /** White on the green, on the ink, and the rims of the markers. */
+    /** White on the green, on the ink, and the pills and buttons over the map. */
     onGo: brand.surface,
     /** Darkens the green under the finger. */
     pressShade: '#000000',
+    /** A bar item under the keyboard's focus. */
+    focusShade: 'rgba(26, 26, 26, 0.08)',
     /** Secondary text in the bar and in the dialogs. */
     secondaryText: legible.bodyText,
     /** The empty list's texts and illustration, the list header's rule. */
@@ -135,14 +140,57 @@ export const colorScheme = {
     muted: tone.slate,
     secondaryText: legible.bodyText,
   },
+  /** The ride aids: the countdown ring, the pickup wait, the trip's end. */
+  rideAid: {
+    ink: brand.ink,
+    surface: brand.surface,
+    /** A destructive action, the countdown's last seconds. */
+    danger: brand.error,
+    dangerTint: brand.errorTint,
+    /** The ring while time is left. */
+    ring: legible.greenText,
+    ringTrack: '#D7F0DF',
+    /** A wait past the time a no-show may be cancelled: amber text with its tint behind. */
+    overdue: '#8A5300',
+    overdueTint: '#FFF4DB',
+    waiting: legible.greenText,
+    waitingTint: tone.mint,
+    muted: tone.slate,
+    chip: '#F1F1F1',
+    /** What to collect in cash. */
+    cashTint: tone.mint,
+    cashText: '#14532D',
+  },
+  /** What the map draws itself: the route, the markers, the credit over the tiles. */
+  map: {
+    /** The trip's route. */
+    trip: brand.ink,
+    /** The route to the pickup, and the driver online. */
+    pickup: tone.go,
+    /** The driver offline. */
+    driverIdle: brand.ink,
+    /** Around the route line. */
+    casing: brand.surface,
+    /** The rims and glyphs of the markers. */
+    rim: brand.surface,
+    destination: brand.ink,
+    /** White digits on it: the brand green is too light for them. */
+    stop: legible.greenText,
+    credit: 'rgba(0, 0, 0, 0.54)',
+  },
 } as const;
+
+type Widen<T> = { readonly [K in keyof T]: T[K] extends string ? string : Widen<T[K]> };
+
+/** The named colours of a scheme, light or dark. */
+export type ColorScheme = Widen<typeof colorScheme>;
 
 declare module '@mui/material/styles' {
   interface Theme {
-    scheme: typeof colorScheme;
+    scheme: ColorScheme;
   }
   interface ThemeOptions {
-    scheme?: typeof colorScheme;
+    scheme?: ColorScheme;
   }
   interface TypographyVariants {
     bodyLarge: React.CSSProperties;
@@ -185,16 +233,20 @@ export const segmentLook = {
   overflowWrap: 'anywhere',
 } as const;
 
-export function buildTheme(): Theme {
-  const ink = brand.ink;
+/** The app's theme: light, or dark with the dark scheme (loaded apart, as only a dark start needs it). */
+export function buildTheme(dark?: ColorScheme): Theme {
+  const s = dark ?? colorScheme;
+  const ink = s.onSurface;
+  const green = s.primary;
+  const onGreen = s.onPrimary;
   return createTheme({
-    scheme: colorScheme,
+    scheme: s,
     palette: {
-      mode: 'light',
-      primary: { main: brand.green, contrastText: ink },
-      secondary: { main: ink, contrastText: brand.surface },
-      error: { main: brand.error, contrastText: lightScheme.onError },
-      background: { default: brand.page, paper: brand.surface },
+      mode: dark ? 'dark' : 'light',
+      primary: { main: green, contrastText: onGreen },
+      secondary: { main: s.secondary, contrastText: s.onSecondary },
+      error: { main: s.error, contrastText: s.onError },
+      background: { default: s.page, paper: s.surface },
       text: { primary: ink },
     },
     shape: { borderRadius: 12 },
@@ -213,11 +265,11 @@ export function buildTheme(): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          body: { backgroundColor: brand.page },
+          body: { backgroundColor: s.page },
           // A ring on whatever the keyboard reaches, legible on the dark login page and on white;
           // fields show their own focused border instead.
           'body :focus-visible, body .Mui-focusVisible': {
-            outline: `3px solid ${legible.greenText}`,
+            outline: `3px solid ${s.legible.greenText}`,
             outlineOffset: '2px',
           },
           'body input:focus-visible, body textarea:focus-visible, body select:focus-visible': {
@@ -231,7 +283,7 @@ export function buildTheme(): Theme {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
-          root: { backgroundColor: brand.surface, color: ink, backgroundImage: 'none' },
+          root: { backgroundColor: s.surface, color: ink, backgroundImage: 'none' },
         },
       },
       // Every control is at least 48 × 48 to the finger, whatever its icon or label.
@@ -246,14 +298,14 @@ export function buildTheme(): Theme {
             minHeight: 56,
             fontSize: rem(18),
             fontWeight: 800,
-            backgroundColor: brand.green,
-            color: ink,
+            backgroundColor: green,
+            color: onGreen,
             boxShadow: 'none',
             border: 'none',
-            '&:hover': { backgroundColor: blend(brand.green, ink, 0.08), boxShadow: 'none' },
-            '&.Mui-focusVisible': { backgroundColor: blend(brand.green, ink, 0.1), boxShadow: 'none' },
-            '&:active': { backgroundColor: blend(brand.green, ink, 0.1), boxShadow: 'none' },
-            '@media (hover: none)': { '&:hover': { backgroundColor: brand.green } },
+            '&:hover': { backgroundColor: blend(green, onGreen, 0.08), boxShadow: 'none' },
+            '&.Mui-focusVisible': { backgroundColor: blend(green, onGreen, 0.1), boxShadow: 'none' },
+            '&:active': { backgroundColor: blend(green, onGreen, 0.1), boxShadow: 'none' },
+            '@media (hover: none)': { '&:hover': { backgroundColor: green } },
           },
           outlined: {
             width: '100%',
@@ -263,7 +315,7 @@ export function buildTheme(): Theme {
             color: ink,
             borderColor: ink,
             borderWidth: 1.5,
-            '&:hover': { borderColor: ink, borderWidth: 1.5, backgroundColor: 'rgba(26, 26, 26, 0.08)' },
+            '&:hover': { borderColor: ink, borderWidth: 1.5, backgroundColor: alpha(ink, 0.08) },
           },
         },
       },
@@ -278,22 +330,25 @@ export function buildTheme(): Theme {
         defaultProps: { notched: false },
         styleOverrides: {
           root: {
-            backgroundColor: brand.surface,
+            backgroundColor: s.surface,
             borderRadius: 10,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: legible.controlEdge, borderWidth: 1 },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: s.legible.controlEdge, borderWidth: 1 },
             '&:hover:not(.Mui-disabled):not(.Mui-error):not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
-              borderColor: legible.controlEdge,
+              borderColor: s.legible.controlEdge,
             },
             '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
-              borderColor: brand.green,
+              borderColor: green,
               borderWidth: 2,
             },
-            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: '#E2E2E2', borderWidth: 1 },
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': {
+              borderColor: s.widgets.disabledFieldEdge,
+              borderWidth: 1,
+            },
           },
           input: {
             padding: 16,
             fontSize: rem(16),
-            '&::placeholder': { color: legible.mutedText, opacity: 1, fontSize: rem(16) },
+            '&::placeholder': { color: s.legible.mutedText, opacity: 1, fontSize: rem(16) },
           },
           multiline: { padding: 16 },
         },
@@ -303,10 +358,11 @@ export function buildTheme(): Theme {
         styleOverrides: {
           root: {
             ...segmentLook,
+            color: ink,
             textTransform: 'none',
-            borderColor: legible.segmentEdge,
+            borderColor: s.legible.segmentEdge,
             borderRadius: '999px',
-            '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: brand.green, color: ink },
+            '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: green, color: onGreen },
           },
         },
       },
@@ -315,7 +371,7 @@ export function buildTheme(): Theme {
           // The thumb's tappable circle grows to 48 without moving the thumb.
           root: { overflow: 'visible' },
           switchBase: { '& .MuiSwitch-input': { top: -5, height: 'calc(100% + 10px)' } },
-          track: { backgroundColor: legible.controlEdge, opacity: 1 },
+          track: { backgroundColor: s.legible.controlEdge, opacity: 1 },
         },
       },
       // With large text the buttons go one under the other, each as wide as its label needs.
@@ -334,7 +390,7 @@ export function buildTheme(): Theme {
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { backgroundColor: brand.surface, borderRadius: 14, border: `1px solid ${colorScheme.line}` },
+          root: { backgroundColor: s.surface, borderRadius: 14, border: `1px solid ${s.line}` },
         },
       },
     },

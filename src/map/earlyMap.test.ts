@@ -23,7 +23,7 @@ const layer = () => fakeMapLibre.maps[0]?.options.container.closest('body > div'
 
 const adopted: MapView[] = [];
 
-function adopt(host: HTMLElement, by: object, options = earlyMapOpening): MapView | undefined {
+function adopt(host: HTMLElement, by: object, options = earlyMapOpening()): MapView | undefined {
   const view = adoptEarlyMap(host, by, options);
   if (view && !adopted.includes(view)) adopted.push(view);
   return view;
@@ -108,14 +108,14 @@ describe('the map drawn at start', () => {
     expect(document.body.children).toHaveLength(1);
     // Opened where the tab opens: the camera stays.
     expect(fakeMapLibre.maps[0].jumpTo).not.toHaveBeenCalled();
-    expect(adoptEarlyMap(tabHost(), {}, earlyMapOpening)).toBeUndefined();
-    expect(adoptEarlyMap(host, owner, earlyMapOpening)).toBeUndefined();
+    expect(adoptEarlyMap(tabHost(), {}, earlyMapOpening())).toBeUndefined();
+    expect(adoptEarlyMap(host, owner, earlyMapOpening())).toBeUndefined();
   });
 
   it('goes where the tab would open when that differs', async () => {
     const { api } = await loggedIn();
     startEarlyMap(api);
-    const elsewhere = { ...earlyMapOpening, center: { latitude: -23.5, longitude: -46.6 } };
+    const elsewhere = { ...earlyMapOpening(), center: { latitude: -23.5, longitude: -46.6 } };
     adopt(tabHost(), owner, elsewhere);
     expect(fakeMapLibre.maps[0].jumpTo).toHaveBeenCalledWith(
       expect.objectContaining({ center: [-46.6, -23.5] }),
@@ -128,7 +128,7 @@ describe('the map drawn at start', () => {
     const host = tabHost();
     const view = adopt(host, owner)!;
     releaseMapView(view);
-    expect(adoptEarlyMap(host, owner, earlyMapOpening)).toBe(view);
+    expect(adoptEarlyMap(host, owner, earlyMapOpening())).toBe(view);
     await afterThisStep();
     expect(fakeMapLibre.maps[0].removed).toBe(false);
     // A tab in use keeps it, whatever the home gate says.
@@ -155,6 +155,6 @@ describe('the map drawn at start', () => {
     expect(clearPrewarmedResources).toHaveBeenCalledTimes(1);
     expect(document.body.childElementCount).toBe(0);
     expect(hasEarlyMap()).toBe(false);
-    expect(adoptEarlyMap(tabHost(), owner, earlyMapOpening)).toBeUndefined();
+    expect(adoptEarlyMap(tabHost(), owner, earlyMapOpening())).toBeUndefined();
   });
 });

@@ -56,8 +56,6 @@ describe('the trip summary and an offer on screen', () => {
     expect(screen.queryByRole('dialog', summaryName)).toBeNull();
 
     await act(() => leave(t));
-    expect(await screen.findByRole('dialog', summaryName)).toHaveTextContent(
-      /Receba R\$\s27,90 em dinheiro/,
-    );
+    expect(await screen.findByRole('dialog', summaryName)).toHaveTextContent(/Receba R\$\s27,90 em dinheiro/);
   });
 });

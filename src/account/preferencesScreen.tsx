@@ -22,6 +22,7 @@ import { putOnce } from '../api/intents';
 import { Page } from '../widgets/common';
 import { PillBadge } from '../widgets/menuTiles';
 import { ReadOffersAloudSwitch } from './readOffersAloudSwitch';
+import { ThemeChoiceSection } from './themeChoiceSection';
 
 const paymentMethodsPath = '/api/v1/app/driver/payment-methods';
 
@@ -288,6 +289,7 @@ export function PreferencesScreen({
         </Typography>
       </Section>
       <ReadOffersAloudSwitch />
+      <ThemeChoiceSection />
       <Section
         title="Filtros e exigências"
         subtitle="Irei atender as seguintes exigências:"

@@ -11,7 +11,16 @@ import tseslint from 'typescript-eslint';
 //   the wings on all of these, another wing only through its door (its index.ts);
 //   home/, the gate, on the wings' doors.
 // Start-up (main, app, themeSwitch, themeFollow, startFailure) and the tests' helpers in test/ stand outside the order.
-const groundFiles = ['config', 'brand', 'brandNight', 'theme', 'themeScheme', 'themeDark', 'themeSchemeDark'];
+const groundFiles = [
+  'config',
+  'brand',
+  'brandNight',
+  'theme',
+  'themeColors',
+  'themeScheme',
+  'themeDark',
+  'themeSchemeDark',
+];
 const wings = ['onboarding', 'workspace', 'account'];
 const lowerLayers = ['lib', ...groundFiles, 'platform', 'api', 'map', 'services', 'widgets'];
 const everything = [

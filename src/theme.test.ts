@@ -133,6 +133,8 @@ const pairs: Pair[] = [
   ['the red snackbar', (s) => s.onError, (s) => s.error, 4.5],
   ['the main buttons', (s) => s.onPrimary, (s) => s.primary, 4.5],
   ['the secondary colour', (s) => s.onSecondary, (s) => s.secondary, 4.5],
+  ['the login: Google', (s) => s.login.ink, (s) => s.login.white, 4.5],
+  ['the login: Facebook', (s) => s.login.white, (s) => s.login.facebook, 4.5],
   ['field and switch edges', (s) => s.legible.controlEdge, (s) => s.surface, 3],
   ['segment edges', (s) => s.legible.segmentEdge, (s) => s.surface, 3],
   ['the earnings bars', (s) => s.chart.bar, (s) => s.surface, 3],

@@ -1,6 +1,6 @@
 // The night look: loaded apart from the app's first chunk, since only a dark start or a switch needs it.
 import { brandNight } from './brandNight';
-import type { ColorScheme } from './theme';
+import type { ColorScheme } from './themeColors';
 import { darkScheme } from './themeSchemeDark';
 
 /** The shades of the dark scheme, on the brand's night colours. */
@@ -56,7 +56,7 @@ export const darkColorScheme: ColorScheme = {
     disabledFieldEdge: night.hairline,
   },
   // The providers' own colours, on the login's page, which is dark in both schemes.
-  login: { google: '#4285F4', facebook: '#1772E8' },
+  login: { google: '#4285F4', facebook: '#1772E8', white: '#FFFFFF', ink: '#1A1A1A' },
   wallet: { positive: night.greenText, negative: night.error },
   activity: { walletIcon: '#F2A100' },
   chart: { bar: night.green },

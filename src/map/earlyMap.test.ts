@@ -64,6 +64,28 @@ describe('the map drawn at start', () => {
     expect([over.style.opacity, over.style.pointerEvents]).toEqual(['1', '']);
   });
 
+  it.each([
+    ['light', false, '#F7F7F7', '#1A1A1A'],
+    ['dark', true, '#101510', '#E0E4DC'],
+  ])('opens in the scheme the page was started in: %s', async (scheme, night, page, route) => {
+    document.documentElement.dataset.scheme = scheme;
+    try {
+      const { api } = await loggedIn();
+      startEarlyMap(api);
+      expect((layer() as HTMLElement).style.background).toBe(
+        `rgb(${[1, 3, 5].map((i) => parseInt(page.slice(i, i + 2), 16)).join(', ')})`,
+      );
+      const style = fakeMapLibre.maps[0].options.style as {
+        layers: { id: string; paint: Record<string, unknown> }[];
+      };
+      const base = style.layers.find((l) => l.id === 'base')!;
+      expect(base.paint['raster-hue-rotate']).toBe(night ? 180 : 0);
+      expect(style.layers.find((l) => l.id === 'route-line')!.paint['line-color']).toBe(route);
+    } finally {
+      delete document.documentElement.dataset.scheme;
+    }
+  });
+
   it('lets start-up go on one frame after its first frame, or after the wait when no frame comes', async () => {
     const { api } = await loggedIn();
     vi.useFakeTimers();

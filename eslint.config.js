@@ -10,11 +10,30 @@ import tseslint from 'typescript-eslint';
 //   map/ and services/ on api/; widgets/ on the ground;
 //   the wings on all of these, another wing only through its door (its index.ts);
 //   home/, the gate, on the wings' doors.
-// Start-up (main, app, startFailure) and the tests' helpers in test/ stand outside the order.
-const groundFiles = ['config', 'brand', 'theme', 'themeScheme'];
+// Start-up (main, app, themeSwitch, themeFollow, startFailure) and the tests' helpers in test/ stand outside the order.
+const groundFiles = [
+  'config',
+  'brand',
+  'brandNight',
+  'theme',
+  'themeColors',
+  'themeScheme',
+  'themeDark',
+  'themeSchemeDark',
+];
 const wings = ['onboarding', 'workspace', 'account'];
 const lowerLayers = ['lib', ...groundFiles, 'platform', 'api', 'map', 'services', 'widgets'];
-const everything = [...lowerLayers, ...wings, 'home', 'test', 'app', 'main', 'startFailure'];
+const everything = [
+  ...lowerLayers,
+  ...wings,
+  'home',
+  'test',
+  'app',
+  'main',
+  'startFailure',
+  'themeSwitch',
+  'themeFollow',
+];
 const below = {
   lib: [],
   ground: ['lib', ...groundFiles],

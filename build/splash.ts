@@ -1,9 +1,11 @@
 import { brand } from '../src/brand.ts';
+import { brandNight } from '../src/brandNight.ts';
 
 /**
- * What the page shows until the app's first frame replaces it: the word mark on white, where the
- * home gate's app bar puts it (most starts open there). Plain HTML and CSS, drawn before any
- * script has loaded, so that a slow start never looks like a dead app.
+ * What the page shows until the app's first frame replaces it: the word mark on white (on the dark
+ * after a night), where the home gate's app bar puts it (most starts open there). Plain HTML and
+ * CSS, drawn before any script of the app has loaded, so that a slow start never looks like a dead
+ * app; public/scheme.js only picks the scheme.
  */
 export function splashMarkup(): string {
   // The bar and the mark follow the home gate's: 56 px under the status bar, the title centred,
@@ -18,6 +20,11 @@ export function splashMarkup(): string {
       brand.ink +
       '}',
     '.splash-lumo{color:' + brand.green + '}',
+    // The scheme last shown, set by scheme.js before the first paint.
+    '[data-scheme=dark] .splash{background:' + brandNight.page + '}',
+    '[data-scheme=dark] .splash-bar{background:' + brandNight.surface + '}',
+    '[data-scheme=dark] .splash-mark{color:' + brandNight.ink + '}',
+    '[data-scheme=dark] .splash-lumo{color:' + brandNight.green + '}',
   ].join('');
   return (
     `<style>${css}</style>` +

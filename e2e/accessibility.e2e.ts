@@ -3,8 +3,8 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { bottomBar, cariri, control, documentPhoto, juazeiro, logIn, resetBackend } from './helpers';
 
 // Every screen, dialog and sheet is walked in four ways: checked by axe and for touch targets on
-// a small phone; with the text doubled; at 320 px wide; and in a landscape car holder. Then the
-// keyboard: reading order, a visible ring, and the focus through pages, dialogs and sheets.
+// a small phone (and by axe again in the dark scheme); with the text doubled; at 320 px wide; and
+// in a landscape car holder. Then the keyboard: reading order, a visible ring, and the focus through pages, dialogs and sheets.
 
 const twoCities = { phone: '11900000006', password: 'aprovado123' };
 
@@ -373,6 +373,8 @@ interface Mode {
   name: string;
   viewport: { width: number; height: number };
   rootFontSize?: string;
+  /** "Tema" as chosen on the phone before the walk. */
+  theme?: 'dark';
   /** The walks to take; all when absent. */
   only?: string[];
   check: (page: Page, label: string) => Promise<void>;
@@ -384,6 +386,16 @@ async function settle(page: Page) {
 }
 
 const modes: Mode[] = [
+  {
+    name: 'axe in the dark scheme at 360 × 800',
+    viewport: { width: 360, height: 800 },
+    theme: 'dark',
+    check: async (page, label) => {
+      await settle(page);
+      await expect(page.locator('html')).toHaveAttribute('data-scheme', 'dark');
+      expect.soft(await axeFindings(page), `axe on ${label}`).toEqual([]);
+    },
+  },
   {
     name: 'axe and touch targets at 360 × 800',
     viewport: { width: 360, height: 800 },
@@ -754,6 +766,9 @@ for (const mode of modes) {
     for (const { name, walk } of walks.filter((w) => !mode.only || mode.only.includes(w.name))) {
       test(name, async ({ page, request }) => {
         test.setTimeout(180_000);
+        if (mode.theme) {
+          await page.addInitScript((theme) => localStorage.setItem('voranda-lumo.theme', theme), mode.theme);
+        }
         if (mode.rootFontSize) {
           await page.addInitScript((size) => {
             const apply = () => {

@@ -2,7 +2,7 @@ import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/materi
 
 export const seedColor = '#22C55E';
 
-// The roles the app's theme reads from the generated light scheme.
+// The roles the app's theme reads from the generated light and dark schemes.
 export const schemeRoleNames = [
   'primary',
   'onPrimary',
@@ -45,10 +45,19 @@ export const schemeRoleNames = [
 
 export type SchemeRole = (typeof schemeRoleNames)[number];
 
-/** The standard light tonal-spot scheme of the seed, as #RRGGBB per role. */
-export function generateLightScheme(seed = seedColor): Record<SchemeRole, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
+function generateScheme(seed: string, dark: boolean): Record<SchemeRole, string> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), dark, 0);
   const out = {} as Record<SchemeRole, string>;
   for (const role of schemeRoleNames) out[role] = hexFromArgb(scheme[role]).toUpperCase();
   return out;
+}
+
+/** The standard light tonal-spot scheme of the seed, as #RRGGBB per role. */
+export function generateLightScheme(seed = seedColor): Record<SchemeRole, string> {
+  return generateScheme(seed, false);
+}
+
+/** The standard dark tonal-spot scheme of the seed, as #RRGGBB per role. */
+export function generateDarkScheme(seed = seedColor): Record<SchemeRole, string> {
+  return generateScheme(seed, true);
 }

@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { StrictMode, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ApiClient } from './api/apiClient';
 import { ErrorBoundary } from './lib/errorBoundary';
@@ -13,9 +13,11 @@ import { buildTheme } from './theme';
 import { reimport } from './lib/reimport';
 import { noteHomeViewFailed } from './lib/lastHomeView';
 import { listenToBackButton } from './platform/backButton';
+import { useSchemeTheme } from './themeSwitch';
 
 // Start-up builds the theme while it waits for the network, through this module.
 export { buildTheme };
+export { loadDarkTheme } from './themeSwitch';
 
 const loadHomeScreen = () => reimport(() => import('./home/homeScreen'));
 const LoginScreen = lazyScreen(() =>
@@ -92,9 +94,12 @@ export function SessionGate({ api }: { api: ApiClient }) {
   return <LoginScreen api={api} opening={loggedIn} />;
 }
 
-/** `theme` lets start-up build it while it waits for the network; without it, it is built here. */
+/**
+ * `theme` lets start-up build it while it waits for the network; without it, it is built here.
+ * The theme then follows the scheme shown, light or dark, without drawing anything below anew.
+ */
 export function DriverApp({ api, theme: given }: { api: ApiClient; theme?: Theme }) {
-  const theme = useMemo(() => given ?? buildTheme(), [given]);
+  const theme = useSchemeTheme(given);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -5,6 +5,7 @@ import { forgetWithSession, lastViewWasWorkspace } from './lib/lastHomeView';
 import { showStartFailure } from './startFailure';
 import { MapSettings } from './map/mapSettings';
 import { anyFailure, unattended } from './lib/unattended';
+import { pageScheme } from './lib/pageScheme';
 
 // This module stays small and free of React: React, the toolkit and the app are most of what a
 // start parses, so their code is fetched and run while the session and the map settings load.
@@ -14,7 +15,12 @@ async function start(): Promise<void> {
   let ui: Promise<{ app: typeof import('./app'); theme: import('@mui/material/styles').Theme }> | undefined;
   // Awaited below; marked as handled now so that an early failure is not reported meanwhile.
   const loadUi = () => {
-    ui ??= import('./app').then((app) => ({ app, theme: app.buildTheme() }));
+    // A start at night draws the app dark from its first frame, as the splash is.
+    ui ??= import('./app').then(async (app) => ({
+      app,
+      theme:
+        pageScheme() === 'dark' ? await app.loadDarkTheme().catch(() => app.buildTheme()) : app.buildTheme(),
+    }));
     unattended(ui, anyFailure);
   };
   const mapFirst = lastViewWasWorkspace();

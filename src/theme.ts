@@ -1,165 +1,18 @@
-import { createTheme, type Theme } from '@mui/material/styles';
-import { lightScheme } from './themeScheme';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
 
 import { brand } from './brand';
 import { rem } from './lib/rem';
+import { colorScheme, type ColorScheme } from './themeColors';
 
 export { brand, rem };
-
-/**
- * Shades that keep text and control edges legible (4.5 : 1 for text, 3 : 1 for edges) on the
- * page background and on white.
- */
-export const legible = {
-  /** Secondary text: dates, notes, section headers, hints. */
-  mutedText: '#707070',
-  /** Green text on white or on the light green. */
-  greenText: '#15803D',
-  /** The edge of a field or an unchecked switch. */
-  controlEdge: '#949494',
-  /** The edge of a segmented choice. */
-  segmentEdge: '#79747E',
-  /** Body text a step lighter than the ink: explanations under a title, row details. */
-  bodyText: '#4A4A4A',
-  /** A row's chevron and other quiet icons. */
-  quietIcon: '#555555',
-  /** A row's leading icon. */
-  rowIcon: '#3A3A3A',
-} as const;
-
-/** Shades that more than one part of the app uses, each under its own role below. */
-const tone = {
-  /** A green deep enough for white bold text at 19 px and for graphics on white (3.30 : 1). */
-  go: '#16A34A',
-  hairline: '#E6E6E6',
-  mint: '#F0FDF4',
-  rule: '#EEEEEE',
-  ash: '#9A9A9A',
-  slate: '#6B6B6B',
-} as const;
-
-/** The generated scheme with the brand's roles laid over it. */
-export const colorScheme = {
-  ...lightScheme,
-  primary: brand.green,
-  onPrimary: brand.ink,
-  secondary: brand.ink,
-  onSecondary: brand.surface,
-  surface: brand.surface,
-  onSurface: brand.ink,
-  error: brand.error,
-  /** Behind error texts and negative chips. */
-  errorTint: brand.errorTint,
-  legible,
-  /** Hairlines between rows and around cards. */
-  line: tone.hairline,
-  /** The shared components' own shades. */
-  widgets: {
-    /** A notice's and a neutral chip's light green, under `legible.greenText`. */
-    noticeBackground: tone.mint,
-    /** A positive chip (approved, confirmed), and the vehicle's badge in the menu. */
-    positiveBackground: '#E3F5E8',
-    positiveText: '#17663A',
-    /** The round bed behind an empty view's icon, and the icon. */
-    emptyBed: '#E4E4E4',
-    emptyIcon: tone.ash,
-    separator: tone.rule,
-    /** The grip on top of a bottom sheet. */
-    sheetHandle: '#D0D0D0',
-  },
-  /** The login's sign-in buttons in their providers' colours. */
-  login: {
-    google: '#4285F4',
-    /** White on Facebook's own blue (#1877F2) is 4.23 : 1; this shade of it reaches 4.5 : 1. */
-    facebook: '#1772E8',
-  },
-  /** Amounts in the wallet: money in, money out. */
-  wallet: {
-    positive: legible.greenText,
-    negative: brand.error,
-  },
-  activity: {
-    walletIcon: '#F2A100',
-  },
-  /** The earnings bars: 3.30 : 1 on white, enough for a graphic; the tapped one in `legible.greenText`. */
-  chart: {
-    bar: tone.go,
-  },
-  /** The payment methods in the preferences. */
-  payment: {
-    cash: '#2E9E5B',
-    pix: '#32BCAD',
-    disabledLabel: '#A8A8A8',
-  },
-  /** The workspace: the start control, the bar, the map and what lies over it. */
-  work: {
-    /** Online status, the start pill, the start sheet's button, the line to the pickup. */
-    go: tone.go,
-    ink: brand.ink,
-    /** The status dot while disconnected. */
-    idle: '#BBBBBB',
-    /** The start pill while the presence loads: white on it reads at 19 px bold. */
-    waiting: tone.slate,
-    /** A selected item's icon and underline. */
-    selected: brand.green,
-    /** A selected item's label: the brand green is too light for text on white. */
-    selectedText: legible.greenText,
-    /** White on the green, on the ink, and the rims of the markers. */
-    onGo: brand.surface,
-    /** Darkens the green under the finger. */
-    pressShade: '#000000',
-    /** Secondary text in the bar and in the dialogs. */
-    secondaryText: legible.bodyText,
-    /** The empty list's texts and illustration, the list header's rule. */
-    listMuted: '#5F5F5F',
-    illustration: tone.ash,
-    listRule: tone.rule,
-    /** The start sheet's drag handle. */
-    handle: '#D5D5D5',
-    bannerBackground: brand.errorTint,
-    bannerText: brand.error,
-  },
-  /** The emergency button and sheet: white on this red reads at any size (6.6 : 1). */
-  safety: {
-    alarm: brand.error,
-    onAlarm: brand.surface,
-    /** Behind the facts the driver reads out. */
-    factsBackground: brand.errorTint,
-  },
-  /** What an offer is worth to the driver: per kilometre against their minimum, and after fuel. */
-  worth: {
-    enough: legible.greenText,
-    /** Amber text on white at 5 : 1. */
-    low: '#B45309',
-    short: brand.error,
-    /** The day's goal under the earnings: its track and what is done of it. */
-    goalTrack: tone.hairline,
-    goalDone: tone.go,
-  },
-  /** The ride cards and the route they share with the history. */
-  card: {
-    surface: brand.surface,
-    ink: brand.ink,
-    danger: brand.error,
-    current: brand.green,
-    // White text on this green is only legible large: its labels are 19 px bold.
-    accept: tone.go,
-    darkGreen: legible.greenText,
-    lightGreen: tone.mint,
-    border: tone.hairline,
-    chip: '#F1F1F1',
-    connector: '#DDDDDD',
-    muted: tone.slate,
-    secondaryText: legible.bodyText,
-  },
-} as const;
+export { colorScheme, legible, type ColorScheme } from './themeColors';
 
 declare module '@mui/material/styles' {
   interface Theme {
-    scheme: typeof colorScheme;
+    scheme: ColorScheme;
   }
   interface ThemeOptions {
-    scheme?: typeof colorScheme;
+    scheme?: ColorScheme;
   }
   interface TypographyVariants {
     bodyLarge: React.CSSProperties;
@@ -202,16 +55,20 @@ export const segmentLook = {
   overflowWrap: 'anywhere',
 } as const;
 
-export function buildTheme(): Theme {
-  const ink = brand.ink;
+/** The app's theme: light, or dark with the dark scheme (loaded apart, as only a dark start needs it). */
+export function buildTheme(dark?: ColorScheme): Theme {
+  const s = dark ?? colorScheme;
+  const ink = s.onSurface;
+  const green = s.primary;
+  const onGreen = s.onPrimary;
   return createTheme({
-    scheme: colorScheme,
+    scheme: s,
     palette: {
-      mode: 'light',
-      primary: { main: brand.green, contrastText: ink },
-      secondary: { main: ink, contrastText: brand.surface },
-      error: { main: brand.error, contrastText: lightScheme.onError },
-      background: { default: brand.page, paper: brand.surface },
+      mode: dark ? 'dark' : 'light',
+      primary: { main: green, contrastText: onGreen },
+      secondary: { main: s.secondary, contrastText: s.onSecondary },
+      error: { main: s.error, contrastText: s.onError },
+      background: { default: s.page, paper: s.surface },
       text: { primary: ink },
     },
     shape: { borderRadius: 12 },
@@ -230,11 +87,11 @@ export function buildTheme(): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          body: { backgroundColor: brand.page },
+          body: { backgroundColor: s.page },
           // A ring on whatever the keyboard reaches, legible on the dark login page and on white;
           // fields show their own focused border instead.
           'body :focus-visible, body .Mui-focusVisible': {
-            outline: `3px solid ${legible.greenText}`,
+            outline: `3px solid ${s.legible.greenText}`,
             outlineOffset: '2px',
           },
           'body input:focus-visible, body textarea:focus-visible, body select:focus-visible': {
@@ -248,7 +105,7 @@ export function buildTheme(): Theme {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
-          root: { backgroundColor: brand.surface, color: ink, backgroundImage: 'none' },
+          root: { backgroundColor: s.surface, color: ink, backgroundImage: 'none' },
         },
       },
       // Every control is at least 48 × 48 to the finger, whatever its icon or label.
@@ -263,14 +120,14 @@ export function buildTheme(): Theme {
             minHeight: 56,
             fontSize: rem(18),
             fontWeight: 800,
-            backgroundColor: brand.green,
-            color: ink,
+            backgroundColor: green,
+            color: onGreen,
             boxShadow: 'none',
             border: 'none',
-            '&:hover': { backgroundColor: blend(brand.green, ink, 0.08), boxShadow: 'none' },
-            '&.Mui-focusVisible': { backgroundColor: blend(brand.green, ink, 0.1), boxShadow: 'none' },
-            '&:active': { backgroundColor: blend(brand.green, ink, 0.1), boxShadow: 'none' },
-            '@media (hover: none)': { '&:hover': { backgroundColor: brand.green } },
+            '&:hover': { backgroundColor: blend(green, onGreen, 0.08), boxShadow: 'none' },
+            '&.Mui-focusVisible': { backgroundColor: blend(green, onGreen, 0.1), boxShadow: 'none' },
+            '&:active': { backgroundColor: blend(green, onGreen, 0.1), boxShadow: 'none' },
+            '@media (hover: none)': { '&:hover': { backgroundColor: green } },
           },
           outlined: {
             width: '100%',
@@ -280,7 +137,7 @@ export function buildTheme(): Theme {
             color: ink,
             borderColor: ink,
             borderWidth: 1.5,
-            '&:hover': { borderColor: ink, borderWidth: 1.5, backgroundColor: 'rgba(26, 26, 26, 0.08)' },
+            '&:hover': { borderColor: ink, borderWidth: 1.5, backgroundColor: alpha(ink, 0.08) },
           },
         },
       },
@@ -295,22 +152,25 @@ export function buildTheme(): Theme {
         defaultProps: { notched: false },
         styleOverrides: {
           root: {
-            backgroundColor: brand.surface,
+            backgroundColor: s.surface,
             borderRadius: 10,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: legible.controlEdge, borderWidth: 1 },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: s.legible.controlEdge, borderWidth: 1 },
             '&:hover:not(.Mui-disabled):not(.Mui-error):not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
-              borderColor: legible.controlEdge,
+              borderColor: s.legible.controlEdge,
             },
             '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
-              borderColor: brand.green,
+              borderColor: green,
               borderWidth: 2,
             },
-            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: '#E2E2E2', borderWidth: 1 },
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': {
+              borderColor: s.widgets.disabledFieldEdge,
+              borderWidth: 1,
+            },
           },
           input: {
             padding: 16,
             fontSize: rem(16),
-            '&::placeholder': { color: legible.mutedText, opacity: 1, fontSize: rem(16) },
+            '&::placeholder': { color: s.legible.mutedText, opacity: 1, fontSize: rem(16) },
           },
           multiline: { padding: 16 },
         },
@@ -320,10 +180,11 @@ export function buildTheme(): Theme {
         styleOverrides: {
           root: {
             ...segmentLook,
+            color: ink,
             textTransform: 'none',
-            borderColor: legible.segmentEdge,
+            borderColor: s.legible.segmentEdge,
             borderRadius: '999px',
-            '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: brand.green, color: ink },
+            '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: green, color: onGreen },
           },
         },
       },
@@ -332,7 +193,7 @@ export function buildTheme(): Theme {
           // The thumb's tappable circle grows to 48 without moving the thumb.
           root: { overflow: 'visible' },
           switchBase: { '& .MuiSwitch-input': { top: -5, height: 'calc(100% + 10px)' } },
-          track: { backgroundColor: legible.controlEdge, opacity: 1 },
+          track: { backgroundColor: s.legible.controlEdge, opacity: 1 },
         },
       },
       // With large text the buttons go one under the other, each as wide as its label needs.
@@ -351,7 +212,7 @@ export function buildTheme(): Theme {
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { backgroundColor: brand.surface, borderRadius: 14, border: `1px solid ${colorScheme.line}` },
+          root: { backgroundColor: s.surface, borderRadius: 14, border: `1px solid ${s.line}` },
         },
       },
     },

@@ -24,6 +24,7 @@ import { PillBadge } from '../widgets/menuTiles';
 import { ask } from '../widgets/questionDialog';
 import { ReadOffersAloudSwitch } from './readOffersAloudSwitch';
 import { VehicleCostsSection } from './vehicleCostsSection';
+import { ThemeChoiceSection } from './themeChoiceSection';
 
 const paymentMethodsPath = '/api/v1/app/driver/payment-methods';
 
@@ -313,6 +314,7 @@ export function PreferencesScreen({
       </Section>
       <ReadOffersAloudSwitch />
       <VehicleCostsSection overview={overview} />
+      <ThemeChoiceSection />
       <Section
         title="Filtros e exigências"
         subtitle="Irei atender as seguintes exigências:"

@@ -5,7 +5,7 @@ import RecordVoiceOver from '@mui/icons-material/RecordVoiceOver';
 import { useId } from 'react';
 import { readOffersAloud, type ReadOffersAloudPreference } from '../lib/readOffersAloud';
 import { useListenable } from '../lib/useListenable';
-import { brand, legible, rem } from '../theme';
+import { rem } from '../theme';
 
 /**
  * "Ler ofertas em voz alta": kept on the phone as soon as it moves, apart from the choices that
@@ -23,10 +23,10 @@ export function ReadOffersAloudSwitch({
   return (
     <Box
       component="section"
-      sx={{ bgcolor: brand.surface, borderRadius: '14px', mx: '16px', mt: '16px', pb: '12px' }}
+      sx={{ bgcolor: (t) => t.scheme.surface, borderRadius: '14px', mx: '16px', mt: '16px', pb: '12px' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 52, pl: '20px', pr: '12px', pt: '6px' }}>
-        <RecordVoiceOver aria-hidden sx={{ mr: '14px', color: brand.ink }} />
+        <RecordVoiceOver aria-hidden sx={{ mr: '14px', color: (t) => t.scheme.onSurface }} />
         <Typography
           component="label"
           htmlFor={id}
@@ -39,16 +39,19 @@ export function ReadOffersAloudSwitch({
           checked={preference.enabled}
           onChange={(_event, value) => preference.setEnabled(value)}
           slotProps={{ input: { 'aria-describedby': hintId } }}
-          sx={{
-            '& .MuiSwitch-switchBase.Mui-checked': { color: brand.surface },
+          sx={({ scheme }) => ({
+            '& .MuiSwitch-switchBase.Mui-checked': { color: scheme.work.onGo },
             '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
-              backgroundColor: brand.green,
+              backgroundColor: scheme.primary,
               opacity: 1,
             },
-          }}
+          })}
         />
       </Box>
-      <Typography id={hintId} sx={{ px: '20px', fontSize: rem(13), color: legible.mutedText }}>
+      <Typography
+        id={hintId}
+        sx={{ px: '20px', fontSize: rem(13), color: (t) => t.scheme.legible.mutedText }}
+      >
         Depois do toque de uma nova corrida, o celular diz o valor e as distâncias. Vale só para este
         aparelho.
       </Typography>

@@ -23,7 +23,7 @@ const layer = () => fakeMapLibre.maps[0]?.options.container.closest('body > div'
 
 const adopted: MapView[] = [];
 
-function adopt(host: HTMLElement, by: object, options = earlyMapOpening): MapView | undefined {
+function adopt(host: HTMLElement, by: object, options = earlyMapOpening()): MapView | undefined {
   const view = adoptEarlyMap(host, by, options);
   if (view && !adopted.includes(view)) adopted.push(view);
   return view;
@@ -62,6 +62,28 @@ describe('the map drawn at start', () => {
     expect([over.style.opacity, over.style.pointerEvents]).toEqual(['0', 'none']);
     fakeMapLibre.maps[0].frame();
     expect([over.style.opacity, over.style.pointerEvents]).toEqual(['1', '']);
+  });
+
+  it.each([
+    ['light', false, '#F7F7F7', '#1A1A1A'],
+    ['dark', true, '#101510', '#E0E4DC'],
+  ])('opens in the scheme the page was started in: %s', async (scheme, night, page, route) => {
+    document.documentElement.dataset.scheme = scheme;
+    try {
+      const { api } = await loggedIn();
+      startEarlyMap(api);
+      expect((layer() as HTMLElement).style.background).toBe(
+        `rgb(${[1, 3, 5].map((i) => parseInt(page.slice(i, i + 2), 16)).join(', ')})`,
+      );
+      const style = fakeMapLibre.maps[0].options.style as {
+        layers: { id: string; paint: Record<string, unknown> }[];
+      };
+      const base = style.layers.find((l) => l.id === 'base')!;
+      expect(base.paint['raster-hue-rotate']).toBe(night ? 180 : 0);
+      expect(style.layers.find((l) => l.id === 'route-line')!.paint['line-color']).toBe(route);
+    } finally {
+      delete document.documentElement.dataset.scheme;
+    }
   });
 
   it('lets start-up go on one frame after its first frame, or after the wait when no frame comes', async () => {
@@ -108,14 +130,14 @@ describe('the map drawn at start', () => {
     expect(document.body.children).toHaveLength(1);
     // Opened where the tab opens: the camera stays.
     expect(fakeMapLibre.maps[0].jumpTo).not.toHaveBeenCalled();
-    expect(adoptEarlyMap(tabHost(), {}, earlyMapOpening)).toBeUndefined();
-    expect(adoptEarlyMap(host, owner, earlyMapOpening)).toBeUndefined();
+    expect(adoptEarlyMap(tabHost(), {}, earlyMapOpening())).toBeUndefined();
+    expect(adoptEarlyMap(host, owner, earlyMapOpening())).toBeUndefined();
   });
 
   it('goes where the tab would open when that differs', async () => {
     const { api } = await loggedIn();
     startEarlyMap(api);
-    const elsewhere = { ...earlyMapOpening, center: { latitude: -23.5, longitude: -46.6 } };
+    const elsewhere = { ...earlyMapOpening(), center: { latitude: -23.5, longitude: -46.6 } };
     adopt(tabHost(), owner, elsewhere);
     expect(fakeMapLibre.maps[0].jumpTo).toHaveBeenCalledWith(
       expect.objectContaining({ center: [-46.6, -23.5] }),
@@ -128,7 +150,7 @@ describe('the map drawn at start', () => {
     const host = tabHost();
     const view = adopt(host, owner)!;
     releaseMapView(view);
-    expect(adoptEarlyMap(host, owner, earlyMapOpening)).toBe(view);
+    expect(adoptEarlyMap(host, owner, earlyMapOpening())).toBe(view);
     await afterThisStep();
     expect(fakeMapLibre.maps[0].removed).toBe(false);
     // A tab in use keeps it, whatever the home gate says.
@@ -155,6 +177,6 @@ describe('the map drawn at start', () => {
     expect(clearPrewarmedResources).toHaveBeenCalledTimes(1);
     expect(document.body.childElementCount).toBe(0);
     expect(hasEarlyMap()).toBe(false);
-    expect(adoptEarlyMap(tabHost(), owner, earlyMapOpening)).toBeUndefined();
+    expect(adoptEarlyMap(tabHost(), owner, earlyMapOpening())).toBeUndefined();
   });
 });

@@ -3,6 +3,8 @@
 import { clearPrewarmedResources } from 'maplibre-gl';
 import type { ApiClient } from '../api/apiClient';
 import { brand } from '../brand';
+import { brandNight } from '../brandNight';
+import { pageScheme } from '../lib/pageScheme';
 import { onHomeViewShown } from '../lib/lastHomeView';
 import { disposeEarlyMap, holdEarlyMap } from './earlyMapSlot';
 import { defaultCentre, MapView, type MapViewOptions } from './mapView';
@@ -10,12 +12,19 @@ import { defaultCentre, MapView, type MapViewOptions } from './mapView';
 /** Set when the early map exists, for measurements and browser tests. */
 export const earlyMapMark = 'voranda:early-map';
 
-/** Where the map tab opens while it does not know the driver's position. */
-export const earlyMapOpening: MapViewOptions = {
-  center: defaultCentre,
-  zoom: 15,
-  routeColor: brand.ink,
-};
+/** The brand's colours in the scheme the page was started in. */
+const startColors = () => (pageScheme() === 'dark' ? brandNight : brand);
+
+/** Where the map tab opens while it does not know the driver's position, in the page's scheme. */
+export function earlyMapOpening(): MapViewOptions {
+  const colors = startColors();
+  return {
+    center: defaultCentre,
+    zoom: 15,
+    routeColor: colors.ink,
+    look: { night: colors === brandNight, casing: colors.surface },
+  };
+}
 
 // The workspace's bottom bar, whose room the map leaves free, as the shell's first frame does.
 const barHeight = 64;
@@ -40,6 +49,8 @@ export const firstFrameWaitMs = 1500;
  */
 export function startEarlyMap(api: ApiClient, doc: Document = document): Promise<void> {
   if (api.refreshToken === undefined) return Promise.resolve();
+  const colors = startColors();
+  const opening = earlyMapOpening();
   let drawn: () => void = () => undefined;
   const shown = new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, firstFrameWaitMs);
@@ -61,7 +72,7 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): Promise
     // frame is not held back by a style change; the splash colour shows through until then.
     opacity: '0',
     pointerEvents: 'none',
-    background: brand.page,
+    background: colors.page,
   });
   // Read by nobody until the tab takes the map in.
   layer.setAttribute('aria-hidden', 'true');
@@ -71,7 +82,7 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): Promise
     position: 'relative',
     zIndex: '2',
     minHeight: `calc(${barHeight}px + env(safe-area-inset-bottom, 0px))`,
-    background: brand.surface,
+    background: colors.surface,
     boxShadow: barShadow,
   });
   area.append(frame);
@@ -80,7 +91,7 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): Promise
   let view: MapView;
   try {
     view = new MapView(frame, {
-      ...earlyMapOpening,
+      ...opening,
       onFirstFrame: () => {
         layer.style.opacity = '1';
         layer.style.pointerEvents = '';
@@ -104,7 +115,7 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): Promise
   });
   holdEarlyMap({
     view,
-    options: earlyMapOpening,
+    options: opening,
     frame,
     layer,
     dispose: () => {

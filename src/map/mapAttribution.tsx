@@ -3,8 +3,6 @@ import type { ReactElement } from 'react';
 import { rem } from '../theme';
 import { MapSettings } from './mapSettings';
 
-const creditInk = 'rgba(0, 0, 0, 0.54)';
-
 /**
  * The tile provider's credit line, for the bottom of the controls laid over the map: in their
  * flow, so that no control or card ever covers it, whatever the size of the text.
@@ -17,7 +15,7 @@ export function mapAttribution(): ReactElement {
         mt: '4px',
         fontSize: rem(10),
         lineHeight: 1.3,
-        color: creditInk,
+        color: (t) => t.scheme.map.credit,
         overflowWrap: 'anywhere',
         pointerEvents: 'none',
       }}

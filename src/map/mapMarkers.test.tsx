@@ -38,7 +38,7 @@ describe('pin', () => {
     ['#16A34A', 'person', 'Embarque'],
     ['#1A1A1A', 'flag', 'Destino'],
   ])('is a 42-pixel %s disc with a white %s glyph, named for screen readers', (color, icon, label) => {
-    document.body.append(pin(color, icon, label));
+    document.body.append(pin(color, icon, label, '#FFFFFF'));
     const marker = screen.getByRole('img', { name: label });
     expect(marker).toHaveStyle({
       width: '42px',

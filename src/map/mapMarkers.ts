@@ -1,11 +1,9 @@
 // Map markers as plain DOM elements: the map places them itself, outside React.
 import { alpha } from '@mui/material/styles';
-import { brand } from '../brand';
 import { rem } from '../lib/rem';
 
 export type MarkerIcon = 'person' | 'flag' | 'navigation';
 
-const markerWhite = brand.surface;
 const pinShadow = 'rgba(0, 0, 0, 0.2)';
 const discShadow = 'rgba(0, 0, 0, 0.27)';
 const svgNamespace = 'http://www.w3.org/2000/svg';
@@ -34,8 +32,8 @@ export function iconSvg(icon: MarkerIcon, size: number, color: string): SVGSVGEl
   return svg;
 }
 
-/** A round marker `size` pixels across in `color` with a white rim, its content centred. */
-function disc(size: number, color: string, shadow: string): HTMLDivElement {
+/** A round marker `size` pixels across in `color` with a rim in `rim`, its content centred. */
+function disc(size: number, color: string, rim: string, shadow: string): HTMLDivElement {
   const element = document.createElement('div');
   Object.assign(element.style, {
     width: `${size}px`,
@@ -43,7 +41,7 @@ function disc(size: number, color: string, shadow: string): HTMLDivElement {
     boxSizing: 'border-box',
     borderRadius: '50%',
     background: color,
-    border: `3px solid ${markerWhite}`,
+    border: `3px solid ${rim}`,
     boxShadow: shadow,
     display: 'flex',
     alignItems: 'center',
@@ -52,20 +50,20 @@ function disc(size: number, color: string, shadow: string): HTMLDivElement {
   return element;
 }
 
-/** A ride's origin or destination: a 42-pixel disc in `color`, white rim, the glyph in white. */
-export function pin(color: string, icon: MarkerIcon, label: string): HTMLElement {
-  const element = disc(42, color, `0 2px 8px ${pinShadow}`);
+/** A ride's origin or destination: a 42-pixel disc in `color`, the rim and the glyph in `rim`. */
+export function pin(color: string, icon: MarkerIcon, label: string, rim: string): HTMLElement {
+  const element = disc(42, color, rim, `0 2px 8px ${pinShadow}`);
   element.setAttribute('role', 'img');
   element.setAttribute('aria-label', label);
-  element.append(iconSvg(icon, 20, markerWhite));
+  element.append(iconSvg(icon, 20, rim));
   return element;
 }
 
-/** A stop: a 34-pixel disc in `color`, white rim, its number in white. */
-export function stopMarker(number: number, color: string): HTMLElement {
-  const element = disc(34, color, `0 0 6px ${pinShadow}`);
+/** A stop: a 34-pixel disc in `color`, the rim and its number in `rim`. */
+export function stopMarker(number: number, color: string, rim: string): HTMLElement {
+  const element = disc(34, color, rim, `0 0 6px ${pinShadow}`);
   Object.assign(element.style, {
-    color: markerWhite,
+    color: rim,
     fontSize: rem(14),
     fontWeight: '800',
     lineHeight: '1',
@@ -75,8 +73,8 @@ export function stopMarker(number: number, color: string): HTMLElement {
   return element;
 }
 
-/** The driver: a disc in `statusColor` with a white arrow, in a halo of the same colour. */
-export function driverMarker(statusColor: string): HTMLElement {
+/** The driver: a disc in `statusColor` with an arrow in `rim`, in a halo of the same colour. */
+export function driverMarker(statusColor: string, rim: string): HTMLElement {
   const halo = document.createElement('div');
   Object.assign(halo.style, {
     width: '56px',
@@ -87,8 +85,8 @@ export function driverMarker(statusColor: string): HTMLElement {
     alignItems: 'center',
     justifyContent: 'center',
   } satisfies Partial<CSSStyleDeclaration>);
-  const inner = disc(40, statusColor, `0 0 6px ${discShadow}`);
-  const arrow = iconSvg('navigation', 20, markerWhite);
+  const inner = disc(40, statusColor, rim, `0 0 6px ${discShadow}`);
+  const arrow = iconSvg('navigation', 20, rim);
   // A fixed turn: the arrow does not follow the heading.
   arrow.style.transform = 'rotate(0.6rad)';
   inner.append(arrow);

@@ -266,17 +266,37 @@ describe('mapLayers', () => {
 describe('rasterStyle', () => {
   type RasterSource = Extract<MapTiles.StyleSpecification['sources'][string], { type: 'raster' }>;
 
-  it('is a complete style drawing the layers in order', async () => {
+  it.each([
+    ['day', false],
+    ['night', true],
+  ])('is a complete style drawing the layers in order, by %s', async (_, night) => {
     const { validateStyleMin } = await import('@maplibre/maplibre-gl-style-spec');
     const layers = mapTiles.mapLayers();
-    const style = mapTiles.rasterStyle(layers);
+    const style = mapTiles.rasterStyle(layers, night);
     expect(validateStyleMin(style)).toEqual([]);
+    const paint = { 'raster-fade-duration': 0, ...mapTiles.rasterLook(night) };
     expect(style.layers).toEqual([
-      { id: 'base', type: 'raster', source: 'base', paint: { 'raster-fade-duration': 0 } },
-      { id: 'reference', type: 'raster', source: 'reference', paint: { 'raster-fade-duration': 0 } },
+      { id: 'base', type: 'raster', source: 'base', paint },
+      { id: 'reference', type: 'raster', source: 'reference', paint },
     ]);
     expect(style.sources.base).toMatchObject({ type: 'raster', tiles: [layers[0].urlTemplate] });
     expect(style.sources.reference).toMatchObject({ type: 'raster', tiles: [layers[1].urlTemplate] });
+  });
+
+  it('draws the day as the tiles are and the night darkened: white ground near-black, dark labels light', () => {
+    // MapLibre draws each channel c as min + (max - min) · c.
+    const drawn = (night: boolean, c: number) => {
+      const look = mapTiles.rasterLook(night);
+      return (
+        look['raster-brightness-min'] + (look['raster-brightness-max'] - look['raster-brightness-min']) * c
+      );
+    };
+    expect([drawn(false, 1), drawn(false, 0)]).toEqual([1, 0]);
+    expect(drawn(true, 1)).toBeLessThan(0.15);
+    expect(drawn(true, 0.2)).toBeGreaterThan(0.65);
+    // Inverting the brightness turns every hue round: turned back, water stays blue.
+    expect(mapTiles.rasterLook(true)['raster-hue-rotate']).toBe(180);
+    expect(mapTiles.rasterLook(true)['raster-saturation']).toBeLessThan(0);
   });
 
   /** Web Mercator position as fractions of the world's width and height from its north-west corner. */

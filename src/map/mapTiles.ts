@@ -71,7 +71,7 @@ export type StyleSpecification = ReturnType<MapLibreMap['getStyle']>;
  * No User-Agent here: Chromium (and so the Android WebView) ignores one set on a request. On Android
  * the WebView's own User-Agent names the app (`android.appendUserAgent` in capacitor.config.ts).
  */
-export function rasterStyle(layers: TileLayer[]): StyleSpecification {
+export function rasterStyle(layers: TileLayer[], night = false): StyleSpecification {
   const style: StyleSpecification = { version: 8, sources: {}, layers: [] };
   for (const layer of layers) {
     const offset = Math.round(layer.zoomOffset);
@@ -87,10 +87,40 @@ export function rasterStyle(layers: TileLayer[]): StyleSpecification {
       id: layer.id,
       type: 'raster',
       source: layer.id,
-      paint: { 'raster-fade-duration': 0 },
+      paint: { 'raster-fade-duration': 0, ...rasterLook(night) },
     });
   }
   return style;
+}
+
+/** The raster paint properties that a change between day and night sets. */
+export type RasterLook = {
+  'raster-brightness-min': number;
+  'raster-brightness-max': number;
+  'raster-hue-rotate': number;
+  'raster-saturation': number;
+};
+
+/**
+ * The day's tiles as they are, or drawn dark for the night: brightness inverted (white ground to a
+ * near-black, dark labels to a light grey), hues turned back round after the inversion so that
+ * water stays blue and parks green, and colours muted so that nothing glares. A tile set made for
+ * the night would be drawn as it is, with the day's values.
+ */
+export function rasterLook(night: boolean): RasterLook {
+  return night
+    ? {
+        'raster-brightness-min': 0.88,
+        'raster-brightness-max': 0.1,
+        'raster-hue-rotate': 180,
+        'raster-saturation': -0.35,
+      }
+    : {
+        'raster-brightness-min': 0,
+        'raster-brightness-max': 1,
+        'raster-hue-rotate': 0,
+        'raster-saturation': 0,
+      };
 }
 
 /**

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBaseUrl } from '../config';
 import { config, fakeMapLibre, liveMap, resetFakeMapLibre } from '../test/fakeMapLibre';
 import { MapSettings } from './mapSettings';
-import { fitPadding, limitTileRequests, MapView, routeLineLayerId, type MarkerSpec } from './mapView';
+import { rasterLook } from './mapTiles';
+import {
+  fitPadding,
+  limitTileRequests,
+  MapView,
+  routeCasingLayerId,
+  routeLineLayerId,
+  type MarkerSpec,
+} from './mapView';
 
 vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'));
 
@@ -14,7 +22,12 @@ const padding = { left: 50, top: 170, right: 50, bottom: 380 };
 function view() {
   const parent = document.createElement('div');
   document.body.append(parent);
-  const mapView = new MapView(parent, { center: a, zoom: 15, routeColor: '#1A1A1A' });
+  const mapView = new MapView(parent, {
+    center: a,
+    zoom: 15,
+    routeColor: '#1A1A1A',
+    look: { night: false, casing: '#FFFFFF' },
+  });
   return { mapView, map: liveMap(), parent };
 }
 
@@ -83,6 +96,29 @@ describe('MapView', () => {
     mapView.setRoute([c], '#16A34A');
     expect(source.setData).toHaveBeenCalledTimes(2);
     expect(map.lastRouteLine()).toEqual([]);
+  });
+
+  it('turns to night and back in place, once the style is in, touching only what changed', () => {
+    const { mapView, map } = view();
+    const night = { night: true, casing: '#1C211C' };
+    mapView.setLook(night);
+    expect(map.setPaintProperty).not.toHaveBeenCalled();
+
+    map.styleLoad();
+    const painted = () =>
+      map.setPaintProperty.mock.calls.map(([layer, name, value]) => `${layer} ${name} ${value}`);
+    const tiles = (look: boolean) =>
+      ['base', 'reference'].flatMap((layer) =>
+        Object.entries(rasterLook(look)).map(([name, value]) => `${layer} ${name} ${value}`),
+      );
+    expect(painted()).toEqual([...tiles(true), `${routeCasingLayerId} line-color #1C211C`]);
+
+    map.setPaintProperty.mockClear();
+    mapView.setLook({ ...night });
+    expect(map.setPaintProperty).not.toHaveBeenCalled();
+
+    mapView.setLook({ night: false, casing: '#FFFFFF' });
+    expect(painted()).toEqual([...tiles(false), `${routeCasingLayerId} line-color #FFFFFF`]);
   });
 
   it('moves a marker whose point changed, rebuilds one whose look changed, and removes the rest', () => {

@@ -13,9 +13,16 @@ import {
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { anyFailure, unattended } from '../lib/unattended';
-import { brand } from '../brand';
 import { apiBaseUrl } from '../config';
-import { mapLayers, rasterStyle, toMapLibreZoom, type LatLng, type TileLayer } from './mapTiles';
+import {
+  mapLayers,
+  rasterLook,
+  rasterStyle,
+  toMapLibreZoom,
+  type LatLng,
+  type RasterLook,
+  type TileLayer,
+} from './mapTiles';
 import { tileRequestCap } from './tileRequests';
 
 // Without it the bundled build never finds its worker and the map never loads.
@@ -124,8 +131,14 @@ export function fitPadding(width: number, height: number, padding: Padding): Pad
   return { top, right, bottom, left };
 }
 
-function initialStyle(layers: TileLayer[], color: string): StyleSpecification {
-  const base = rasterStyle(layers);
+/** How the map is drawn by day or by night: the tiles, and the casing around the route's line. */
+export interface MapLook {
+  readonly night: boolean;
+  readonly casing: string;
+}
+
+function initialStyle(layers: TileLayer[], color: string, look: MapLook): StyleSpecification {
+  const base = rasterStyle(layers, look.night);
   const line = { 'line-cap': 'round', 'line-join': 'round' } as const;
   return {
     ...base,
@@ -137,7 +150,7 @@ function initialStyle(layers: TileLayer[], color: string): StyleSpecification {
         type: 'line',
         source: routeSourceId,
         layout: line,
-        paint: { 'line-color': brand.surface, 'line-width': 10 },
+        paint: { 'line-color': look.casing, 'line-width': 10 },
       },
       {
         id: routeLineLayerId,
@@ -156,6 +169,8 @@ export interface MapViewOptions {
   readonly zoom: number;
   /** The route's colour until `setRoute` gives one. */
   readonly routeColor: string;
+  /** Day or night until `setLook` says otherwise. */
+  readonly look: MapLook;
   /** Called once the map has drawn its first frame with the style. */
   readonly onFirstFrame?: () => void;
 }
@@ -174,6 +189,10 @@ export class MapView {
   #shownRoute: { points: readonly LatLng[]; color: string };
   #wantedRoute: { points: readonly LatLng[]; color: string };
   readonly #markers = new Map<string, ShownMarker>();
+  readonly #layerIds: readonly string[];
+  // What the style shows, and what it should show once the style is in.
+  #shownLook: MapLook;
+  #wantedLook: MapLook;
   // The view is the last fit's until a centring or the driver's hand moves it.
   #showsFit = false;
 
@@ -186,10 +205,13 @@ export class MapView {
     this.#shownRoute = { points: [], color: options.routeColor };
     this.#wantedRoute = this.#shownRoute;
     const layers = mapLayers();
+    this.#layerIds = layers.map((layer) => layer.id);
+    this.#shownLook = options.look;
+    this.#wantedLook = this.#shownLook;
     limitTileRequests(layers.map((layer) => layer.urlTemplate));
     this.#map = new MapLibreMap({
       container: this.#host,
-      style: initialStyle(layers, options.routeColor),
+      style: initialStyle(layers, options.routeColor, this.#shownLook),
       center: lngLat(options.center),
       zoom: toMapLibreZoom(options.zoom),
       bearing: 0,
@@ -213,6 +235,7 @@ export class MapView {
       if (this.#disposed) return;
       this.#loaded = true;
       this.#applyRoute();
+      this.#applyLook();
       if (options.onFirstFrame) this.#map.once('render', options.onFirstFrame);
     });
     this.#disposers.push(
@@ -232,6 +255,15 @@ export class MapView {
     if (wanted.color === color && samePoints(wanted.points, points)) return;
     this.#wantedRoute = { points: [...points], color };
     this.#applyRoute();
+  }
+
+  /** Day or night: the tiles and the route's casing change in place, the camera and the route stay. */
+  setLook(look: MapLook): void {
+    if (this.#disposed) return;
+    const wanted = this.#wantedLook;
+    if (wanted.night === look.night && wanted.casing === look.casing) return;
+    this.#wantedLook = { night: look.night, casing: look.casing };
+    this.#applyLook();
   }
 
   /** The markers in drawing order, the last one on top. */
@@ -310,6 +342,24 @@ export class MapView {
     if (this.#disposed) return false;
     const container = this.#map.getContainer();
     return container.clientWidth > 0 && container.clientHeight > 0;
+  }
+
+  #applyLook(): void {
+    if (!this.#loaded) return;
+    const wanted = this.#wantedLook;
+    const shown = this.#shownLook;
+    if (shown.night !== wanted.night) {
+      const paint = rasterLook(wanted.night);
+      for (const id of this.#layerIds) {
+        for (const [name, value] of Object.entries(paint) as [keyof RasterLook, number][]) {
+          this.#map.setPaintProperty(id, name, value);
+        }
+      }
+    }
+    if (shown.casing !== wanted.casing) {
+      this.#map.setPaintProperty(routeCasingLayerId, 'line-color', wanted.casing);
+    }
+    this.#shownLook = wanted;
   }
 
   #applyRoute(): void {

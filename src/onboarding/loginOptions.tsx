@@ -81,7 +81,7 @@ export const loginOptionsHeight = `calc(${24 + 18 + 3 * (54 + 12)}px + ${rem(15 
 /** Other ways to sign in, announced but not available yet. */
 export function LoginOptions() {
   const snackbar = useSnackbar();
-  const { login, onSurface, surface } = useTheme().scheme;
+  const { login } = useTheme().scheme;
   const line = <Box sx={{ flex: 1, height: '1px', bgcolor: 'rgba(255, 255, 255, 0.24)' }} />;
   return (
     <Box sx={{ mt: '24px' }}>
@@ -93,17 +93,21 @@ export function LoginOptions() {
         {line}
       </Box>
       <Box sx={{ mt: '18px' }}>
-        {button('Continuar com Google', surface, onSurface, letter('G', login.google), () =>
+        {button('Continuar com Google', login.white, login.ink, letter('G', login.google), () =>
           soon(snackbar, 'Google'),
         )}
-        {button('Continuar com Facebook', login.facebook, surface, letter('f', login.facebook, surface), () =>
-          soon(snackbar, 'Facebook'),
+        {button(
+          'Continuar com Facebook',
+          login.facebook,
+          login.white,
+          letter('f', login.facebook, login.white),
+          () => soon(snackbar, 'Facebook'),
         )}
         {button(
           'Entrar com e-mail e senha',
           'transparent',
-          surface,
-          <MailOutlined sx={{ color: surface }} />,
+          login.white,
+          <MailOutlined sx={{ color: login.white }} />,
           () => soon(snackbar, 'e-mail e senha'),
           '1.5px solid rgba(255, 255, 255, 0.54)',
         )}

@@ -1,6 +1,7 @@
 import { ApiException, isUnexplainedTrouble, serverTroubleMessage, type ApiClient } from '../api/apiClient';
 import { Emitter, type Unsubscribe } from '../lib/emitter';
 import { anyFailure, unattended } from '../lib/unattended';
+import { keptPlace } from '../lib/keptPosition';
 import {
   deviceGeolocation,
   type GeolocationPlatform,
@@ -98,7 +99,9 @@ export class LocationService {
       if (permission === 'denied') permission = await this.#geolocation.requestPermission();
       if (permission === 'denied' || permission === 'deniedForever')
         throw new ApiException(permissionMessage);
-      return stamped(await this.#geolocation.getCurrentPosition());
+      const position = stamped(await this.#geolocation.getCurrentPosition());
+      keptPlace().note(position);
+      return position;
     } catch (error) {
       if (error instanceof ApiException) throw error;
       throw new ApiException(positionFailedMessage);
@@ -144,6 +147,8 @@ export class LocationService {
       (fix) => {
         const position = stamped(fix);
         this.#lastPosition = position;
+        // Where the sun rises and sets for the automatic theme.
+        keptPlace().note(position);
         this.#sendUnattended(position);
         this.#positions.emit(position);
       },

@@ -1,3 +1,4 @@
+import { useTheme } from '@mui/material/styles';
 import { brand, rem } from '../theme';
 
 /**
@@ -14,6 +15,7 @@ export function BrandWordmark({
   size: number;
   room?: string;
 }) {
+  const { scheme } = useTheme();
   return (
     <span
       role="img"
@@ -29,10 +31,10 @@ export function BrandWordmark({
         whiteSpace: 'pre-wrap',
       }}
     >
-      <span aria-hidden style={{ color: onDark ? brand.surface : brand.ink }}>
+      <span aria-hidden style={{ color: onDark ? brand.surface : scheme.onSurface }}>
         {'VORANDA '}
       </span>
-      <span aria-hidden style={{ color: brand.green }}>
+      <span aria-hidden style={{ color: scheme.primary }}>
         LUMO
       </span>
     </span>

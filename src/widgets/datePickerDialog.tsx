@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -10,7 +11,7 @@ import { ptBR as pickersPtBR } from '@mui/x-date-pickers/locales';
 import { format, startOfDay } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
 import { useState } from 'react';
-import { blend, brand, rem } from '../theme';
+import { blend, rem } from '../theme';
 import type { DatePickerOptions } from './datePicker';
 
 // Seven 48 px days in a row: the dialog fills a narrow or a low screen (the overlay layer sees
@@ -18,13 +19,13 @@ import type { DatePickerOptions } from './datePicker';
 const fillNarrowScreen = { 'data-fill-narrow-screen': true } as const;
 const daySize = 'min(48px, calc((100vw - 16px) / 7))';
 
-const selected = {
-  bgcolor: brand.green,
-  color: brand.ink,
-  '&:focus, &:hover': { bgcolor: blend(brand.green, brand.ink, 0.1) },
-} as const;
+const selected = ({ scheme: { primary, onPrimary } }: Theme) => ({
+  bgcolor: primary,
+  color: onPrimary,
+  '&:focus, &:hover': { bgcolor: blend(primary, onPrimary, 0.1) },
+});
 
-const calendarSx = {
+const calendarSx = (theme: Theme) => ({
   // The dialog scrolls when the calendar is taller than the screen, never the calendar.
   flexShrink: 0,
   width: '100%',
@@ -40,7 +41,7 @@ const calendarSx = {
     '--PickerDay-horizontalMargin': '0px',
     fontSize: rem(14),
   },
-  '& .MuiPickerDay-root.Mui-selected': selected,
+  '& .MuiPickerDay-root.Mui-selected': selected(theme),
   '& .MuiYearCalendar-root': { width: '100%', height: 'auto', maxHeight: 336 },
   '& .MuiMonthCalendar-root': { width: '100%' },
   '& .MuiYearCalendar-button, & .MuiMonthCalendar-button': {
@@ -51,8 +52,8 @@ const calendarSx = {
     px: '8px',
     fontSize: rem(16),
   },
-  '& .MuiYearCalendar-button.Mui-selected, & .MuiMonthCalendar-button.Mui-selected': selected,
-} as const;
+  '& .MuiYearCalendar-button.Mui-selected, & .MuiMonthCalendar-button.Mui-selected': selected(theme),
+});
 
 // The calendar's own labels (month arrows, year view) in pt-BR.
 const pickerTexts = pickersPtBR.components.MuiLocalizationProvider.defaultProps.localeText;

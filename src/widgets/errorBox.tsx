@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Ref } from 'react';
-import { brand, rem } from '../theme';
+import { rem } from '../theme';
 
 /**
  * A failure's message, announced as it appears. With `ref` it can take the focus (out of the tab
@@ -13,9 +13,9 @@ export function ErrorBox({ message, ref }: { message: string; ref?: Ref<HTMLDivE
       ref={ref}
       role="alert"
       tabIndex={ref ? -1 : undefined}
-      sx={{ bgcolor: brand.errorTint, borderRadius: '10px', p: '14px', mb: '16px' }}
+      sx={{ bgcolor: (t) => t.scheme.errorTint, borderRadius: '10px', p: '14px', mb: '16px' }}
     >
-      <Typography sx={{ color: brand.error, fontSize: rem(16), overflowWrap: 'anywhere' }}>
+      <Typography sx={{ color: (t) => t.scheme.error, fontSize: rem(16), overflowWrap: 'anywhere' }}>
         {message}
       </Typography>
     </Box>

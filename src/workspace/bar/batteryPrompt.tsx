@@ -5,7 +5,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { Navigator } from '../../lib/navigation';
 import type { BatteryOptimization } from '../../platform/batteryOptimization';
-import { brand, rem } from '../../theme';
+import { rem } from '../../theme';
 
 /**
  * Set once the driver has answered. It lives in the web view's storage, not in the secure store
@@ -56,7 +56,10 @@ function BatteryDialog({ close }: { close: (answer?: Answer) => void }) {
         </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: '24px', pb: '20px', gap: '8px', flexWrap: 'wrap' }}>
-        <Button onClick={() => close('later')} sx={{ color: brand.ink, fontWeight: 700, minHeight: 48 }}>
+        <Button
+          onClick={() => close('later')}
+          sx={{ color: (t) => t.scheme.onSurface, fontWeight: 700, minHeight: 48 }}
+        >
           Agora não
         </Button>
         <Button

@@ -45,7 +45,7 @@ function BarItem({
         minHeight: barHeight,
         py: '8px',
         color: selected ? colors.selected : colors.ink,
-        '&.Mui-focusVisible': { bgcolor: 'rgba(26, 26, 26, 0.08)' },
+        '&.Mui-focusVisible': { bgcolor: colors.focusShade },
       }}
     >
       <Box component="span" sx={{ position: 'relative', display: 'flex' }}>

@@ -1,3 +1,4 @@
+import { useTheme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -9,7 +10,6 @@ import { onlineTodayText, shiftHours, type ShiftHours } from '../../services/shi
 import type { WorkController } from '../../services/workController';
 import { rem } from '../../theme';
 import { FigureField } from '../../widgets/figureField';
-import { rideAidColors } from '../shared/rideAidColors';
 import { todaySummaryOf } from './todaySummary';
 
 export const rideGoesOnText = 'A corrida atual continua até o fim.';
@@ -32,7 +32,8 @@ export function ShiftStopLines({
   const [editing, setEditing] = useState(false);
   const earnings = numberAt(todaySummaryOf(work)?.earnings);
   const target = goal.goal;
-  const lineSx = { mt: '8px', fontSize: rem(16), fontWeight: 700, color: rideAidColors.ink };
+  const ink = useTheme().scheme.rideAid.ink;
+  const lineSx = { mt: '8px', fontSize: rem(16), fontWeight: 700, color: ink };
   return (
     <Box>
       {target !== undefined && earnings !== undefined && (
@@ -58,7 +59,7 @@ export function ShiftStopLines({
             minHeight: 48,
             width: 'auto',
             fontWeight: 700,
-            color: rideAidColors.ink,
+            color: ink,
           }}
         >
           {target === undefined ? 'Definir a meta do dia' : 'Mudar a meta do dia'}

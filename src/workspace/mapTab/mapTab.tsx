@@ -16,7 +16,7 @@ import { unattended } from '../../api/unattended';
 import { useAfterFirstPaint } from '../../lib/useAfterFirstPaint';
 import { useListenable } from '../../lib/useListenable';
 import type { WorkController } from '../../services/workController';
-import { colorScheme, rem } from '../../theme';
+import { rem } from '../../theme';
 import { mapAttribution } from '../../map/mapAttribution';
 import { ridePoint } from '../../map/geodesy';
 import type { LatLng } from '../../map/mapTiles';
@@ -78,7 +78,10 @@ export function MapTab({
   useListenable(work, connectionLostOf);
   useListenable(work, serverUnresponsiveOf);
   const navigator = useNavigator();
-  const colors = useTheme().scheme.work;
+  const theme = useTheme();
+  const colors = theme.scheme.work;
+  const mapColors = theme.scheme.map;
+  const night = theme.palette.mode === 'dark';
   // Built without side effects, so a render that React throws away costs nothing.
   const tab = useMemo(() => new MapTabState(api, work), [api, work]);
   useListenable(tab);
@@ -88,18 +91,31 @@ export function MapTab({
   const mapView = useRef<MapView | null>(null);
 
   const online = work.presence?.online === true;
-  const statusColor = online ? colors.go : colors.ink;
+  const statusColor = online ? mapColors.pickup : mapColors.driverIdle;
   const ride = focusRide(work);
   const route = ride !== undefined && tab.route.length > 1 ? tab.route : emptyRoute;
-  const routeColor = tab.routeMode === 'pickup' ? colors.go : colors.ink;
+  const routeColor = tab.routeMode === 'pickup' ? mapColors.pickup : mapColors.trip;
   const markerData = JSON.stringify({
     origin: ride && ridePoint(ride.origin),
     stops: ride ? rideStopPoints(ride).map((point) => point ?? null) : [],
     destination: ride && ridePoint(ride.destination),
     driver: tab.driverPoint,
     statusColor,
+    colors: {
+      pickup: mapColors.pickup,
+      destination: mapColors.destination,
+      stop: mapColors.stop,
+      rim: mapColors.rim,
+    },
   } satisfies MarkerData);
   const markers = useMemo(() => markerSpecs(JSON.parse(markerData) as MarkerData), [markerData]);
+
+  // The map opens in the scheme shown then; a later switch goes through `setLook`.
+  const look = useMemo(() => ({ night, casing: mapColors.casing }), [night, mapColors.casing]);
+  const openingLook = useRef({ look, routeColor });
+  useLayoutEffect(() => {
+    openingLook.current = { look, routeColor };
+  });
 
   // The map first, so that the effects below find it; before the paint, so that the first frame
   // of the tab already holds it.
@@ -109,7 +125,7 @@ export function MapTab({
     const options = {
       center: tab.driverPoint ?? defaultCentre,
       zoom: openingZoom,
-      routeColor: colorScheme.work.ink,
+      ...openingLook.current,
     };
     // The map that start-up drew for this tab, when there is one.
     const view = adoptEarlyMap(host, tab, options) ?? new MapView(host, options);
@@ -121,6 +137,10 @@ export function MapTab({
       releaseMapView(view);
     };
   }, [tab]);
+
+  useEffect(() => {
+    mapView.current?.setLook(look);
+  }, [tab, look]);
 
   // `tab` too: a new state comes with a new, empty map.
   useEffect(() => {

@@ -1,14 +1,11 @@
 // The ride's markers on the map: origin, stops, destination, then the driver on top.
-import { colorScheme, legible } from '../../theme';
 import { driverMarker, pin, stopMarker } from '../../map/mapMarkers';
 import type { LatLng } from '../../map/mapTiles';
 import type { MarkerSpec } from '../../map/mapView';
+import type { ColorScheme } from '../../theme';
 
-const colors = {
-  ...colorScheme.work,
-  /** White digits on it: the brand green is too light for them. */
-  stop: legible.greenText,
-};
+/** The scheme's colours that the markers are drawn in. */
+export type MarkerColors = Pick<ColorScheme['map'], 'pickup' | 'destination' | 'stop' | 'rim'>;
 
 /** What the markers show, as plain data: equal data means nothing to change on the map. */
 export interface MarkerData {
@@ -18,18 +15,22 @@ export interface MarkerData {
   destination?: LatLng;
   driver?: LatLng;
   statusColor: string;
+  colors: MarkerColors;
 }
 
 /** The ride's origin, stops and destination, then the driver on top. */
 export function markerSpecs(data: MarkerData): MarkerSpec[] {
+  const { colors } = data;
+  const rim = colors.rim;
   const specs: MarkerSpec[] = [];
   if (data.origin) {
     specs.push({
       id: 'origin',
       point: data.origin,
-      look: 'origin',
+      // A new scheme draws the marker again.
+      look: `origin ${colors.pickup} ${rim}`,
       label: 'Embarque',
-      build: () => pin(colors.go, 'person', 'Embarque'),
+      build: () => pin(colors.pickup, 'person', 'Embarque', rim),
     });
   }
   data.stops.forEach((point, index) => {
@@ -38,18 +39,18 @@ export function markerSpecs(data: MarkerData): MarkerSpec[] {
     specs.push({
       id: `stop-${number}`,
       point,
-      look: 'stop',
+      look: `stop ${colors.stop} ${rim}`,
       label: `Parada ${number}`,
-      build: () => stopMarker(number, colors.stop),
+      build: () => stopMarker(number, colors.stop, rim),
     });
   });
   if (data.destination) {
     specs.push({
       id: 'destination',
       point: data.destination,
-      look: 'destination',
+      look: `destination ${colors.destination} ${rim}`,
       label: 'Destino',
-      build: () => pin(colors.ink, 'flag', 'Destino'),
+      build: () => pin(colors.destination, 'flag', 'Destino', rim),
     });
   }
   if (data.driver) {
@@ -57,9 +58,9 @@ export function markerSpecs(data: MarkerData): MarkerSpec[] {
     specs.push({
       id: 'driver',
       point: data.driver,
-      look: `driver ${color}`,
+      look: `driver ${color} ${rim}`,
       label: 'Sua posição',
-      build: () => driverMarker(color),
+      build: () => driverMarker(color, rim),
     });
   }
   return specs;

@@ -4,7 +4,7 @@ import { memo, useId } from 'react';
 import { numberAt, objectAt, type JsonObject } from '../../api/json';
 import { km, money, oneDecimal } from '../../lib/format';
 import type { WorkController } from '../../services/workController';
-import { legible, rem } from '../../theme';
+import { rem } from '../../theme';
 import { screenReaderOnly } from '../../widgets/common';
 import { FitMoney } from '../../widgets/money';
 import { paymentLabel } from '../../widgets/rideChips';
@@ -72,7 +72,9 @@ export const CompactOfferCard = memo(function CompactOfferCard({
           <OfferCountdownPill offer={offer} work={work} plain />
         </Box>
       </Box>
-      <Typography sx={{ fontSize: rem(13), fontWeight: 700, color: legible.mutedText, lineHeight: 1.3 }}>
+      <Typography
+        sx={{ fontSize: rem(13), fontWeight: 700, color: (t) => t.scheme.legible.mutedText, lineHeight: 1.3 }}
+      >
         {facts.join('\u00a0· ')}
       </Typography>
       <OfferAnswers offer={offer} work={work} spaced={false} compact />

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import type { JsonObject } from '../../api/apiClient';
 import { instantAt } from '../../lib/jsonInstant';
 import { serverNow } from '../../lib/serverClock';
 import type { WorkController } from '../../services/workController';
 import { rem } from '../../theme';
 import { offerCountdown } from './offerCountdown';
-import { rideAidColors } from '../shared/rideAidColors';
 import { firstSeenIn, useSecondTick } from '../cards/secondTicker';
 import { offerIdsOf } from '../shared/workReads';
 
@@ -16,6 +16,7 @@ const circumference = 2 * Math.PI * radius;
 
 /** A thin ring that empties with the offer's time, red in the last seconds. */
 export function CountdownRing({ fraction, urgent }: { fraction: number; urgent: boolean }) {
+  const aid = useTheme().scheme.rideAid;
   return (
     <Box
       component="svg"
@@ -30,7 +31,7 @@ export function CountdownRing({ fraction, urgent }: { fraction: number; urgent: 
         r={radius}
         fill="none"
         strokeWidth={stroke}
-        stroke={rideAidColors.ringTrack}
+        stroke={aid.ringTrack}
       />
       <Box
         component="circle"
@@ -40,7 +41,7 @@ export function CountdownRing({ fraction, urgent }: { fraction: number; urgent: 
         fill="none"
         strokeWidth={stroke}
         strokeLinecap="round"
-        stroke={urgent ? rideAidColors.danger : rideAidColors.ring}
+        stroke={urgent ? aid.danger : aid.ring}
         strokeDasharray={circumference}
         strokeDashoffset={circumference * (1 - fraction)}
         sx={{
@@ -76,6 +77,7 @@ function LiveCountdown({
   work: WorkController;
   plain?: boolean;
 }) {
+  const aid = useTheme().scheme.rideAid;
   useSecondTick();
   // By the backend's clock, which wrote `expiresAt`; the ticker draws this again each second.
   const now = serverNow();
@@ -94,8 +96,8 @@ function LiveCountdown({
         alignItems: 'center',
         gap: '6px',
         ml: plain ? 'auto' : undefined,
-        bgcolor: plain ? undefined : urgent ? rideAidColors.dangerTint : rideAidColors.waitingTint,
-        color: urgent ? rideAidColors.danger : rideAidColors.waiting,
+        bgcolor: plain ? undefined : urgent ? aid.dangerTint : aid.waitingTint,
+        color: urgent ? aid.danger : aid.waiting,
         borderRadius: '999px',
         px: plain ? 0 : '10px',
         py: plain ? 0 : '4px',

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { rem } from '../../theme';
-import { rideAidColors } from '../shared/rideAidColors';
 
 /** What drivers give most often as the reason of a cancellation. */
 export const cancelReasons = [
@@ -22,6 +22,7 @@ export function CancelReasonChips({
   disabled: boolean;
   onPick: (reason: string) => void;
 }) {
+  const aid = useTheme().scheme.rideAid;
   return (
     <Box
       role="group"
@@ -44,8 +45,8 @@ export function CancelReasonChips({
               fontSize: rem(14),
               fontWeight: 600,
               borderRadius: '999px',
-              color: rideAidColors.ink,
-              bgcolor: chosen ? rideAidColors.chip : undefined,
+              color: aid.ink,
+              bgcolor: chosen ? aid.chip : undefined,
               '& .MuiChip-label': { whiteSpace: 'normal', py: '6px' },
             }}
           />
@@ -56,8 +57,10 @@ export function CancelReasonChips({
 }
 
 /** The confirming button of a cancellation: red, as it cannot be undone. */
-export const destructiveButtonSx = {
-  bgcolor: rideAidColors.danger,
-  color: rideAidColors.surface,
-  '&:hover, &:active, &.Mui-focusVisible': { bgcolor: rideAidColors.danger, filter: 'brightness(0.9)' },
-} as const;
+export function destructiveButtonSx({ scheme: { rideAid } }: Theme) {
+  return {
+    bgcolor: rideAid.danger,
+    color: rideAid.surface,
+    '&:hover, &:active, &.Mui-focusVisible': { bgcolor: rideAid.danger, filter: 'brightness(0.9)' },
+  } as const;
+}

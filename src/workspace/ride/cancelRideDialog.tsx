@@ -93,7 +93,13 @@ function CancelDialog({
           variant="contained"
           type="submit"
           aria-busy={running || undefined}
-          sx={{ width: 'auto', minHeight: 48, fontSize: rem(16), px: '16px', ...destructiveButtonSx }}
+          sx={(theme) => ({
+            width: 'auto',
+            minHeight: 48,
+            fontSize: rem(16),
+            px: '16px',
+            ...destructiveButtonSx(theme),
+          })}
         >
           <ButtonLabel busy={running}>Cancelar corrida</ButtonLabel>
         </Button>

@@ -3,10 +3,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useTheme } from '@mui/material/styles';
 import { km } from '../../lib/format';
 import type { Navigator } from '../../lib/navigation';
 import { rem } from '../../theme';
-import { rideAidColors } from '../shared/rideAidColors';
 
 /** "Você ainda não chegou ao destino (2,3 km). Finalizar mesmo assim?" */
 export function farFromDestinationText(meters: number): string {
@@ -26,17 +26,15 @@ interface FarQuestion {
 }
 
 function FarDialog({ question, close }: { question: FarQuestion; close: (go?: boolean) => void }) {
+  const aid = useTheme().scheme.rideAid;
   return (
     <>
       <DialogTitle sx={{ fontSize: rem(20), fontWeight: 800 }}>{question.title}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: rideAidColors.ink }}>{question.text}</DialogContentText>
+        <DialogContentText sx={{ color: aid.ink }}>{question.text}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: '24px', pb: '20px', gap: '8px' }}>
-        <Button
-          onClick={() => close(false)}
-          sx={{ color: rideAidColors.ink, fontWeight: 700, minHeight: 48 }}
-        >
+        <Button onClick={() => close(false)} sx={{ color: aid.ink, fontWeight: 700, minHeight: 48 }}>
           Voltar
         </Button>
         <Button

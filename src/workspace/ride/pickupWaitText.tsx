@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import HourglassTop from '@mui/icons-material/HourglassTop';
+import { useTheme } from '@mui/material/styles';
 import type { JsonObject } from '../../api/apiClient';
 import { serverNow } from '../../lib/serverClock';
 import type { WorkController } from '../../services/workController';
 import { rem } from '../../theme';
 import { pickupWait, waitingRideIds } from './pickupWait';
-import { rideAidColors } from '../shared/rideAidColors';
 import { firstSeenIn, useSecondTick } from '../cards/secondTicker';
 
 /**
@@ -19,6 +19,7 @@ export function PickupWaitText({ ride, work }: { ride: JsonObject; work: WorkCon
 
 // Apart, so that only a waiting ride keeps the shared ticker running.
 function WaitClock({ ride, work }: { ride: JsonObject; work: WorkController }) {
+  const aid = useTheme().scheme.rideAid;
   useSecondTick();
   // By the backend's clock, which wrote `arrivedAt`; the ticker draws this again each second.
   const now = serverNow();
@@ -40,8 +41,8 @@ function WaitClock({ ride, work }: { ride: JsonObject; work: WorkController }) {
         alignSelf: 'flex-start',
         maxWidth: 'max-content',
         gap: '6px',
-        bgcolor: wait.overdue ? rideAidColors.overdueTint : rideAidColors.waitingTint,
-        color: wait.overdue ? rideAidColors.overdue : rideAidColors.waiting,
+        bgcolor: wait.overdue ? aid.overdueTint : aid.waitingTint,
+        color: wait.overdue ? aid.overdue : aid.waiting,
         borderRadius: '999px',
         px: '12px',
         py: '6px',

@@ -9,14 +9,16 @@ import { useEffect } from 'react';
 import { useNavigator, type Navigator } from '../../lib/navigation';
 import { cancelledTitle, type RideCancellation } from '../../services/rideEndings';
 import type { WorkController } from '../../services/workController';
-import { brand, rem } from '../../theme';
+import { rem } from '../../theme';
 
 function RideCancelledDialog({ cancellation, close }: { cancellation: RideCancellation; close: () => void }) {
   return (
     <>
       <DialogTitle sx={{ fontSize: rem(20), fontWeight: 800 }}>{cancelledTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: brand.ink, fontWeight: 600 }}>{cancellation.text}</DialogContentText>
+        <DialogContentText sx={{ color: (t) => t.scheme.onSurface, fontWeight: 600 }}>
+          {cancellation.text}
+        </DialogContentText>
         {(cancellation.passengerName !== undefined || cancellation.pickupAddress !== undefined) && (
           <Box sx={{ mt: '12px' }}>
             {cancellation.passengerName !== undefined && (

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import type { JsonObject, JsonValue } from '../../api/apiClient';
 import { money } from '../../lib/format';
@@ -8,7 +9,6 @@ import type { Navigator } from '../../lib/navigation';
 import { useListenable } from '../../lib/useListenable';
 import type { WorkController } from '../../services/workController';
 import { rem } from '../../theme';
-import { rideAidColors } from '../shared/rideAidColors';
 import { offerIdsOf } from '../shared/workReads';
 import { paymentMethods } from '../../widgets/rideChips';
 import { cashToCollectText } from './rideEnd';
@@ -29,6 +29,7 @@ export function TripSummarySheet({
   work: WorkController;
   close: () => void;
 }) {
+  const aid = useTheme().scheme.rideAid;
   useListenable(work);
   // Offers already listed when the ride ended do not count as the next one.
   const [listedAtOpen] = useState(() => new Set(offerIdsOf(work.offers)));
@@ -49,7 +50,7 @@ export function TripSummarySheet({
           width: 36,
           height: 4,
           borderRadius: '2px',
-          bgcolor: rideAidColors.chip,
+          bgcolor: aid.chip,
           mx: 'auto',
           mb: '18px',
         }}
@@ -61,7 +62,7 @@ export function TripSummarySheet({
         <KeptStepLine work={work} rideId={ride.id} />
       </Box>
       <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', gap: '6px 16px' }}>
-        <Typography component="dt" sx={{ color: rideAidColors.muted, fontSize: rem(16) }}>
+        <Typography component="dt" sx={{ color: aid.muted, fontSize: rem(16) }}>
           Valor
         </Typography>
         <Typography component="dd" sx={{ m: 0, fontSize: rem(18), fontWeight: 800, textAlign: 'right' }}>
@@ -69,7 +70,7 @@ export function TripSummarySheet({
         </Typography>
         {payment !== undefined && (
           <>
-            <Typography component="dt" sx={{ color: rideAidColors.muted, fontSize: rem(16) }}>
+            <Typography component="dt" sx={{ color: aid.muted, fontSize: rem(16) }}>
               Pagamento
             </Typography>
             <Typography component="dd" sx={{ m: 0, fontSize: rem(16), fontWeight: 700, textAlign: 'right' }}>
@@ -84,8 +85,8 @@ export function TripSummarySheet({
             mt: '16px',
             p: '16px',
             borderRadius: '14px',
-            bgcolor: rideAidColors.cashTint,
-            color: rideAidColors.cashText,
+            bgcolor: aid.cashTint,
+            color: aid.cashText,
             fontSize: rem(26),
             fontWeight: 900,
             lineHeight: 1.25,

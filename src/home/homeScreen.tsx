@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Logout from '@mui/icons-material/Logout';
 import Refresh from '@mui/icons-material/Refresh';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -266,27 +265,22 @@ export function HomeScreen({
       title={<BrandWordmark size={22} room="calc(100vw - 160px)" />}
       actions={
         <>
-          <Tooltip title="Atualizar">
-            <span>
-              <IconButton
-                aria-label="Atualizar"
-                disabled={state.loading}
-                onClick={() => void load()}
-                sx={{ color: (t) => t.scheme.onSurface }}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Sair">
-            <IconButton
-              aria-label="Sair"
-              onClick={() => void api.logout()}
-              sx={{ color: (t) => t.scheme.onSurface }}
-            >
-              <Logout />
-            </IconButton>
-          </Tooltip>
+          {/* Named for readers; no tooltips: their popper would weigh on every start's JavaScript. */}
+          <IconButton
+            aria-label="Atualizar"
+            disabled={state.loading}
+            onClick={() => void load()}
+            sx={{ color: (t) => t.scheme.onSurface }}
+          >
+            <Refresh />
+          </IconButton>
+          <IconButton
+            aria-label="Sair"
+            onClick={() => void api.logout()}
+            sx={{ color: (t) => t.scheme.onSurface }}
+          >
+            <Logout />
+          </IconButton>
         </>
       }
       contentSx={{ display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}

@@ -106,6 +106,11 @@ test('"Escuro" at noon: the app and the map turn dark at once, the page and what
   await expect(page.getByRole('button', { name: 'Escuro' })).toHaveAttribute('aria-pressed', 'true');
 
   await page.getByRole('button', { name: 'Voltar' }).click();
+  // The Pix change was never saved: leaving asks first.
+  await page
+    .getByRole('dialog', { name: 'Descartar as alterações?' })
+    .getByRole('button', { name: 'Descartar' })
+    .click();
   await expect.poll(() => barLuminance(page)).toBeLessThan(0.1);
   await page.waitForTimeout(500);
   const night = await mapLuminance(page);

@@ -17,10 +17,13 @@ function afterNextPaint(callback: () => void): () => void {
 
 /**
  * False in a screen's first frame, true from the next one: what a driver does not need at first
- * sight can wait for it, so that the first frame comes sooner on a slow phone.
+ * sight can wait for it, so that the first frame comes sooner on a slow phone. True from the start
+ * when `drawnAlready`: what the first frame would hurry to show is on screen already.
  */
-export function useAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => afterNextPaint(() => setPainted(true)), []);
+export function useAfterFirstPaint(drawnAlready = false): boolean {
+  const [painted, setPainted] = useState(drawnAlready);
+  useEffect(() => {
+    if (!painted) return afterNextPaint(() => setPainted(true));
+  }, [painted]);
   return painted;
 }

@@ -1,7 +1,8 @@
 import { ApiException, ConnectionException } from '../api/apiClient';
 import { postOnce } from '../api/intents';
-import { type JsonObject } from '../api/json';
+import { type JsonObject, type JsonValue } from '../api/json';
 import { Presence } from '../api/models';
+import { currentRidesPath, presencePath } from '../api/paths';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { Emitter } from '../lib/emitter';
 import { anyFailure, unattended } from '../api/unattended';
@@ -14,10 +15,11 @@ import { OfferAlert } from './offerAlert';
 import { OfferChime } from './offerChime';
 import { OfferSpeaker } from './offerSpeaker';
 import { RideEndWatcher, type RideCancellation } from './rideEndings';
+import { releaseEarlyWork, takeEarlyWork } from './earlyWork';
 import { asObject, readAnswer } from './workAnswers';
 import { WorkPolls } from './workPolls';
 
-export const presencePath = '/api/v1/app/driver/presence';
+export { presencePath };
 export const onlinePath = '/api/v1/app/driver/presence/online';
 export const offlinePath = '/api/v1/app/driver/presence/offline';
 
@@ -135,14 +137,16 @@ export class WorkController extends ChangeNotifier {
     // Notices left by an earlier run are of no use to a driver looking at the app.
     this.#chime.foregroundChanged(this.#foreground.inFront, { chime: false });
 
+    // The first load takes what start-up asked for already, if it did.
     unattended(
-      this.loadPresence().finally(() => {
+      this.#loadPresence(takeEarlyWork(api, presencePath, this)).finally(() => {
         this.#firstPresenceLoad = false;
         this.#notify();
       }),
     );
-    this.#polls.start();
+    this.#polls.start(takeEarlyWork(api, currentRidesPath, this));
     disposers.push(
+      () => releaseEarlyWork(this),
       () => this.#polls.dispose(),
       () => this.#noticeTaps.close(),
       () => this.#cancellations.close(),
@@ -246,10 +250,14 @@ export class WorkController extends ChangeNotifier {
   }
 
   /** Never fails with ApiException: its message goes to `error`. */
-  async loadPresence(): Promise<void> {
+  loadPresence(): Promise<void> {
+    return this.#loadPresence(undefined);
+  }
+
+  async #loadPresence(early: Promise<JsonValue | undefined> | undefined): Promise<void> {
     const ticket = this.#presenceAnswers.begin();
     try {
-      const answer = await this.api.get(presencePath);
+      const answer = await (early ?? this.api.get(presencePath));
       const presence = readAnswer(() => Presence.fromJson(asObject(answer, 'presence')));
       if (!this.#presenceAnswers.apply(ticket)) return;
       this.#presence = presence;

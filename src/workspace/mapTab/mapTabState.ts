@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../../lib/changeNotifier';
 import { distanceMeters, onGlobe, ridePoint } from '../../map/geodesy';
 import { decodePolyline, type LatLng } from '../../map/mapTiles';
 import type { Padding } from '../../map/mapView';
+import { releaseEarlyWork, takeEarlyWork } from '../../services/earlyWork';
 import type { WorkController } from '../../services/workController';
 import { negativeWalletText } from './negativeWallet';
 import {
@@ -137,6 +138,7 @@ export class MapTabState extends ChangeNotifier {
 
   stop(): void {
     this.#shown = false;
+    releaseEarlyWork(this);
     this.#work.removeListener(this.#syncRoute);
     this.#work.removeListener(this.#watchRides);
     clearInterval(this.#timer);
@@ -299,7 +301,8 @@ export class MapTabState extends ChangeNotifier {
   async #loadEarnings(): Promise<void> {
     let answer: JsonValue | undefined;
     try {
-      answer = await this.#api.get(summaryPath);
+      // The first look may have been asked for at start.
+      answer = await (takeEarlyWork(this.#api, summaryPath, this) ?? this.#api.get(summaryPath));
     } catch {
       // The pill keeps its figure; the next try is half a minute away.
       return;

@@ -41,6 +41,13 @@ afterEach(() => {
 });
 
 describe('MapTab and the map drawn at start', () => {
+  it('shows its controls over that map in the first frame: the map is on screen already', () => {
+    const session = { refreshToken: 'r1', addListener: vi.fn(), removeListener: vi.fn() };
+    startEarlyMap(session as never);
+    renderTab();
+    expect(screen.getByRole('button', { name: 'Menu' })).toBeInTheDocument();
+  });
+
   it('adopts that map, creates none of its own, and removes it when it goes away', async () => {
     // All the early map asks of the session: that there is one, and to hear when it ends.
     const session = { refreshToken: 'r1', addListener: vi.fn(), removeListener: vi.fn() };

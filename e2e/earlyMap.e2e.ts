@@ -100,6 +100,9 @@ test.describe('a stored workspace start', () => {
       if (url.origin === e2eBackendUrl && request.method() === 'GET') asked.push(url.pathname);
       else if (url.pathname.endsWith('.js')) asked.push(url.pathname.split('/').pop()!);
     });
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('/api/v1/app/driver/overview')) asked.push('overview answered');
+    });
     await page.reload();
     const start = page.getByRole('button', { name: 'Começar' });
     await expect(start).toBeEnabled();
@@ -107,8 +110,10 @@ test.describe('a stored workspace start', () => {
     const times = (path: string) => atReady.filter((entry) => entry === path).length;
     expect(times('/api/v1/app/driver/presence')).toBe(1);
     expect(times('/api/v1/app/driver/rides/current')).toBe(1);
-    // Beside the overview, not after the workspace's code came and ran: its chunk was asked for
-    // before the overview's answer could lead to it.
+    // Beside the overview, not once its answer has led to the workspace.
+    for (const path of ['/api/v1/app/driver/presence', '/api/v1/app/driver/rides/current'])
+      expect(atReady.indexOf(path), path).toBeLessThan(atReady.indexOf('overview answered'));
+    // So was the workspace's code: its chunk was asked for before the overview.
     const shellAsked = atReady.findIndex((entry) => /^shell-.*\.js$/.test(entry));
     expect(shellAsked).toBeGreaterThanOrEqual(0);
     expect(shellAsked).toBeLessThan(atReady.indexOf('/api/v1/app/driver/overview'));

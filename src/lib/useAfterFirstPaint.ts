@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
  * Calls `callback` once the browser has painted the frame that is being prepared now: after the
  * next animation frame, in a task of its own. Returns a function that cancels it.
  */
-function afterNextPaint(callback: () => void): () => void {
+export function afterNextPaint(callback: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(callback, 0);

@@ -63,15 +63,15 @@ export function startEarlyWork(api: ApiClient): void {
 }
 
 /**
- * The early request for `path`, for `taker`'s first load of it: once per taker, and by another
- * only when the one that took it let go of it in the same step (StrictMode's second mount).
- * Undefined when there is none to take: the taker asks itself.
+ * The early request for `path`, for `taker`'s first load of it: once, and again only when the one
+ * that took it let go of it in the same step (StrictMode's second mount, or the same taker
+ * started again). Undefined when there is none to take: the taker asks itself.
  */
 export function takeEarlyWork(api: object, path: string, taker: object): Request | undefined {
   if (held === undefined) tooLate.add(api);
   const entry = held?.api === api ? held.entries.get(path) : undefined;
   if (!entry) return undefined;
-  if (entry.taker !== undefined && (entry.taker === taker || !entry.released)) return undefined;
+  if (entry.taker !== undefined && !entry.released) return undefined;
   entry.taker = taker;
   entry.released = false;
   return entry.request;

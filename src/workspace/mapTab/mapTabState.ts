@@ -4,6 +4,7 @@ import { ApiException, noConnectionMessage, timeoutMessage, type ApiClient } fro
 import { isObject, type JsonObject, type JsonValue } from '../../api/json';
 import { summaryPath } from '../../api/paths';
 import { ChangeNotifier } from '../../lib/changeNotifier';
+import { afterNextPaint } from '../../lib/useAfterFirstPaint';
 import { distanceMeters, onGlobe, ridePoint } from '../../map/geodesy';
 import { decodePolyline, type LatLng } from '../../map/mapTiles';
 import type { Padding } from '../../map/mapView';
@@ -300,13 +301,17 @@ export class MapTabState extends ChangeNotifier {
 
   async #loadEarnings(): Promise<void> {
     let answer: JsonValue | undefined;
+    // The first look may have been asked for at start.
+    const early = takeEarlyWork(this.#api, summaryPath, this);
     try {
-      // The first look may have been asked for at start.
-      answer = await (takeEarlyWork(this.#api, summaryPath, this) ?? this.#api.get(summaryPath));
+      answer = await (early ?? this.#api.get(summaryPath));
     } catch {
       // The pill keeps its figure; the next try is half a minute away.
       return;
     }
+    // Answered by the time the tab first draws, it waits for that frame: the figure needs the
+    // currency formatter, whose first use is a long task on a cheap phone.
+    if (early) await new Promise<void>((painted) => afterNextPaint(painted));
     if (!this.#shown) return;
     const today = Array.isArray(answer) ? answer[0] : undefined;
     rememberTodaySummary(this.#work, today);

@@ -7,13 +7,13 @@ import { MapSettings } from './map/mapSettings';
 import { anyFailure, unattended } from './lib/unattended';
 import { preloadWorkspaceCode } from './lib/workspaceCode';
 
+/** How long, after the map drawn at start, the app waits for the code of the home gate's view. */
+const viewWaitMs = 1500;
+
 // This module stays small and free of React: React, the toolkit and the app are most of what a
 // start parses, so their code is fetched and run while the session and the map settings load.
 // After the workspace, the map comes first: MapLibre runs and the map is created as soon as the
 // settings are in, and only then React, the toolkit and the app (index.html fetches them meanwhile).
-/** How long, after the map drawn at start, the app waits for the code of the home gate's view. */
-const viewWaitMs = 1500;
-
 async function start(): Promise<void> {
   let ui: Promise<{ app: typeof import('./app'); theme: import('@mui/material/styles').Theme }> | undefined;
   // Awaited below; marked as handled now so that an early failure is not reported meanwhile.

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compileHints, firstScreenChunks, startPreloads } from './build/firstScreenChunks.ts';
 import { splashMarkup, splashPlaceholder } from './build/splash.ts';
+import { workspacePreloads } from './build/workspaceCode.ts';
 import { contentSecurityPolicy, inlineScripts, resolveApiBaseUrl } from './src/lib/apiBaseUrl.ts';
 
 /**
@@ -52,7 +53,14 @@ export default defineConfig(({ command, mode }) => {
   );
   return {
     base: './',
-    plugins: [react(), splash(), contentSecurityPolicyMeta(apiBaseUrl), compileHints(), startPreloads()],
+    plugins: [
+      react(),
+      splash(),
+      contentSecurityPolicyMeta(apiBaseUrl),
+      compileHints(),
+      startPreloads(),
+      workspacePreloads(import.meta.dirname),
+    ],
     define: isTest ? {} : { 'import.meta.env.VITE_API_BASE_URL': JSON.stringify(apiBaseUrl) },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eBackendUrl } from '../playwright.config';
-import { control, logIn, resetBackend } from './helpers';
+import { control, juazeiro, logIn, resetBackend } from './helpers';
 
 const approved = { phone: '11900000006', password: 'aprovado123' };
 const pending = { phone: '31900000005', password: 'analise123' };
@@ -85,6 +85,46 @@ test('from a stored approved session the map exists before the app first draws, 
   expect(figures.sameCanvas).toBe(true);
 });
 
+test.describe('a stored workspace start', () => {
+  test.use({ geolocation: juazeiro, permissions: ['geolocation'] });
+
+  test('asks for the presence and the current rides once each, with the workspace code, before "Começar"', async ({
+    page,
+  }) => {
+    await logIn(page, approved.phone, approved.password);
+    await expect(page.getByRole('button', { name: 'Começar' })).toBeEnabled();
+    // Each GET to the backend and each script, in the order the page asked for them.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === e2eBackendUrl && request.method() === 'GET') asked.push(url.pathname);
+      else if (url.pathname.endsWith('.js')) asked.push(url.pathname.split('/').pop()!);
+    });
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('/api/v1/app/driver/overview')) asked.push('overview answered');
+    });
+    await page.reload();
+    const start = page.getByRole('button', { name: 'Começar' });
+    await expect(start).toBeEnabled();
+    const atReady = [...asked];
+    const times = (path: string) => atReady.filter((entry) => entry === path).length;
+    expect(times('/api/v1/app/driver/presence')).toBe(1);
+    expect(times('/api/v1/app/driver/rides/current')).toBe(1);
+    // Beside the overview, not once its answer has led to the workspace.
+    for (const path of ['/api/v1/app/driver/presence', '/api/v1/app/driver/rides/current'])
+      expect(atReady.indexOf(path), path).toBeLessThan(atReady.indexOf('overview answered'));
+    // So was the workspace's code: its chunk was asked for before the overview.
+    const shellAsked = atReady.findIndex((entry) => /^shell-.*\.js$/.test(entry));
+    expect(shellAsked).toBeGreaterThanOrEqual(0);
+    expect(shellAsked).toBeLessThan(atReady.indexOf('/api/v1/app/driver/overview'));
+    // The real control: it goes online.
+    await start.click();
+    const sheet = page.getByRole('dialog', { name: 'Antes de começar' });
+    await sheet.getByRole('button', { name: 'Começar' }).click();
+    await expect(page.getByRole('button', { name: 'Parar' })).toBeVisible();
+  });
+});
+
 test('a login goes from the form straight to the workspace, and the next start draws the map first', async ({
   page,
 }) => {
@@ -112,7 +152,7 @@ test('a stored session whose last view was the waiting view loads no map code', 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Cadastro em análise' })).toBeVisible();
   expect(requested.some((path) => path.endsWith('.js'))).toBe(true);
-  expect(requested.filter((path) => /maplibre|earlyMap|mapView/i.test(path))).toEqual([]);
+  expect(requested.filter((path) => /maplibre|earlyMap|mapView|shell|earlyWork/i.test(path))).toEqual([]);
   await expect(page.locator(mapCanvas)).toHaveCount(0);
 });
 

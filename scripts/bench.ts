@@ -5,6 +5,10 @@
 //   npm run bench                      the login screen, 7 runs
 //   npm run bench -- --runs 15         more runs
 //   npm run bench -- --screen map      an approved driver's map, from a stored session
+//   npm run bench -- --screen workspace  the same start, to an enabled "Começar"
+//   npm run bench -- --net 3g          any of them over a 3G link (400 ms round trip, 1.6 Mbit/s down)
+//   npm run bench -- --dist DIR        a build made with VITE_API_BASE_URL=http://127.0.0.1:8797 (or
+//                                      the --backend-port given), instead of building the working tree
 //   npm run bench -- --soak --help     a shift online: heap, DOM, requests, main thread, commits
 import { rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -61,6 +65,8 @@ const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
     screen: { type: 'string', default: 'login' },
+    net: { type: 'string' },
+    'backend-port': { type: 'string', default: '8797' },
     cpu: { type: 'string', default: '4' },
     soak: { type: 'boolean', default: false },
     drive: { type: 'boolean', default: false },
@@ -76,17 +82,35 @@ const { values: options } = parseArgs({
 });
 const runs = Number(options.runs);
 const cpuSlowdown = Number(options.cpu);
-const screen = options.screen === 'map' ? 'map' : 'login';
+const screens = ['login', 'map', 'workspace'] as const;
+const screen = screens.find((name) => name === options.screen);
+const backendPort = Number(options['backend-port']);
 if (options.soak && options.help) {
   console.log(soakHelp);
   process.exit(0);
 }
-if (!Number.isInteger(runs) || runs < 1 || !(cpuSlowdown >= 1)) {
-  console.error('usage: npm run bench -- [--runs N] [--screen login|map] [--cpu FACTOR]');
+if (
+  !Number.isInteger(runs) ||
+  runs < 1 ||
+  !(cpuSlowdown >= 1) ||
+  screen === undefined ||
+  (options.net !== undefined && options.net !== '3g') ||
+  !Number.isInteger(backendPort)
+) {
+  console.error(
+    'usage: npm run bench -- [--runs N] [--screen login|map|workspace] [--cpu FACTOR] [--net 3g] [--backend-port P]',
+  );
   process.exit(2);
 }
 
-const backendPort = 8797;
+// DevTools' network emulation: every request of the page waits a round trip, and bytes come at
+// the link's rate.
+const threeG = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
 const backendUrl = `http://127.0.0.1:${backendPort}`;
 interface Run {
   readyMs: number;
@@ -105,13 +129,16 @@ function watcher(readySelector: string, readyName?: string): string {
   return `(() => {
     const readySelector = ${JSON.stringify(readySelector)};
     const readyName = ${JSON.stringify(readyName ?? null)};
+    // The start button's name follows its state ("Carregando…"); only an enabled one counts.
+    const enabledOnly = readySelector === 'button:enabled';
     const state = { ready: -1, long: [] };
     window.__bench = state;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) state.long.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
     const found = () => [...document.querySelectorAll(readySelector)]
-      .some((element) => readyName === null || element.textContent.trim() === readyName);
+      .some((element) => readyName === null || element.textContent.trim() === readyName
+        || (enabledOnly && element.textContent.includes(readyName)));
     const observer = new MutationObserver(() => {
       if (state.ready >= 0 || !found()) return;
       observer.disconnect();
@@ -120,6 +147,18 @@ function watcher(readySelector: string, readyName?: string): string {
     observer.observe(document, { childList: true, subtree: true, attributes: true });
   })();`;
 }
+
+const readyWatchers: Record<(typeof screens)[number], string> = {
+  login: watcher('button', 'Entrar'),
+  map: watcher('canvas.maplibregl-canvas'),
+  workspace: watcher('button:enabled', 'Começar'),
+};
+
+const readyTexts: Record<(typeof screens)[number], string> = {
+  login: '"Entrar" painted',
+  map: 'map drawn (canvas)',
+  workspace: 'an enabled "Começar"',
+};
 
 async function loadOnce(
   browser: Browser,
@@ -131,15 +170,17 @@ async function loadOnce(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript({
-      content: screen === 'map' ? watcher('canvas.maplibregl-canvas') : watcher('button', 'Entrar'),
-    });
+    if (options.net === '3g') {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', threeG);
+    }
+    await page.addInitScript({ content: readyWatchers[screen!] });
     await page.goto(origin);
     await page.waitForFunction(
       () => ((window as unknown as { __bench?: { ready: number } }).__bench?.ready ?? -1) >= 0,
       null,
       {
-        timeout: 60_000,
+        timeout: options.net === '3g' ? 120_000 : 60_000,
       },
     );
     return await page.evaluate((): Run => {
@@ -192,19 +233,23 @@ function row(label: string, values: number[], digits = 0): string {
 }
 
 async function main(): Promise<void> {
-  const outDir = join(tmpdir(), `voranda-bench-${process.pid}`);
-  console.log(`building for ${backendUrl} …`);
-  const chunks = buildForMeasure(outDir, backendUrl);
-  const sizes = (['login', 'home'] as const).map((first) => {
-    const size = firstScreenSize(chunks, outDir, first);
-    return `${first} ${(size.gzipBytes / 1024).toFixed(1)} KB in ${size.files.length} files`;
-  });
+  // A build given with --dist (made for this backend port) is measured as it is.
+  const outDir = options.dist ?? join(tmpdir(), `voranda-bench-${process.pid}`);
+  let sizes: string[] | undefined;
+  if (!options.dist) {
+    console.log(`building for ${backendUrl} …`);
+    const chunks = buildForMeasure(outDir, backendUrl);
+    sizes = (['login', 'home'] as const).map((first) => {
+      const size = firstScreenSize(chunks, outDir, first);
+      return `${first} ${(size.gzipBytes / 1024).toFixed(1)} KB in ${size.files.length} files`;
+    });
+  }
   const backend = await startLocalBackend(backendPort, { DEV_BACKEND_OFFER_INTERVAL_MS: '0' });
   const server = await serve(resolve(outDir));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
-    const session = screen === 'map' ? await storedSession(browser, origin) : undefined;
+    const session = screen === 'login' ? undefined : await storedSession(browser, origin);
     await loadOnce(browser, origin, session); // warm-up: the disk cache of the machine, not of the page
     const results: Run[] = [];
     for (let i = 0; i < runs; i++) {
@@ -212,9 +257,10 @@ async function main(): Promise<void> {
       results.push(result);
       console.error(`run ${i + 1}/${runs}: ready ${result.readyMs.toFixed(0)} ms`);
     }
-    const ready = screen === 'map' ? 'map drawn (canvas)' : '"Entrar" painted';
+    const ready = readyTexts[screen!];
+    const link = options.net === '3g' ? ', 3G (400 ms round trip, 1.6 Mbit/s down)' : '';
     console.log(
-      `\n${screen}: ${runs} cold loads, CPU ${cpuSlowdown}× slower, 412×915 phone — median (min–max)`,
+      `\n${screen}: ${runs} cold loads, CPU ${cpuSlowdown}× slower${link}, 412×915 phone — median (min–max)`,
     );
     console.log(
       row(
@@ -247,7 +293,7 @@ async function main(): Promise<void> {
         results.map((r) => r.jsFiles),
       ),
     );
-    console.log(`first screens' JavaScript in the build (gzip): ${sizes.join('; ')}`);
+    if (sizes) console.log(`first screens' JavaScript in the build (gzip): ${sizes.join('; ')}`);
   } finally {
     await browser.close();
     server.close();

@@ -89,6 +89,29 @@ describe('the production build', () => {
     expect(html).toContain(`<link rel="modulepreload" crossorigin href="./${app!.fileName}">`);
   });
 
+  it("lists the workspace's first-frame code for start-up to fetch on the guess, and links none of it", () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const template = /<template id="workspace-code">([\s\S]*?)<\/template>/.exec(html);
+    expect(template).not.toBeNull();
+    const hrefs = (text: string) =>
+      [...text.matchAll(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g)].map((m) => m[1]);
+    const listed = hrefs(template![1]);
+    const live = hrefs(html.replace(template![0], ''));
+    // The shell and home gate chunks with all they import, but what the page links already.
+    const wanted = [
+      ...new Set([...loadedWith('/src/workspace/shell.tsx'), ...loadedWith('/src/home/homeScreen.tsx')]),
+    ]
+      .map((chunk) => chunk.fileName)
+      .filter((file) => !live.includes(file) && !chunks.find((c) => c.fileName === file)?.isEntry);
+    expect([...listed].sort()).toEqual([...wanted].sort());
+    // A start without the guess fetches none of the workspace.
+    const workspaceFiles = loadedWith('/src/workspace/shell.tsx')
+      .filter((chunk) => chunk.moduleIds.some((id) => /\/src\/workspace\/|maplibre/.test(id)))
+      .map((chunk) => chunk.fileName);
+    expect(workspaceFiles.length).toBeGreaterThan(0);
+    expect(live.filter((file) => workspaceFiles.includes(file))).toEqual([]);
+  });
+
   it('shows the splash in the root element until the first frame, with no script of its own', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const root = /<div id="root">([\s\S]*?)<\/div>\s*<\/body>/.exec(html)?.[1] ?? '';

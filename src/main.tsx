@@ -6,6 +6,10 @@ import { showStartFailure } from './startFailure';
 import { MapSettings } from './map/mapSettings';
 import { anyFailure, unattended } from './lib/unattended';
 import { pageScheme } from './lib/pageScheme';
+import { preloadWorkspaceCode } from './lib/workspaceCode';
+
+/** How long, after the map drawn at start, the app waits for the code of the home gate's view. */
+const viewWaitMs = 1500;
 
 // This module stays small and free of React: React, the toolkit and the app are most of what a
 // start parses, so their code is fetched and run while the session and the map settings load.
@@ -27,6 +31,10 @@ async function start(): Promise<void> {
   // The guess goes with the session (a logout forgets it), so the map's code need not wait for it.
   const earlyMap = mapFirst ? import('./map/earlyMap') : undefined;
   if (earlyMap) unattended(earlyMap, anyFailure);
+  // So do the workspace's own code, all of it at once, and what sends its first requests.
+  const earlyWork = mapFirst ? import('./services/earlyWork') : undefined;
+  if (earlyWork) unattended(earlyWork, anyFailure);
+  if (mapFirst) preloadWorkspaceCode(document);
   if (!mapFirst) loadUi();
   // The map settings are public: they load while the session is read.
   const settings = MapSettings.load();
@@ -39,18 +47,29 @@ async function start(): Promise<void> {
   // of the view it leads to (the workspace, for an approved driver).
   let overview: Promise<EarlyOutcome> | undefined;
   if (loggedIn) overview = new Promise((settled) => startEarlyOverview(api, settled));
+  // Without that code the workspace asks for itself, as without the guess.
+  if (loggedIn && earlyWork)
+    unattended(
+      earlyWork.then((m) => m.startEarlyWork(api)),
+      anyFailure,
+    );
   const loadFirstScreen = () => {
     loadUi();
     const screenCode = loggedIn ? import('./home/homeScreen') : import('./onboarding/loginScreen');
     const first = Promise.all([ui!, screenCode]).then(([{ app }]) => app.preloadFirstScreen(loggedIn));
     unattended(first, anyFailure);
     // A view that could not be readied early is readied when it is shown.
-    if (overview)
-      unattended(
-        overview.then((outcome) => ui!.then(({ app }) => app.preloadHomeView(outcome))),
-        anyFailure,
-      );
-    return first;
+    const view = overview?.then((outcome) => ui!.then(({ app }) => app.preloadHomeView(outcome)));
+    if (!view) return first;
+    unattended(view, anyFailure);
+    if (!earlyMap) return first;
+    // Under the map the home gate's loading page would not be seen: the app's first frame waits a
+    // while for the view's code instead, so that it is the workspace at once.
+    const viewOrLater = new Promise<unknown>((done) => {
+      setTimeout(done, viewWaitMs);
+      view.then(done, done);
+    });
+    return Promise.all([first, viewOrLater]);
   };
   let firstScreen = earlyMap ? undefined : loadFirstScreen();
   await settings;

@@ -6,6 +6,8 @@ import {
   lastHomeViewKey,
   lastViewWasWorkspace,
   noteHomeView,
+  noteHomeViewFailed,
+  onHomeViewShown,
 } from './lastHomeView';
 
 afterEach(() => localStorage.clear());
@@ -84,5 +86,19 @@ describe('the last home view', () => {
     forgetWithSession(lost.api);
     await lost.api.loadSession();
     expect(lastViewWasWorkspace()).toBe(false);
+  });
+
+  it('tells every listener what the home gate shows, the map and the early requests alike, until each stops', () => {
+    const [map, work]: string[][] = [[], []];
+    const stopMap = onHomeViewShown((view) => map.push(view));
+    const stopWork = onHomeViewShown((view) => work.push(view));
+    noteHomeView('progress');
+    noteHomeView('shell');
+    stopMap();
+    noteHomeViewFailed();
+    stopWork();
+    noteHomeView('waiting');
+    expect(map).toEqual(['shell']);
+    expect(work).toEqual(['shell', 'failed']);
   });
 });

@@ -4,7 +4,8 @@
 
 export const lastHomeViewKey = 'voranda-lumo.last-home-view';
 
-let viewShown: ((view: string) => void) | undefined;
+const viewListeners = new Set<(view: string) => void>();
+const tellView = (view: string) => [...viewListeners].forEach((listener) => listener(view));
 
 // Storage switched off, or full: every start is a plain one.
 function withStorage<T>(act: (storage: Storage) => T, otherwise: T): T {
@@ -28,7 +29,7 @@ export function noteHomeView(view: string): void {
   if (view === 'progress') return;
   if (view === 'shell') withStorage((s) => s.setItem(lastHomeViewKey, 'workspace'), undefined);
   else forgetLastHomeView();
-  viewShown?.(view);
+  tellView(view);
 }
 
 /**
@@ -36,7 +37,7 @@ export function noteHomeView(view: string): void {
  * start must not cover the failure. The guess stays for the next start.
  */
 export function noteHomeViewFailed(): void {
-  viewShown?.('failed');
+  tellView('failed');
 }
 
 /** At logout, and whenever the guess can no longer hold. */
@@ -58,9 +59,11 @@ export function forgetWithSession(session: SessionHolder): void {
 }
 
 /**
- * Tells the map drawn at start which settled view the home gate shows, or "failed"; one listener
- * at a time.
+ * Tells what start-up readied on the guess (the map, the work session's first requests) which
+ * settled view the home gate shows, or "failed". Gives the way to stop listening.
  */
-export function onHomeViewShown(listener: ((view: string) => void) | undefined): void {
-  viewShown = listener;
+export function onHomeViewShown(listener: (view: string) => void): () => void {
+  const own = (view: string) => listener(view);
+  viewListeners.add(own);
+  return () => viewListeners.delete(own);
 }

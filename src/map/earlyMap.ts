@@ -110,7 +110,7 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): Promise
   api.addListener(sessionEnded);
   // Any settled view of the home gate but the workspace: the guess was wrong. A workspace that
   // failed: the map would cover its "Tentar de novo".
-  onHomeViewShown((shown) => {
+  const stopListening = onHomeViewShown((shown) => {
     if (shown !== 'shell') disposeEarlyMap();
   });
   holdEarlyMap({
@@ -121,7 +121,7 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): Promise
     dispose: () => {
       api.removeListener(sessionEnded);
       drawn();
-      onHomeViewShown(undefined);
+      stopListening();
       view.dispose();
       frame.remove();
       layer.remove();

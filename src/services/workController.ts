@@ -5,8 +5,9 @@ import {
   serverTroubleMessage,
 } from '../api/apiClient';
 import { postOnce } from '../api/intents';
-import { type JsonObject } from '../api/json';
+import { type JsonObject, type JsonValue } from '../api/json';
 import { Presence } from '../api/models';
+import { currentRidesPath } from '../api/paths';
 import { ChangeNotifier } from '../lib/changeNotifier';
 import { Emitter } from '../lib/emitter';
 import { anyFailure, unattended } from '../api/unattended';
@@ -22,15 +23,14 @@ import { OfferSpeaker } from './offerSpeaker';
 import { RideEndWatcher, type RideCancellation } from './rideEndings';
 import { KeptSteps, type KeptStep } from './keptSteps';
 import { RideSteps, type StepSent } from './rideSteps';
+import { releaseEarlyWork, takeEarlyWork } from './earlyWork';
 import { asObject, readAnswer } from './workAnswers';
 import { WorkPolls } from './workPolls';
 import type { WorkControllerOptions } from './workOptions';
-
 import { offlinePath, onlinePath, presencePath, subjectOf } from './workPaths';
 
 export { offlinePath, onlinePath, presencePath } from './workPaths';
 export { currentRidesPath, failedPollsForConnectionLost, offersPath, pollPeriodMs } from './workPolls';
-
 export { offerNoticeBody, offerNoticeTitle } from './offerNotices';
 
 export type { WorkControllerOptions } from './workOptions';
@@ -149,14 +149,16 @@ export class WorkController extends ChangeNotifier {
     // Notices left by an earlier run are of no use to a driver looking at the app.
     this.#chime.foregroundChanged(this.#foreground.inFront, { chime: false });
 
+    // The first load takes what start-up asked for already, if it did.
     unattended(
-      this.loadPresence().finally(() => {
+      this.#loadPresence(takeEarlyWork(api, presencePath, this)).finally(() => {
         this.#firstPresenceLoad = false;
         this.#notify();
       }),
     );
-    this.#polls.start();
+    this.#polls.start(takeEarlyWork(api, currentRidesPath, this));
     disposers.push(
+      () => releaseEarlyWork(this),
       () => this.#polls.dispose(),
       () => this.#noticeTaps.close(),
       () => this.#cancellations.close(),
@@ -262,10 +264,14 @@ export class WorkController extends ChangeNotifier {
   }
 
   /** Never fails with ApiException: its message goes to `error`. */
-  async loadPresence(): Promise<void> {
+  loadPresence(): Promise<void> {
+    return this.#loadPresence(undefined);
+  }
+
+  async #loadPresence(early: Promise<JsonValue | undefined> | undefined): Promise<void> {
     const ticket = this.#presenceAnswers.begin();
     try {
-      const answer = await this.api.get(presencePath);
+      const answer = await (early ?? this.api.get(presencePath));
       const presence = readAnswer(() => Presence.fromJson(asObject(answer, 'presence')));
       if (!this.#presenceAnswers.apply(ticket)) return;
       this.#presence = presence;

@@ -1,5 +1,6 @@
 // The work session's own endpoints, and what an action's path names.
-export const presencePath = '/api/v1/app/driver/presence';
+// Asked by start-up too, before the work session exists.
+export { presencePath } from '../api/paths';
 export const onlinePath = '/api/v1/app/driver/presence/online';
 export const offlinePath = '/api/v1/app/driver/presence/offline';
 

@@ -4,14 +4,15 @@ import {
   isServerTrouble,
   UnreadableAnswerException,
 } from '../api/apiClient';
-import { type JsonObject } from '../api/json';
+import { type JsonObject, type JsonValue } from '../api/json';
+import { currentRidesPath } from '../api/paths';
 import { unattended } from '../api/unattended';
 import { LatestAnswer } from '../lib/latestAnswer';
 import { keepEqualObjects } from '../lib/sameJson';
 import type { WorkApi } from './locationService';
 import { asObjectList, readAnswer } from './workAnswers';
 
-export const currentRidesPath = '/api/v1/app/driver/rides/current';
+export { currentRidesPath };
 export const offersPath = '/api/v1/app/driver/rides/offers';
 export const pollPeriodMs = 3000;
 /** Polls in a row that found no connection before the driver is told that offers cannot arrive. */
@@ -65,6 +66,8 @@ export class WorkPolls {
   #lastStartedAt = Number.NEGATIVE_INFINITY;
   #loopPolls = 0;
   #timer: ReturnType<typeof setInterval> | undefined;
+  // Asked at start, for the first poll only.
+  #earlyRides: Promise<JsonValue | undefined> | undefined;
 
   constructor(api: WorkApi, host: PollHost) {
     this.#api = api;
@@ -94,8 +97,9 @@ export class WorkPolls {
     return this.connectionLost && this.#lastTrouble === 'server';
   }
 
-  /** Polls now and then every `pollPeriodMs`, until `dispose`. */
-  start(): void {
+  /** Polls now and then every `pollPeriodMs`, until `dispose`; the first poll's rides may come from `early`. */
+  start(early?: Promise<JsonValue | undefined>): void {
+    this.#earlyRides = early;
     unattended(this.#loopPoll());
     this.#timer ??= setInterval(() => unattended(this.#loopPoll()), pollPeriodMs);
   }
@@ -148,7 +152,9 @@ export class WorkPolls {
     const ridesTicket = this.#rideAnswers.begin();
     let offersTicket: number | undefined;
     try {
-      const rides = await this.#api.get(currentRidesPath);
+      const early = this.#earlyRides;
+      this.#earlyRides = undefined;
+      const rides = await (early ?? this.#api.get(currentRidesPath));
       const rideList = readAnswer(() => asObjectList(rides, 'current rides'));
       if (!this.#rideAnswers.apply(ridesTicket)) return;
       const currentRides = keepEqualObjects(this.#currentRides, rideList, rideKey);

@@ -10,6 +10,8 @@ import { currentRidesPath, pollPeriodMs, presencePath } from '../services/workCo
 import { fakeShellSessions } from '../test/fakeShellSessions';
 import { presenceJson, workBackend, type WorkBackendState } from '../test/fakeWorkSession';
 import { renderInApp } from '../test/render';
+import { disposeEarlyMap, holdEarlyMap } from '../map/earlyMapSlot';
+import { earlyMapOpening } from '../map/earlyMap';
 import { DriverShell } from './shell';
 
 // The map tab is where pages are opened from; tests open them through its navigator.
@@ -169,6 +171,21 @@ describe('DriverShell bottom bar', () => {
 
     act(() => void vi.advanceTimersToNextFrame());
     expect(await screen.findByRole('navigation')).toBeInTheDocument();
+  });
+
+  it('comes in the first frame over the map drawn at start, which is on screen already', async () => {
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const frame = document.createElement('div');
+    holdEarlyMap({ view: {} as never, options: earlyMapOpening(), frame, layer: frame, dispose: () => {} });
+    try {
+      const backend = workBackend();
+      renderInApp(<DriverShell api={backend.api.client} overview={overview} reload={async () => {}} />);
+      expect(screen.getByRole('navigation')).toBeInTheDocument();
+    } finally {
+      disposeEarlyMap();
+    }
   });
 
   it('counts offers and current rides in the badge, which goes once both lists are empty', async () => {

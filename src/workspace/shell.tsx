@@ -6,6 +6,7 @@ import type { DriverOverview } from '../api/models';
 import { AboveTheStack } from '../lib/aboveTheStack';
 import { money } from '../lib/format';
 import { useNavigator } from '../lib/navigation';
+import { hasEarlyMap } from '../map/earlyMapSlot';
 import { useAfterFirstPaint } from '../lib/useAfterFirstPaint';
 import { useListenable } from '../lib/useListenable';
 import { deviceWakeLock, type ScreenWakeLock } from '../platform/keepAwake';
@@ -148,8 +149,10 @@ export function DriverShell({
   }, [api, driverId]);
 
   // The first frame is the map with the bar's room: on a cheap phone the bar and the controls cost
-  // as much to draw as the map takes to start. They follow in the next frame.
-  const painted = useAfterFirstPaint();
+  // as much to draw as the map takes to start. They follow in the next frame, unless the map drawn
+  // at start is on screen already.
+  const [mapDrawn] = useState(hasEarlyMap);
+  const painted = useAfterFirstPaint(mapDrawn);
 
   // A tap on an offer notice brought the app to the front: the offer waits on the map.
   const navigator = useNavigator();

@@ -7,7 +7,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import MyLocation from '@mui/icons-material/MyLocation';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Tune from '@mui/icons-material/Tune';
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient } from '../../api/apiClient';
 import type { DriverOverview } from '../../api/models';
 import { money } from '../../lib/format';
@@ -21,7 +21,7 @@ import { mapAttribution } from '../../map/mapAttribution';
 import { ridePoint } from '../../map/geodesy';
 import type { LatLng } from '../../map/mapTiles';
 import { defaultCentre, MapView } from '../../map/mapView';
-import { adoptEarlyMap, releaseMapView } from '../../map/earlyMapSlot';
+import { adoptEarlyMap, hasEarlyMap, releaseMapView } from '../../map/earlyMapSlot';
 import {
   LazyActivitiesScreen,
   LazyMenuScreen,
@@ -167,8 +167,10 @@ export function MapTab({
   const openWallet = () => openPage(<LazyWalletScreen api={api} />);
 
   // The first frame is the map alone: on a cheap phone the controls over it cost as much to draw
-  // as the map takes to start, and they come in the very next frame.
-  const controlsShown = useAfterFirstPaint();
+  // as the map takes to start, and they come in the very next frame; at once over the map drawn
+  // at start, which is on screen already.
+  const [mapDrawn] = useState(hasEarlyMap);
+  const controlsShown = useAfterFirstPaint(mapDrawn);
   // Fits keep the route in the part of the map that the controls leave in sight.
   useCoverPadding(tab, mapHost, topControls, bottomControls, controlsShown);
   const banner = bannerMessage(work, walletWatch.balance);

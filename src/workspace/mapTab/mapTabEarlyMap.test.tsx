@@ -8,6 +8,7 @@ import { FakeApiClient } from '../../test/fakeApiClient';
 import { fakeDeviceWork, renderMapTab } from '../../test/mapTabKit';
 import { fakeMapLibre, resetFakeMapLibre } from '../../test/fakeMapLibre';
 import { summaryPath } from '../../api/paths';
+import { dropEarlyWork, startEarlyWork } from '../../services/earlyWork';
 
 vi.mock('maplibre-gl', () => import('../../test/fakeMapLibre'));
 
@@ -15,7 +16,7 @@ const advance = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 const city = { cityId: 'c1', name: 'Juazeiro do Norte', franchiseId: 'f1' };
 const works: WorkController[] = [];
 
-function renderTab() {
+function renderTab(beforeRender: (api: FakeApiClient) => void = () => {}) {
   const api = new FakeApiClient()
     .on('GET', summaryPath, [{ earnings: 0 }])
     .on('GET', presencePath, () => ({ online: false, workCities: [city], vehicles: [] }))
@@ -23,6 +24,7 @@ function renderTab() {
     .on('GET', offersPath, () => []);
   const geolocation = new FakeGeolocation();
   geolocation.position = fakePosition({ latitude: -7, longitude: -39.3153 });
+  beforeRender(api);
   const work = fakeDeviceWork(api.client, geolocation);
   works.push(work);
   return renderMapTab(api.client, work);
@@ -41,6 +43,31 @@ afterEach(() => {
 });
 
 describe('MapTab and the map drawn at start', () => {
+  it('takes the day’s figure asked for at start, and draws it only after the first frame', async () => {
+    const session = { refreshToken: 'r1', addListener: vi.fn(), removeListener: vi.fn() };
+    startEarlyMap(session as never);
+    let early: FakeApiClient | undefined;
+    renderTab((api) => {
+      api.on('GET', summaryPath, [{ earnings: 42 }]);
+      // The stored session start-up asks with.
+      startEarlyWork(Object.assign(api, session).client);
+      early = api;
+    });
+    await advance();
+    expect(screen.getByRole('button', { name: /^Ganhos de hoje/ })).toHaveTextContent('R$ --');
+    await advance(50);
+    expect(screen.getByRole('button', { name: /^Ganhos de hoje/ })).toHaveTextContent('R$ 42,00');
+    expect(early!.callsTo('GET', summaryPath)).toHaveLength(1);
+    dropEarlyWork();
+  });
+
+  it('shows its controls over that map in the first frame: the map is on screen already', () => {
+    const session = { refreshToken: 'r1', addListener: vi.fn(), removeListener: vi.fn() };
+    startEarlyMap(session as never);
+    renderTab();
+    expect(screen.getByRole('button', { name: 'Menu' })).toBeInTheDocument();
+  });
+
   it('adopts that map, creates none of its own, and removes it when it goes away', async () => {
     // All the early map asks of the session: that there is one, and to hear when it ends.
     const session = { refreshToken: 'r1', addListener: vi.fn(), removeListener: vi.fn() };

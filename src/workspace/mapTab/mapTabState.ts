@@ -10,9 +10,11 @@ import {
 import { isObject, type JsonObject, type JsonValue } from '../../api/json';
 import { summaryPath } from '../../api/paths';
 import { ChangeNotifier } from '../../lib/changeNotifier';
+import { afterNextPaint } from '../../lib/useAfterFirstPaint';
 import { distanceMeters, onGlobe, ridePoint } from '../../map/geodesy';
 import { decodePolyline, type LatLng } from '../../map/mapTiles';
 import type { Padding } from '../../map/mapView';
+import { releaseEarlyWork, takeEarlyWork } from '../../services/earlyWork';
 import type { WorkController } from '../../services/workController';
 import { negativeWalletText } from './negativeWallet';
 import {
@@ -149,6 +151,7 @@ export class MapTabState extends ChangeNotifier {
 
   stop(): void {
     this.#shown = false;
+    releaseEarlyWork(this);
     this.#work.removeListener(this.#syncRoute);
     this.#work.removeListener(this.#watchRides);
     clearInterval(this.#timer);
@@ -310,12 +313,17 @@ export class MapTabState extends ChangeNotifier {
 
   async #loadEarnings(): Promise<void> {
     let answer: JsonValue | undefined;
+    // The first look may have been asked for at start.
+    const early = takeEarlyWork(this.#api, summaryPath, this);
     try {
-      answer = await this.#api.get(summaryPath);
+      answer = await (early ?? this.#api.get(summaryPath));
     } catch {
       // The pill keeps its figure; the next try is half a minute away.
       return;
     }
+    // Answered by the time the tab first draws, it waits for that frame: the figure needs the
+    // currency formatter, whose first use is a long task on a cheap phone.
+    if (early) await new Promise<void>((painted) => afterNextPaint(painted));
     if (!this.#shown) return;
     const today = Array.isArray(answer) ? answer[0] : undefined;
     rememberTodaySummary(this.#work, today);

@@ -3,6 +3,7 @@ import { numberAt, objectAt, objectsAt, type JsonObject, type JsonValue } from '
 import { walletPath } from '../../api/paths';
 import { ChangeNotifier } from '../../lib/changeNotifier';
 import { money } from '../../lib/format';
+import { releaseEarlyWork, takeEarlyWork } from '../../services/earlyWork';
 import type { WorkController } from '../../services/workController';
 
 /** While online the wallet is looked at again this often. */
@@ -81,6 +82,7 @@ export class NegativeWalletWatch extends ChangeNotifier {
 
   stop(): void {
     this.#started = false;
+    releaseEarlyWork(this);
     this.#work.removeListener(this.#follow);
     clearInterval(this.#timer);
     this.#timer = undefined;
@@ -113,7 +115,8 @@ export class NegativeWalletWatch extends ChangeNotifier {
     let answer: JsonValue | undefined;
     this.#loads += 1;
     try {
-      answer = await this.#api.get(walletPath);
+      // The first look may have been asked for at start.
+      answer = await (takeEarlyWork(this.#api, walletPath, this) ?? this.#api.get(walletPath));
     } catch {
       // The last word stands; the next look comes on going online, or after the wallet's page.
       return;

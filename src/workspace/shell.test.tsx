@@ -18,6 +18,8 @@ import { DriverShell } from './shell';
 const mapTab = vi.hoisted(() => ({ navigator: undefined as Navigator | undefined }));
 
 // The real map needs WebGL; this one only keeps some state of its own, as the map keeps its view.
+// The map's opening comes from the early map's module, which loads MapLibre: jsdom has no WebGL nor workers.
+vi.mock('maplibre-gl', () => import('../test/fakeMapLibre'));
 vi.mock('./mapTab/mapTab', async () => {
   const { useState } = await import('react');
   const { useNavigator } = await import('../lib/navigation');

@@ -103,6 +103,12 @@ test.describe('a stored workspace start', () => {
     page.on('requestfinished', (request) => {
       if (request.url().endsWith('/api/v1/app/driver/overview')) asked.push('overview answered');
     });
+    // The overview's answer held back a while, as on a slow link: on loopback it may otherwise come
+    // before start-up's own code has asked anything, and the order would say nothing.
+    await page.route(`${e2eBackendUrl}/api/v1/app/driver/overview`, async (route) => {
+      await new Promise((wait) => setTimeout(wait, 700));
+      await route.continue();
+    });
     await page.reload();
     const start = page.getByRole('button', { name: 'Começar' });
     await expect(start).toBeEnabled();

@@ -208,7 +208,16 @@ test('a double tap on a step does not press the step that takes its place', asyn
    * second tap always lands within the next step's first second, however slow the answer.
    */
   const doubleTap = async (first: string, next: string) => {
-    const box = await page.getByRole('button', { name: first }).boundingBox();
+    const firstButton = page.getByRole('button', { name: first });
+    // A card that came just after an action holds its buttons for a second; and it slides in.
+    await expect(firstButton).toBeEnabled();
+    let box = await firstButton.boundingBox();
+    for (let settled = false; !settled;) {
+      await page.waitForTimeout(100);
+      const now = await firstButton.boundingBox();
+      settled = box !== null && now !== null && now.x === box.x && now.y === box.y;
+      box = now;
+    }
     if (box === null) throw new Error(`${first} is not on screen`);
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await page.mouse.click(x, y);

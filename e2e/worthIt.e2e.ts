@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  arriveAtPickup,
   bottomBar,
   cariri,
   control,
@@ -129,7 +130,7 @@ test("the day's goal: its progress under the earnings pill after a finished ride
   await goOnline(page);
   await control(request, '/offers', { phone: cariri.phone, total: 42, expiresInSeconds: 600 });
   await page.getByRole('button', { name: 'Aceitar' }).click();
-  await page.getByRole('button', { name: 'Cheguei ao embarque' }).click();
+  await arriveAtPickup(page);
   await page.getByRole('button', { name: 'Iniciar corrida' }).click();
   await finishRideFar(page);
   await expect(pill).toHaveAccessibleName(

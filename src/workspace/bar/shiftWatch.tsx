@@ -1,7 +1,5 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
+import { StopActions } from './stopActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect } from 'react';
 import type { DriverOverview } from '../../api/models';
 import { dayGoal, type DayGoalStore } from '../../lib/dayGoal';
@@ -11,7 +9,7 @@ import { anyFailure } from '../../lib/unattended';
 import { vehicleCosts, type VehicleCostsStore } from '../../lib/vehicleCosts';
 import { shiftHours, type ShiftHours } from '../../services/shiftHours';
 import type { WorkController } from '../../services/workController';
-import { blend, rem } from '../../theme';
+import { rem } from '../../theme';
 import { untilDone } from '../shared/untilDone';
 
 export const restNoticeText = 'Você está online há 8 horas. Que tal uma pausa?';
@@ -20,31 +18,10 @@ export const restWarningText = '10 horas online. Descanse antes de continuar.';
 export const shiftTickMs = 30_000;
 
 function RestDialog({ close }: { close: (stop?: boolean) => void }) {
-  const colors = useTheme().scheme.work;
   return (
     <>
       <DialogTitle sx={{ fontSize: rem(20), fontWeight: 800 }}>{restWarningText}</DialogTitle>
-      <DialogActions sx={{ px: '24px', pb: '20px', gap: '8px', flexWrap: 'wrap' }}>
-        <Button onClick={() => close(false)} sx={{ color: colors.ink, fontWeight: 700, minHeight: 48 }}>
-          Continuar
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{
-            width: 'auto',
-            minHeight: 48,
-            px: '24px',
-            fontSize: rem(16),
-            bgcolor: colors.ink,
-            color: colors.onGo,
-            '&:hover': { bgcolor: blend(colors.ink, colors.onGo, 0.12) },
-            '@media (hover: none)': { '&:hover': { bgcolor: colors.ink } },
-          }}
-        >
-          Parar agora
-        </Button>
-      </DialogActions>
+      <StopActions close={close} back="Continuar" stop="Parar agora" wrap />
     </>
   );
 }

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
+import { StopActions } from './stopActions';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -116,27 +116,7 @@ function StopDialog({
         {tally !== undefined && <ShiftTallyLine text={tally} />}
         {children}
       </DialogContent>
-      <DialogActions sx={{ px: '24px', pb: '20px', gap: '8px' }}>
-        <Button onClick={() => close(false)} sx={{ color: colors.ink, fontWeight: 700, minHeight: 48 }}>
-          Voltar
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{
-            width: 'auto',
-            minHeight: 48,
-            px: '24px',
-            fontSize: rem(16),
-            bgcolor: colors.ink,
-            color: colors.onGo,
-            '&:hover': { bgcolor: blend(colors.ink, colors.onGo, 0.12) },
-            '@media (hover: none)': { '&:hover': { bgcolor: colors.ink } },
-          }}
-        >
-          Parar
-        </Button>
-      </DialogActions>
+      <StopActions close={close} back="Voltar" stop="Parar" />
     </>
   );
 }

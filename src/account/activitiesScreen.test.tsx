@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiClient';
 import type { JsonObject, JsonValue } from '../api/json';
 import { DriverOverview } from '../api/models';
-import { FakeApiClient } from '../test/fakeApiClient';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { pullToRefresh } from '../test/pull';
 import { renderInApp } from '../test/render';
 import { unreadableAnswerText } from '../api/feedback';
@@ -67,7 +67,7 @@ async function setup({
   overviewJson = {} as JsonObject,
 } = {}) {
   opened.length = 0;
-  const api = new FakeApiClient()
+  const api = new FakeApi()
     .on('GET', summaryPath, summary)
     .on('GET', walletPath, wallet)
     .on('GET', historyPath, history);
@@ -80,10 +80,10 @@ async function setup({
 
 const earnings = () => screen.getByText('Ganhos').nextElementSibling;
 const walletTile = () => screen.getByRole('button', { name: /^Carteira/ });
-const paths = (api: FakeApiClient) => api.calls.map((c) => `${c.method} ${c.path}`);
+const paths = (api: FakeApi) => api.calls.map((c) => `${c.method} ${c.path}`);
 
 /** Pulls the page down until it asks for something again. */
-async function pull(api: FakeApiClient) {
+async function pull(api: FakeApi) {
   const asked = api.calls.length;
   await pullToRefresh(
     () => screen.getByText('Ganhos'),
@@ -128,7 +128,7 @@ describe('texts', () => {
 describe('ActivitiesScreen', () => {
   it('shows empty figures at once, then asks for the summary and the wallet one after the other', async () => {
     opened.length = 0;
-    const api = new FakeApiClient();
+    const api = new FakeApi();
     const summary = api.hold('GET', summaryPath);
     const wallet = api.hold('GET', walletPath);
     renderInApp(<ActivitiesScreen api={api.client} overview={overview()} />);
@@ -141,11 +141,11 @@ describe('ActivitiesScreen', () => {
 
     await act(async () => {});
     expect(paths(api)).toEqual([`GET ${summaryPath}`]);
-    await act(async () => summary.release(summaries));
+    await act(async () => summary.resolve(summaries));
     expect(paths(api)).toEqual([`GET ${summaryPath}`, `GET ${walletPath}`]);
     // Nothing shows until both have come.
     expect(earnings()).toHaveTextContent('--');
-    await act(async () => wallet.release(walletJson(20, -5.5)));
+    await act(async () => wallet.resolve(walletJson(20, -5.5)));
 
     expect(earnings()).toHaveTextContent('R$ 123,40');
     expect(screen.getByText('1 corrida concluída')).toBeInTheDocument();
@@ -283,12 +283,12 @@ describe('ActivitiesScreen', () => {
   });
 
   it('asks for nothing more once the page has closed during a load', async () => {
-    const api = new FakeApiClient();
+    const api = new FakeApi();
     const summary = api.hold('GET', summaryPath);
     const view = renderInApp(<ActivitiesScreen api={api.client} overview={overview()} />);
     await waitFor(() => expect(api.calls).toHaveLength(1));
     view.unmount();
-    await act(async () => summary.release(summaries));
+    await act(async () => summary.resolve(summaries));
     expect(paths(api)).toEqual([`GET ${summaryPath}`]);
   });
 

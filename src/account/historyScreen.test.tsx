@@ -5,7 +5,7 @@ import { ApiException } from '../api/apiClient';
 import type { JsonObject, JsonValue } from '../api/json';
 import { historyPath } from '../api/paths';
 import { useNavigator } from '../lib/navigation';
-import { FakeApiClient } from '../test/fakeApiClient';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { renderInApp } from '../test/render';
 import { unreadableAnswerText } from '../api/feedback';
 import { HistoryScreen, LegalTextScreen, StatusChipRow, rideOutcomeLabel } from './historyScreen';
@@ -78,12 +78,12 @@ async function findCards(): Promise<HTMLElement[]> {
 
 describe('HistoryScreen', () => {
   it('loads once, then shows one card per ride in the order given', async () => {
-    const api = new FakeApiClient();
+    const api = new FakeApi();
     const gate = api.hold('GET', historyPath);
     renderInApp(<HistoryScreen api={api.client} />);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Histórico');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    gate.release([
+    gate.resolve([
       ride(),
       ride({
         id: 'r2',
@@ -135,7 +135,7 @@ describe('HistoryScreen', () => {
         ride({ id: 'd', requestedAt: '2026-12-20T15:00:00Z', status: 'cancelled', total: 99 }),
         ride({ id: 'e', requestedAt: '2026-12-19T15:00:00Z', status: 'cancelled', total: 15 }),
       ];
-      const api = new FakeApiClient().on('GET', historyPath, rides);
+      const api = new FakeApi().on('GET', historyPath, rides);
       renderInApp(<HistoryScreen api={api.client} />);
       const cards = await findCards();
       expect(cards.map((card) => within(card).getByText(/às/).textContent)).toEqual([
@@ -164,7 +164,7 @@ describe('HistoryScreen', () => {
   });
 
   it('shows a ride with a missing total or date with dashes instead of failing', async () => {
-    const api = new FakeApiClient().on('GET', historyPath, [ride({ total: null, requestedAt: 'ontem' })]);
+    const api = new FakeApi().on('GET', historyPath, [ride({ total: null, requestedAt: 'ontem' })]);
     renderInApp(<HistoryScreen api={api.client} />);
     const [card] = await findCards();
     expect(within(card).getAllByText('—')).toHaveLength(2);
@@ -172,7 +172,7 @@ describe('HistoryScreen', () => {
   });
 
   it('an empty history shows the empty illustration', async () => {
-    const api = new FakeApiClient().on('GET', historyPath, []);
+    const api = new FakeApi().on('GET', historyPath, []);
     renderInApp(<HistoryScreen api={api.client} />);
     expect(await screen.findByText('Você ainda não fez corridas')).toBeInTheDocument();
     expect(screen.getByTestId('HistoryIcon')).toBeInTheDocument();
@@ -191,7 +191,7 @@ describe('HistoryScreen', () => {
   ] as [string, JsonValue | Error, string][])(
     '%s shows only an error box',
     async (_case, answer, message) => {
-      const api = new FakeApiClient().on('GET', historyPath, answer);
+      const api = new FakeApi().on('GET', historyPath, answer);
       renderInApp(<HistoryScreen api={api.client} />);
       expect(await screen.findByRole('alert')).toHaveTextContent(
         new RegExp(`^${message.replace(/\./g, '\\.')}$`),
@@ -204,7 +204,7 @@ describe('HistoryScreen', () => {
 
   it('loads anew each time the page is opened', async () => {
     const user = userEvent.setup();
-    const api = new FakeApiClient().on('GET', historyPath, []);
+    const api = new FakeApi().on('GET', historyPath, []);
     function FirstPage() {
       const navigator = useNavigator();
       return (
@@ -228,18 +228,18 @@ describe('LegalTextScreen', () => {
   const content = 'Termos de uso do motorista\n\n1. Quem somos\nA Voranda Lumo conecta motoristas.';
 
   function renderTerms(answer: JsonValue | Error) {
-    const api = new FakeApiClient().on('GET', termsPath, answer);
+    const api = new FakeApi().on('GET', termsPath, answer);
     renderInApp(<LegalTextScreen api={api.client} slug="driver_terms" title="Termos de uso" />);
     return api;
   }
 
   it('loads its slug once and shows the text as it came, under the given title', async () => {
-    const api = new FakeApiClient();
+    const api = new FakeApi();
     const gate = api.hold('GET', termsPath);
     renderInApp(<LegalTextScreen api={api.client} slug="driver_terms" title="Termos de uso" />);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Termos de uso');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    gate.release({ content, updatedAt: '2024-03-15T10:00:00Z' });
+    gate.resolve({ content, updatedAt: '2024-03-15T10:00:00Z' });
 
     const text = await screen.findByText(/^Termos de uso do motorista/);
     expect(text.textContent).toBe(content);

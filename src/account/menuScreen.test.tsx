@@ -6,7 +6,7 @@ import type { JsonObject } from '../api/json';
 import { DriverOverview, Presence } from '../api/models';
 import { useNavigator } from '../lib/navigation';
 import { offlinePath, type WorkController } from '../services/workController';
-import { FakeApiClient } from '../test/fakeApiClient';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { fakeBackend, json } from '../test/fakeFetch';
 import { renderInApp } from '../test/render';
 import {
@@ -77,9 +77,7 @@ const row = (label: string) => screen.getByText(label, { selector: 'p' }).parent
 
 describe('MenuScreen', () => {
   it('lists its entries in order, ending with the version, and "Sair" has no chevron', () => {
-    renderInApp(
-      <MenuScreen api={new FakeApiClient().client} overview={overview()} reload={async () => {}} />,
-    );
+    renderInApp(<MenuScreen api={new FakeApi().client} overview={overview()} reload={async () => {}} />);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Menu');
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'MensagensEm breve',
@@ -106,9 +104,7 @@ describe('MenuScreen', () => {
 
   it('announces "Mensagens" without opening a page', async () => {
     const user = userEvent.setup();
-    renderInApp(
-      <MenuScreen api={new FakeApiClient().client} overview={overview()} reload={async () => {}} />,
-    );
+    renderInApp(<MenuScreen api={new FakeApi().client} overview={overview()} reload={async () => {}} />);
     await user.click(screen.getByRole('button', { name: /^Mensagens/ }));
     expect(await screen.findByText('Mensagens chega em breve no Voranda Lumo.')).toBeInTheDocument();
     expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Menu']);
@@ -118,9 +114,7 @@ describe('MenuScreen', () => {
     '"%s" opens its page over the menu',
     async (entry) => {
       const user = userEvent.setup();
-      renderInApp(
-        <MenuScreen api={new FakeApiClient().client} overview={overview()} reload={async () => {}} />,
-      );
+      renderInApp(<MenuScreen api={new FakeApi().client} overview={overview()} reload={async () => {}} />);
       await user.click(screen.getByRole('button', { name: entry }));
       expect(await screen.findByRole('heading', { level: 1, name: entry })).toBeInTheDocument();
       // The menu underneath is out of reach while covered.
@@ -149,7 +143,7 @@ describe('MenuScreen', () => {
     ],
   ] as const)('"%s" opens %s with %j', async (entry, screenName, keys, fixed: object = {}) => {
     const user = userEvent.setup();
-    const api = new FakeApiClient().client;
+    const api = new FakeApi().client;
     const shown = overview();
     const reload = async () => {};
     const given: Record<string, unknown> = { api, overview: shown, reload, ...fixed };
@@ -164,16 +158,16 @@ describe('MenuScreen', () => {
 });
 
 describe('"Sair"', () => {
-  /** Records posts and the logout in one log; the logout never ends. */
-  class SessionFake extends FakeApiClient {
-    readonly log: string[] = [];
+  /** Records posts and the logout in one timeline; the logout never ends. */
+  class SessionFake extends FakeApi {
+    readonly timeline: string[] = [];
     readonly logout = vi.fn(() => {
-      this.log.push('logout');
+      this.timeline.push('logout');
       return new Promise<void>(() => {});
     });
 
     override post(path: string, body?: JsonObject) {
-      this.log.push(`POST ${path}`);
+      this.timeline.push(`POST ${path}`);
       return super.post(path, body);
     }
   }
@@ -228,13 +222,13 @@ describe('"Sair"', () => {
     expect(await logOutFromMenu(api.client, work, 'Voltar')).toBe(`Sair da conta?${text}VoltarSair`);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('heading', { name: 'Menu' })).toBeInTheDocument();
-    expect(api.log).toEqual([]);
+    expect(api.timeline).toEqual([]);
   });
 
   it('with a ride offline, "Sair" in the question only logs out', async () => {
     const api = new SessionFake();
     await logOutFromMenu(api.client, workWith(Presence.fromJson({ online: false }), [ride]), 'Sair');
-    expect(api.log).toEqual(['logout']);
+    expect(api.timeline).toEqual(['logout']);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menu' })).toBeNull());
   });
 
@@ -243,7 +237,7 @@ describe('"Sair"', () => {
     // Neither answer ever comes: nothing may wait for them.
     api.hold('POST', offlinePath);
     await logOutFromMenu(api.client, onlineWork, 'Sair');
-    expect(api.log).toEqual([`POST ${offlinePath}`, 'logout']);
+    expect(api.timeline).toEqual([`POST ${offlinePath}`, 'logout']);
     expect(api.logout).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menu' })).toBeNull());
     expect(await screen.findByRole('button', { name: 'Abrir menu' })).toBeInTheDocument();
@@ -252,7 +246,7 @@ describe('"Sair"', () => {
   it('ignores a failed offline request', async () => {
     const api = new SessionFake().on('POST', offlinePath, new Error('network down'));
     await logOutFromMenu(api.client, onlineWork, 'Sair');
-    expect(api.log).toEqual([`POST ${offlinePath}`, 'logout']);
+    expect(api.timeline).toEqual([`POST ${offlinePath}`, 'logout']);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menu' })).toBeNull());
   });
 
@@ -263,7 +257,7 @@ describe('"Sair"', () => {
   ])('with %s, only logs out, without a question', async (_case, work) => {
     const api = new SessionFake();
     await logOutFromMenu(api.client, work);
-    expect(api.log).toEqual(['logout']);
+    expect(api.timeline).toEqual(['logout']);
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menu' })).toBeNull());
   });
@@ -278,13 +272,13 @@ describe('"Sair"', () => {
     expect(question).toHaveTextContent('Há uma etapa da corrida aguardando envio. Sair mesmo assim?');
     await userEvent.click(within(question).getByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(api.log).toEqual([]);
+    expect(api.timeline).toEqual([]);
     expect(dropKeptSteps).not.toHaveBeenCalled();
 
     await userEvent.click(screen.getByRole('button', { name: 'Sair' }));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sair' }));
     expect(dropKeptSteps).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(api.log).toEqual(['logout']));
+    await waitFor(() => expect(api.timeline).toEqual(['logout']));
   });
 
   it('sends the offline request with the token that the logout is about to forget', async () => {

@@ -5,7 +5,7 @@ import { ApiException } from '../api/apiClient';
 import type { JsonValue } from '../api/json';
 import { DriverOverview } from '../api/models';
 import { deferred } from '../test/deferred';
-import { FakeApiClient } from '../test/fakeApiClient';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { renderInApp } from '../test/render';
 import { unreadableAnswerText } from '../api/feedback';
 import { PreferencesScreen, initialSelection, paymentMethodsBody } from './preferencesScreen';
@@ -16,7 +16,7 @@ const title = 'Preferências de corrida';
 const labels = ['Dinheiro', 'Maquininha de débito', 'Maquininha de crédito', 'Pix'];
 
 async function setup(paymentMethods?: JsonValue, reload = vi.fn(async () => {})) {
-  const api = new FakeApiClient();
+  const api = new FakeApi();
   const overview = DriverOverview.fromJson(
     paymentMethods === undefined ? { id: 'd-1' } : { id: 'd-1', paymentMethods },
   );
@@ -31,7 +31,7 @@ async function setup(paymentMethods?: JsonValue, reload = vi.fn(async () => {}))
 
 const switchOf = (label: string) => screen.getByRole('switch', { name: label });
 const checkedLabels = () => labels.filter((label) => (switchOf(label) as HTMLInputElement).checked);
-const sentMethods = (api: FakeApiClient) => api.callsTo('PUT', path).map((c) => c.body?.methods);
+const sentMethods = (api: FakeApi) => api.callsTo('PUT', path).map((c) => c.body?.methods);
 
 describe('the body that is sent', () => {
   it.each([
@@ -149,7 +149,7 @@ describe('PreferencesScreen', () => {
     expect(screen.getByRole('button', { name: 'Salvando…' })).toBeDisabled();
     expect(reload).not.toHaveBeenCalled();
 
-    gate.release();
+    gate.resolve();
     await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('heading', { name: title })).toBeVisible();
     expect(screen.queryByText('Preferências salvas.')).toBeNull();

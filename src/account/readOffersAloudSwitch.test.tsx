@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DriverOverview } from '../api/models';
 import { readOffersAloud, readOffersAloudKey } from '../lib/readOffersAloud';
-import { FakeApiClient } from '../test/fakeApiClient';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { renderInApp } from '../test/render';
 import { PreferencesScreen } from './preferencesScreen';
 
@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 function renderPreferences() {
-  const api = new FakeApiClient();
+  const api = new FakeApi();
   const overview = DriverOverview.fromJson({ id: 'd-1' });
   const view = renderInApp(
     <PreferencesScreen api={api.client} overview={overview} reload={async () => {}} />,

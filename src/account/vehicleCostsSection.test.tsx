@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DriverOverview } from '../api/models';
 import { dayGoal } from '../lib/dayGoal';
 import { vehicleCosts, vehicleCostsKey } from '../lib/vehicleCosts';
-import { FakeApiClient } from '../test/fakeApiClient';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { renderInApp } from '../test/render';
 import { PreferencesScreen } from './preferencesScreen';
 
@@ -26,7 +26,7 @@ const twoCars = [
 ];
 
 function renderPreferences(driverId = 'drv_1') {
-  const api = new FakeApiClient();
+  const api = new FakeApi();
   const overview = DriverOverview.fromJson({ id: driverId, vehicles: twoCars });
   const view = renderInApp(
     <PreferencesScreen api={api.client} overview={overview} reload={async () => {}} />,

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException, ConnectionException } from '../api/apiClient';
 import type { JsonObject, JsonValue } from '../api/json';
 import { FakeImagePicker, fakeImage } from '../test/fakes/fakeImagePicker';
-import { FakeApiClient } from '../test/fakeApiClient';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { pullToRefresh } from '../test/pull';
 import { renderInApp } from '../test/render';
 import { unreadableAnswerText } from '../api/feedback';
@@ -38,7 +38,7 @@ function topUp(json: JsonObject): JsonObject {
 }
 
 async function setup(answer: JsonValue | Error = walletJson()) {
-  const api = new FakeApiClient().on('GET', walletPath, answer);
+  const api = new FakeApi().on('GET', walletPath, answer);
   const picker = new FakeImagePicker();
   const user = userEvent.setup();
   const view = renderInApp(<WalletScreen api={api.client} imagePicker={picker} />);
@@ -51,7 +51,7 @@ const rows = (list: string) => within(screen.getByRole('list', { name: list })).
 const informButtons = () => screen.getAllByRole('button', { name: 'Informar recarga' });
 
 /** Pulls the wallet down until it is asked for again. */
-async function pull(api: FakeApiClient) {
+async function pull(api: FakeApi) {
   const asked = api.callsTo('GET').length;
   await pullToRefresh(
     () => screen.getAllByText(/^Saldo/)[0],
@@ -107,12 +107,12 @@ describe('labels', () => {
 
 describe('loading', () => {
   it('shows a spinner until the wallet arrives, asking for it once', async () => {
-    const api = new FakeApiClient();
+    const api = new FakeApi();
     const gate = api.hold('GET', walletPath);
     renderInApp(<WalletScreen api={api.client} />);
     expect(screen.getByRole('heading', { name: 'Carteira' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeInTheDocument();
-    gate.release(walletJson());
+    gate.resolve(walletJson());
     expect(await screen.findByText('Saldo da carteira')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(api.calls).toEqual([{ method: 'GET', path: walletPath }]);
@@ -549,12 +549,12 @@ describe('informing a top-up', () => {
     expect(screen.getByLabelText('Valor')).toHaveValue('50');
 
     const reload = api.hold('GET', walletPath);
-    gate.release();
+    gate.resolve();
     expect(await screen.findByText('Recarga enviada para a franquia conferir.')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Informar recarga' })).toBeNull());
     // Still busy until the wallet has been read again.
     expect(screen.getByRole('progressbar', { name: 'Enviando recarga' })).toBeInTheDocument();
-    reload.release(walletJson({ wallets: [centro, norte] }));
+    reload.resolve(walletJson({ wallets: [centro, norte] }));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     for (const button of informButtons()) expect(button).toBeEnabled();
     expect(api.callsTo('UPLOAD')).toHaveLength(1);
@@ -571,7 +571,7 @@ describe('informing a top-up', () => {
     await user.click(send);
     await waitFor(() => expect(send).toBeDisabled());
     view.unmount();
-    await act(async () => gate.release());
+    await act(async () => gate.resolve());
     expect(api.callsTo('GET')).toHaveLength(1);
   });
 });

@@ -6,7 +6,7 @@ import { ApiException } from '../api/apiClient';
 import type { JsonObject } from '../api/json';
 import { DocumentType, DriverDocument, DriverOverview, Enrollment } from '../api/models';
 import { FakeImagePicker, fakeImage } from '../test/fakes/fakeImagePicker';
-import { FakeApiClient } from '../test/fakeApiClient';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { pullToRefresh } from '../test/pull';
 import { renderInApp } from '../test/render';
 import { ChecklistScreen, currentDocument, requiredDocumentCodes } from './checklistScreen';
@@ -65,7 +65,7 @@ async function setup({
   overviewJson = {},
   enrollmentJson = {},
 }: { types?: JsonObject[]; overviewJson?: JsonObject; enrollmentJson?: JsonObject } = {}) {
-  const api = new FakeApiClient().on('GET', typesPath, types);
+  const api = new FakeApi().on('GET', typesPath, types);
   const picker = new FakeImagePicker();
   const reload = vi.fn(async () => {});
   const user = userEvent.setup();
@@ -98,7 +98,7 @@ describe('which documents are listed', () => {
   });
 
   it('lists nothing before the document types arrive, then one section per accepted vehicle', async () => {
-    const api = new FakeApiClient();
+    const api = new FakeApi();
     const gate = api.hold('GET', typesPath);
     renderInApp(
       <ChecklistScreen
@@ -114,7 +114,7 @@ describe('which documents are listed', () => {
       />,
     );
     expect(headings()).toEqual(['Complete seu cadastro', 'Veículo']);
-    gate.release([typeJson.cnh, typeJson.crlv]);
+    gate.resolve([typeJson.cnh, typeJson.crlv]);
 
     expect(await screen.findByText('Seus documentos')).toBeInTheDocument();
     expect(headings()).toEqual([
@@ -160,7 +160,7 @@ describe('which documents are listed', () => {
   });
 
   it('leaves out every card when the document types cannot be loaded', async () => {
-    const api = new FakeApiClient().on('GET', typesPath, new ApiException('Erro 500.'));
+    const api = new FakeApi().on('GET', typesPath, new ApiException('Erro 500.'));
     renderInApp(
       <ChecklistScreen
         api={api.client}
@@ -346,7 +346,7 @@ describe('sending a document', () => {
     expect(screen.queryByRole('button', { name: 'Escolher da galeria' })).toBeNull();
     expect(api.callsTo('UPLOAD')).toHaveLength(1);
 
-    sent.release();
+    sent.resolve();
     await waitFor(() => expect(reload).toHaveBeenCalledOnce());
     await waitFor(() => expect(card('CNH')).not.toHaveAttribute('aria-busy'));
     expect(card('CNH')).toHaveTextContent('Ainda não enviado');
@@ -412,7 +412,7 @@ describe('status and submission', () => {
     expect(screen.getByRole('button', { name: 'Enviando…' })).toBeDisabled();
     await user.click(screen.getByRole('button', { name: 'Enviando…' }));
     expect(api.callsTo('POST')).toHaveLength(1);
-    sent.release();
+    sent.resolve();
     await waitFor(() => expect(reload).toHaveBeenCalledOnce());
   });
 
@@ -454,7 +454,7 @@ describe('reloads', () => {
     expect(api.callsTo('GET')).toHaveLength(typeLoads);
   });
 
-  it.each<[string, (s: Awaited<ReturnType<typeof setup>>) => Promise<{ release: () => void }>]>([
+  it.each<[string, (s: Awaited<ReturnType<typeof setup>>) => Promise<{ resolve: () => void }>]>([
     [
       'an upload',
       async ({ api, picker, user }) => {
@@ -492,7 +492,7 @@ describe('reloads', () => {
     const gate = await start(shown);
     // The gate shows another step; its dialogs and sheets stay until they close.
     shown.view.rerender(<p>Outra etapa</p>);
-    await act(async () => gate.release());
+    await act(async () => gate.resolve());
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Salvar veículo' })).toBeNull());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(shown.reload).not.toHaveBeenCalled();

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiClient';
-import { FakeApiClient } from '../test/fakeApiClient';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { renderInApp } from '../test/render';
 import { CityPicker } from './cityPicker';
 
@@ -16,7 +16,7 @@ const cities = [
 describe('CityPicker', () => {
   it('lists the cities in the order given and enrols in the one tapped', async () => {
     const user = userEvent.setup();
-    const api = new FakeApiClient().on('GET', citiesPath, cities);
+    const api = new FakeApi().on('GET', citiesPath, cities);
     const reload = vi.fn(async () => {});
     renderInApp(<CityPicker api={api.client} reload={reload} />);
 
@@ -40,7 +40,7 @@ describe('CityPicker', () => {
     ],
   ])('after %s shows its notice and no indicator', async (_, answer, text) => {
     renderInApp(
-      <CityPicker api={new FakeApiClient().on('GET', citiesPath, answer).client} reload={async () => {}} />,
+      <CityPicker api={new FakeApi().on('GET', citiesPath, answer).client} reload={async () => {}} />,
     );
     expect(await screen.findByText(text)).toBeInTheDocument();
     // Only the empty-list notice is an info box with the information icon.
@@ -54,7 +54,7 @@ describe('CityPicker', () => {
     ['a city without uf', [{ id: 'x', name: 'Recife' }]],
     ['a bare null', null],
   ])('says the list could not be read, like a failed one, for an answer that is %s', async (_, answer) => {
-    const api = new FakeApiClient().on('GET', citiesPath, answer);
+    const api = new FakeApi().on('GET', citiesPath, answer);
     renderInApp(<CityPicker api={api.client} reload={async () => {}} />);
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Não foi possível ler a resposta do servidor. Tente de novo.',
@@ -66,7 +66,7 @@ describe('CityPicker', () => {
   it('ignores taps on every row while an enrolment is sent, showing progress on the tapped one', async () => {
     // Taps go through even where the page would block them, so only the screen's own rule stops them.
     const user = userEvent.setup({ pointerEventsCheck: 0 });
-    const api = new FakeApiClient().on('GET', citiesPath, cities);
+    const api = new FakeApi().on('GET', citiesPath, cities);
     const sent = api.hold('POST', enrollPath);
     const reload = vi.fn(async () => {});
     renderInApp(<CityPicker api={api.client} reload={reload} />);
@@ -81,7 +81,7 @@ describe('CityPicker', () => {
     expect(recife).toHaveAttribute('aria-busy', 'true');
     expect(fortaleza).toHaveAttribute('aria-disabled', 'true');
 
-    sent.release();
+    sent.resolve();
     await waitFor(() => expect(reload).toHaveBeenCalledOnce());
     await waitFor(() => expect(fortaleza).not.toHaveAttribute('aria-disabled'));
     expect(within(recife).queryByRole('progressbar')).toBeNull();
@@ -89,7 +89,7 @@ describe('CityPicker', () => {
 
   it('reports a refused enrolment in the red snackbar and stays', async () => {
     const user = userEvent.setup();
-    const api = new FakeApiClient()
+    const api = new FakeApi()
       .on('GET', citiesPath, cities)
       .on('POST', enrollPath, new ApiException('Cidade sem franquia ativa.'));
     const reload = vi.fn(async () => {});

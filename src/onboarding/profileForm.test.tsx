@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { startOfDay } from 'date-fns';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiClient';
-import { FakeApiClient } from '../test/fakeApiClient';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { renderInApp } from '../test/render';
 import { ProfileForm, profileBody } from './profileForm';
 import { datePicker } from '../test/watchedDatePicker';
@@ -43,7 +43,7 @@ describe('ProfileForm', () => {
 
   it('sends what was typed and the date chosen in the calendar, then reloads', async () => {
     const user = userEvent.setup();
-    const api = new FakeApiClient();
+    const api = new FakeApi();
     const reload = vi.fn(async () => {});
     renderInApp(<ProfileForm api={api.client} reload={reload} />);
 
@@ -75,7 +75,7 @@ describe('ProfileForm', () => {
 
   it('keeps the date unchosen when the calendar is cancelled', async () => {
     const user = userEvent.setup();
-    renderInApp(<ProfileForm api={new FakeApiClient().client} reload={async () => {}} />);
+    renderInApp(<ProfileForm api={new FakeApi().client} reload={async () => {}} />);
     await user.click(screen.getByRole('button', { name: 'Data de nascimento' }));
     const dialog = await screen.findByRole('dialog', { name: 'Data de nascimento' });
     await user.click(within(dialog).getByRole('gridcell', { name: '20' }));
@@ -86,7 +86,7 @@ describe('ProfileForm', () => {
 
   it('shows the backend refusal above the fields and keeps them', async () => {
     const user = userEvent.setup();
-    const api = new FakeApiClient().on('PUT', profilePath, new ApiException('CPF inválido.', 'validation'));
+    const api = new FakeApi().on('PUT', profilePath, new ApiException('CPF inválido.', 'validation'));
     const reload = vi.fn(async () => {});
     renderInApp(<ProfileForm api={api.client} reload={reload} />);
     await user.type(screen.getByLabelText('CPF'), '111');
@@ -101,13 +101,13 @@ describe('ProfileForm', () => {
     const gate = api.hold('PUT', profilePath);
     await user.click(screen.getByRole('button', { name: 'Continuar' }));
     expect(screen.queryByRole('alert')).toBeNull();
-    gate.release();
+    gate.resolve();
     await waitFor(() => expect(reload).toHaveBeenCalledOnce());
   });
 
   it('shows nothing for a failure that is not a backend refusal, and can save again', async () => {
     const user = userEvent.setup();
-    const api = new FakeApiClient().on('PUT', profilePath, new TypeError('Failed to fetch'));
+    const api = new FakeApi().on('PUT', profilePath, new TypeError('Failed to fetch'));
     const reload = vi.fn(async () => {});
     renderInApp(<ProfileForm api={api.client} reload={reload} />);
     await user.click(screen.getByRole('button', { name: 'Continuar' }));
@@ -118,25 +118,25 @@ describe('ProfileForm', () => {
 
   it('does not reload when the form went away before the save ended', async () => {
     const user = userEvent.setup();
-    const api = new FakeApiClient();
+    const api = new FakeApi();
     const gate = api.hold('PUT', profilePath);
     const reload = vi.fn(async () => {});
     const view = renderInApp(<ProfileForm api={api.client} reload={reload} />);
     await user.click(screen.getByRole('button', { name: 'Continuar' }));
     view.rerender(<p>Outra etapa</p>);
-    await act(async () => gate.release());
+    await act(async () => gate.resolve());
     expect(reload).not.toHaveBeenCalled();
   });
 
   it('cannot start a second save while one runs', async () => {
     const user = userEvent.setup();
-    const api = new FakeApiClient();
+    const api = new FakeApi();
     const gate = api.hold('PUT', profilePath);
     renderInApp(<ProfileForm api={api.client} reload={async () => {}} />);
     const button = screen.getByRole('button', { name: 'Continuar' });
     await user.dblClick(button);
     expect(screen.getByRole('button', { name: 'Salvando…' })).toBeDisabled();
-    gate.release();
+    gate.resolve();
     await screen.findByRole('button', { name: 'Continuar' });
     expect(api.callsTo('PUT')).toHaveLength(1);
   });

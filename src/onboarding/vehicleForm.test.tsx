@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/apiClient';
-import { FakeApiClient } from '../test/fakeApiClient';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { renderInApp } from '../test/render';
 import { VehicleForm, parseYear } from './vehicleForm';
 
@@ -38,7 +38,7 @@ async function fill(user: ReturnType<typeof userEvent.setup>, values: Record<str
 describe('VehicleForm', () => {
   it('offers the accepted categories as segments, first one selected, and sends the chosen one', async () => {
     const user = userEvent.setup();
-    const api = new FakeApiClient();
+    const api = new FakeApi();
     const close = vi.fn();
     renderInApp(<VehicleForm api={api.client} acceptedCategories={['motorcycle', 'car']} close={close} />);
 
@@ -61,7 +61,7 @@ describe('VehicleForm', () => {
 
   it('with one accepted category shows no choice and sends that category, empty fields as typed', async () => {
     const user = userEvent.setup();
-    const api = new FakeApiClient();
+    const api = new FakeApi();
     const close = vi.fn();
     renderInApp(<VehicleForm api={api.client} acceptedCategories={['car']} close={close} />);
     expect(screen.queryByRole('group')).toBeNull();
@@ -79,7 +79,7 @@ describe('VehicleForm', () => {
 
   it('shows nothing for a failure that is not a backend refusal and stays open', async () => {
     const user = userEvent.setup();
-    const api = new FakeApiClient().on('POST', vehiclesPath, new TypeError('Failed to fetch'));
+    const api = new FakeApi().on('POST', vehiclesPath, new TypeError('Failed to fetch'));
     const close = vi.fn();
     renderInApp(<VehicleForm api={api.client} acceptedCategories={['car']} close={close} />);
     await user.click(screen.getByRole('button', { name: 'Salvar veículo' }));
@@ -90,7 +90,7 @@ describe('VehicleForm', () => {
 
   it('keeps the form open with the backend message after a refusal, and saves on the next try', async () => {
     const user = userEvent.setup();
-    const api = new FakeApiClient().on('POST', vehiclesPath, new ApiException('Placa inválida.'));
+    const api = new FakeApi().on('POST', vehiclesPath, new ApiException('Placa inválida.'));
     const close = vi.fn();
     renderInApp(<VehicleForm api={api.client} acceptedCategories={['car']} close={close} />);
     await fill(user, { Placa: 'XX' });
@@ -105,7 +105,7 @@ describe('VehicleForm', () => {
     await user.click(screen.getByRole('button', { name: 'Salvar veículo' }));
     expect(screen.getByRole('button', { name: 'Salvando…' })).toBeDisabled();
     expect(screen.queryByRole('alert')).toBeNull();
-    gate.release();
+    gate.resolve();
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
   });
 });

@@ -11,7 +11,7 @@ import { FakeForegroundState } from '../test/fakes/fakeForegroundState';
 import { FakeGeolocation } from '../test/fakes/fakeGeolocation';
 import { FakeHaptics } from '../test/fakes/fakeHaptics';
 import { FakeOfferNotifier } from '../test/fakes/fakeOfferNotifier';
-import { FakeWorkApi } from '../test/fakes/fakeWorkApi';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { keptStepsKeyPrefix, KeptSteps, ridesAfterKeptSteps, type KeptStep } from './keptSteps';
 import { LocationService } from './locationService';
 import { OfferAlert } from './offerAlert';
@@ -31,7 +31,7 @@ type Network = 'up' | 'down' | 'lost after acting';
  * after the backend acted. It honours the idempotency key unless told not to.
  */
 function world({ honoursKeys = true } = {}) {
-  const api = new FakeWorkApi();
+  const api = new FakeApi();
   const state = {
     network: 'up' as Network,
     online: false,
@@ -72,7 +72,7 @@ function world({ honoursKeys = true } = {}) {
     };
     api.on('POST', path, () => {
       if (state.network === 'down') throw new ConnectionException();
-      const request = api.requests.at(-1);
+      const request = api.calls.at(-1);
       const key = honoursKeys ? api.keyOf(request) : undefined;
       if (key === undefined || !taken.has(key)) {
         let outcome: unknown = 'ok';
@@ -92,7 +92,7 @@ function world({ honoursKeys = true } = {}) {
   return { api, state, acted };
 }
 
-function session(api: FakeWorkApi, driverId = 'd1') {
+function session(api: FakeApi, driverId = 'd1') {
   const work = new WorkController(api, {
     driverId,
     location: new LocationService(api, new FakeGeolocation()),
@@ -106,8 +106,8 @@ function session(api: FakeWorkApi, driverId = 'd1') {
 }
 
 const shownStatus = (work: WorkController) => work.currentRides.map((r) => r.status);
-const posts = (api: FakeWorkApi) =>
-  api.requests.filter((r) => r.method === 'POST').map((r) => r.path.slice(base.length + 1));
+const posts = (api: FakeApi) =>
+  api.calls.filter((r) => r.method === 'POST').map((r) => r.path.slice(base.length + 1));
 const poll = () => vi.advanceTimersByTimeAsync(pollPeriodMs);
 
 beforeEach(() => {
@@ -173,7 +173,7 @@ describe('a ride step without the backend’s answer', () => {
     expect(work.keptSteps).toEqual([]);
     expect(work.currentRides).toEqual([]);
     // Each resend carried the step's own key; nothing is sent again once answered.
-    const resent = api.requests.filter((r) => r.method === 'POST' && api.keyOf(r) !== undefined);
+    const resent = api.calls.filter((r) => r.method === 'POST' && api.keyOf(r) !== undefined);
     expect(new Set(resent.map((r) => api.keyOf(r)))).toEqual(new Set(keys));
     const sent = posts(api).length;
     await poll();
@@ -274,7 +274,7 @@ describe('a ride step without the backend’s answer', () => {
     expect(again.work.keptSteps).toEqual([kept]);
     await vi.advanceTimersByTimeAsync(0);
     expect(acted).toEqual(['arrived']);
-    const resend = api.requests.filter((r) => r.path === arrived).at(-1);
+    const resend = api.calls.filter((r) => r.path === arrived).at(-1);
     expect(api.keyOf(resend)).toBe(kept!.uuid);
     expect(localStorage.getItem(`${keptStepsKeyPrefix}d1`)).toBeNull();
     again.work.dispose();

@@ -4,7 +4,8 @@ import { ApiException } from '../api/apiClient';
 import { refusalOf } from '../api/answer';
 import { FakeGeolocation, fakePosition } from '../test/fakes/fakeGeolocation';
 import { GeolocationError, type LocationPermission } from '../platform/geolocation';
-import { deferred, FakeWorkApi } from '../test/fakes/fakeWorkApi';
+import { deferred } from '../test/deferred';
+import { FakeApi } from '../test/fakes/fakeApi';
 import {
   gpsOffMessage,
   LocationService,
@@ -14,7 +15,7 @@ import {
 } from './locationService';
 
 function setup() {
-  const api = new FakeWorkApi();
+  const api = new FakeApi();
   const geolocation = new FakeGeolocation();
   const service = new LocationService(api, geolocation);
   const errors: (string | null)[] = [];
@@ -22,7 +23,7 @@ function setup() {
   return { api, geolocation, service, errors };
 }
 
-const reports = (api: FakeWorkApi) => api.requests.filter((request) => request.path === locationPath);
+const reports = (api: FakeApi) => api.calls.filter((request) => request.path === locationPath);
 
 beforeEach(() => {
   vi.useFakeTimers();

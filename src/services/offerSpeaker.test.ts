@@ -9,7 +9,7 @@ import { FakeGeolocation } from '../test/fakes/fakeGeolocation';
 import { FakeHaptics } from '../test/fakes/fakeHaptics';
 import { FakeOfferNotifier } from '../test/fakes/fakeOfferNotifier';
 import { FakeSpeaker } from '../test/fakes/fakeSpeech';
-import { FakeWorkApi } from '../test/fakes/fakeWorkApi';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { LocationService } from './locationService';
 import { OfferAlert, ringPeriodMs } from './offerAlert';
 import { chimeMs, OfferSpeaker } from './offerSpeaker';
@@ -112,7 +112,7 @@ describe('the work session reading offers aloud', () => {
   function session() {
     const t = setup();
     const state = { offers: [offer('a', 27.9)] as JsonObject[] };
-    const api = new FakeWorkApi()
+    const api = new FakeApi()
       .on('GET', presencePath, () => ({ online: true, workCities: [], vehicles: [] }))
       .on('GET', currentRidesPath, () => [])
       .on('GET', offersPath, () => state.offers);

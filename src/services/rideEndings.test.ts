@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject, type JsonValue } from '../api/apiClient';
-import { FakeWorkApi } from '../test/fakes/fakeWorkApi';
+import { FakeApi } from '../test/fakes/fakeApi';
 import {
   cancelledByFranchiseText,
   cancelledByPassengerText,
@@ -42,7 +42,7 @@ describe('RideEndWatcher', () => {
   afterEach(() => void vi.useRealTimers());
 
   function setup(history: () => JsonValue | Promise<JsonValue>) {
-    const api = new FakeWorkApi().on('GET', rideHistoryPath, history);
+    const api = new FakeApi().on('GET', rideHistoryPath, history);
     const heard: RideCancellation[] = [];
     const watcher = new RideEndWatcher(api, (c) => heard.push(c));
     return { api, heard, watcher };

@@ -14,7 +14,8 @@ import { FakeGeolocation, fakePosition } from '../test/fakes/fakeGeolocation';
 import { FakeForegroundState } from '../test/fakes/fakeForegroundState';
 import { FakeHaptics } from '../test/fakes/fakeHaptics';
 import { FakeOfferNotifier } from '../test/fakes/fakeOfferNotifier';
-import { deferred, FakeWorkApi } from '../test/fakes/fakeWorkApi';
+import { deferred } from '../test/deferred';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { unattended } from '../api/unattended';
 import { presenceJson as presence, workCity as city, workVehicle as vehicle } from '../test/fakeWorkSession';
 import { gpsOffMessage, LocationService, locationPath } from './locationService';
@@ -43,7 +44,7 @@ function setup(
     answerDelayMs?: number;
   } = {},
 ) {
-  const api = new FakeWorkApi();
+  const api = new FakeApi();
   let presenceAnswer = options.presence ?? presence();
   let rides: JsonValue = options.rides ?? [];
   let offers: JsonValue = options.offers ?? [];
@@ -638,7 +639,7 @@ describe('WorkController.toggle', () => {
     });
     t.api.clear();
     await controller.toggle();
-    expect(JSON.stringify(t.api.requests[0].body)).toBe(
+    expect(JSON.stringify(t.api.calls[0].body)).toBe(
       '{"vehicleId":null,"cityId":"X","latitude":-8.05,"longitude":-34.9}',
     );
     expect(t.api.log).toEqual([
@@ -700,7 +701,7 @@ describe('WorkController.toggle', () => {
     await controller.toggle();
     expect(seenByBackend).toEqual([false, true]);
     expect(t.api.log).toEqual(requests);
-    expect(t.api.requests[0].body).toBeUndefined();
+    expect(t.api.calls[0].body).toBeUndefined();
     expect(controller.presence?.online).toBe(fails);
     expect(controller.error).toBe(fails ? 'Erro 503.' : undefined);
     // Still online for the backend after a failure: its positions must keep coming.
@@ -776,7 +777,7 @@ describe('WorkController.act', () => {
     const busyStates: boolean[] = [];
     controller.addListener(() => busyStates.push(controller.busy));
     await controller.act('/api/v1/app/driver/rides/r1/cancel', { reason: 'Passageiro não apareceu' });
-    expect(t.api.requests.find((request) => request.path.endsWith('/cancel'))?.body).toEqual({
+    expect(t.api.calls.find((request) => request.path.endsWith('/cancel'))?.body).toEqual({
       reason: 'Passageiro não apareceu',
     });
     expect(t.alert.ringing).toBe(true);

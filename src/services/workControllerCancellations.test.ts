@@ -6,7 +6,7 @@ import { FakeForegroundState } from '../test/fakes/fakeForegroundState';
 import { FakeGeolocation } from '../test/fakes/fakeGeolocation';
 import { FakeHaptics } from '../test/fakes/fakeHaptics';
 import { FakeOfferNotifier } from '../test/fakes/fakeOfferNotifier';
-import { FakeWorkApi } from '../test/fakes/fakeWorkApi';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { LocationService } from './locationService';
 import { OfferAlert } from './offerAlert';
 import { cancelledByPassengerText, rideHistoryPath, type RideCancellation } from './rideEndings';
@@ -15,7 +15,7 @@ import { currentRidesPath, offersPath, pollPeriodMs, presencePath, WorkControlle
 const ride = (id: string): JsonObject => ({ id, status: 'accepted', passengerName: 'Ana' });
 
 function setup() {
-  const api = new FakeWorkApi();
+  const api = new FakeApi();
   let rides: JsonValue = [ride('r1')];
   let offers: JsonValue = [{ offerId: 'A', ride: { id: 'rA' } }];
   let history: JsonValue = [];

@@ -6,7 +6,7 @@ import { FakeForegroundState } from '../test/fakes/fakeForegroundState';
 import { FakeGeolocation, fakePosition } from '../test/fakes/fakeGeolocation';
 import { FakeHaptics } from '../test/fakes/fakeHaptics';
 import { FakeOfferNotifier } from '../test/fakes/fakeOfferNotifier';
-import { FakeWorkApi } from '../test/fakes/fakeWorkApi';
+import { FakeApi } from '../test/fakes/fakeApi';
 import { LocationService } from './locationService';
 import { OfferAlert } from './offerAlert';
 import {
@@ -19,7 +19,7 @@ import {
 } from './workController';
 
 function setup() {
-  const api = new FakeWorkApi();
+  const api = new FakeApi();
   let online = false;
   api.on('GET', presencePath, () => ({
     online,
@@ -38,7 +38,7 @@ function setup() {
   });
   /** The keys of the POSTs to `path` so far. */
   const keys = (path: string) =>
-    api.requests.filter((r) => r.method === 'POST' && r.path === path).map((r) => api.keyOf(r));
+    api.calls.filter((r) => r.method === 'POST' && r.path === path).map((r) => api.keyOf(r));
   /** Answers the next POSTs to `path` with `outcome` (undefined: a success). */
   const answer = (path: string, outcome: Error | undefined, after?: () => void) =>
     api.on('POST', path, () => {

@@ -14,7 +14,7 @@ import {
   presencePath,
   WorkController,
 } from '../services/workController';
-import { FakeApiClient } from './fakeApiClient';
+import { FakeApi } from './fakes/fakeApi';
 
 export const workCity = (cityId: string, name = `Cidade ${cityId}`): JsonObject => ({
   cityId,
@@ -56,7 +56,7 @@ export interface WorkBackendState {
 }
 
 /**
- * The work endpoints over a FakeApiClient: the presence goes online and offline on request
+ * The work endpoints over a FakeApi: the presence goes online and offline on request
  * (taking the city and vehicle sent), offers and current rides are whatever the test sets.
  */
 export function workBackend(initial: Partial<WorkBackendState> = {}) {
@@ -65,7 +65,7 @@ export function workBackend(initial: Partial<WorkBackendState> = {}) {
     offers: initial.offers ?? [],
     rides: initial.rides ?? [],
   };
-  const api = new FakeApiClient()
+  const api = new FakeApi()
     .on('GET', presencePath, () => state.presence)
     .on('GET', currentRidesPath, () => state.rides)
     .on('GET', offersPath, () => state.offers)

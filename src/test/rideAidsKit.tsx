@@ -6,7 +6,7 @@ import { FakeNavigationLauncher } from './fakes/fakeNavigationLauncher';
 import { FakeAudioPlayer } from './fakes/fakeAudio';
 import { FakeGeolocation } from './fakes/fakeGeolocation';
 import { FakeHaptics } from './fakes/fakeHaptics';
-import { FakeWorkApi } from './fakes/fakeWorkApi';
+import { FakeApi } from './fakes/fakeApi';
 import { LocationService } from '../services/locationService';
 import { OfferAlert } from '../services/offerAlert';
 import { currentRidesPath, offersPath, presencePath, WorkController } from '../services/workController';
@@ -21,7 +21,7 @@ export function rideAidsWork({
 }: { rides?: JsonObject[]; offers?: JsonObject[]; online?: boolean } = {}) {
   const state = { rides, offers };
   const geolocation = new FakeGeolocation();
-  const api = new FakeWorkApi()
+  const api = new FakeApi()
     .on('GET', presencePath, () => ({
       online,
       workCities: [{ cityId: 'c1', name: 'Recife', franchiseId: 'f1' }],
@@ -34,7 +34,7 @@ export function rideAidsWork({
     alert: new OfferAlert(new FakeAudioPlayer(), new FakeHaptics()),
   });
   live.push(work);
-  return { api, work, state, geolocation, posts: () => api.requests.filter((r) => r.method === 'POST') };
+  return { api, work, state, geolocation, posts: () => api.calls.filter((r) => r.method === 'POST') };
 }
 
 const live: WorkController[] = [];

@@ -126,14 +126,14 @@ describe('DriverShell work session', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(t.api.callsTo('POST')).toEqual([]);
 
-    t.presenceGate?.release(presenceJson({ online: true }));
+    t.presenceGate?.resolve(presenceJson({ online: true }));
     await waitFor(() => expect(within(t.bar()).getByRole('status')).toHaveTextContent('Você está conectado'));
   });
 
   it('reads "desconectado" once the first load failed, and "Começar" loads the presence again', async () => {
     const user = userEvent.setup();
     const t = await setup({}, { holdPresence: true });
-    t.presenceGate?.release(new ApiException('Serviço indisponível.'));
+    t.presenceGate?.reject(new ApiException('Serviço indisponível.'));
     await waitFor(() =>
       expect(within(t.bar()).getByRole('status')).toHaveTextContent('Você está desconectado'),
     );

@@ -228,7 +228,7 @@ describe('StartButton without action', () => {
     expect(t.api.callsTo('POST', onlinePath)).toHaveLength(1);
 
     t.state.presence = presenceJson({ online: true });
-    gate.release();
+    gate.resolve();
     expect(await ready('Parar')).not.toHaveAttribute('aria-busy');
     expect(within(pill('Parar')).queryByRole('progressbar', { hidden: true })).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -250,7 +250,7 @@ describe('StartButton without action', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(backend.api.callsTo('POST')).toEqual([]);
 
-    gate.release(presenceJson());
+    gate.resolve(presenceJson());
     expect(await ready('Começar')).not.toHaveAttribute('aria-busy');
   });
 
@@ -268,7 +268,7 @@ describe('StartButton without action', () => {
     await user.click(start);
     expect(await screen.findByRole('button', { name: 'Carregando…', busy: true })).toBeInTheDocument();
     expect(backend.api.callsTo('POST')).toEqual([]);
-    second.release(presenceJson());
+    second.resolve(presenceJson());
     await ready('Começar');
     backend.api.on('GET', presencePath, () => backend.state.presence);
     expect(work.presence).toBeDefined();

@@ -8,7 +8,7 @@ import { FakeAudioPlayer } from '../../test/fakes/fakeAudio';
 import { FakeGeolocation } from '../../test/fakes/fakeGeolocation';
 import { FakeHaptics } from '../../test/fakes/fakeHaptics';
 import { FakeNavigationLauncher } from '../../test/fakes/fakeNavigationLauncher';
-import { FakeWorkApi } from '../../test/fakes/fakeWorkApi';
+import { FakeApi } from '../../test/fakes/fakeApi';
 import { LocationService } from '../../services/locationService';
 import { OfferAlert } from '../../services/offerAlert';
 import { currentRidesPath, pollPeriodMs, presencePath, WorkController } from '../../services/workController';
@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 function makeWork(currentRides: JsonObject[] = []) {
-  const api = new FakeWorkApi()
+  const api = new FakeApi()
     .on('GET', presencePath, () => ({ online: false, workCities: [], vehicles: [] }))
     .on('GET', currentRidesPath, () => currentRides);
   const work = new WorkController(api, {
@@ -34,7 +34,7 @@ function makeWork(currentRides: JsonObject[] = []) {
     alert: new OfferAlert(new FakeAudioPlayer(), new FakeHaptics()),
   });
   controllers.push(work);
-  return { api, work, posts: () => api.requests.filter((r) => r.method === 'POST') };
+  return { api, work, posts: () => api.calls.filter((r) => r.method === 'POST') };
 }
 
 /** Re-renders its content on every notification of the controller, as the rides tab does. */

@@ -4,7 +4,7 @@ import type { JsonObject } from '../../api/json';
 import { summaryPath } from '../../api/paths';
 import { dayGoal, dayGoalKey } from '../../lib/dayGoal';
 import { currentRidesPath, offersPath, presencePath, WorkController } from '../../services/workController';
-import { FakeApiClient } from '../../test/fakeApiClient';
+import { FakeApi } from '../../test/fakes/fakeApi';
 import { fakeDeviceWork, renderMapTab } from '../../test/mapTabKit';
 import { liveMap, resetFakeMapLibre } from '../../test/fakeMapLibre';
 import { goalReachedText } from './earningsGoal';
@@ -22,7 +22,7 @@ afterEach(() => {
 /** The map tab offline, today's earnings and the current rides as the test sets them. */
 function renderTab(earnings: number) {
   const day = { earnings, rides: [] as JsonObject[] };
-  const api = new FakeApiClient()
+  const api = new FakeApi()
     .on('GET', summaryPath, () => [{ earnings: day.earnings, completedRides: 3 }])
     .on('GET', presencePath, { online: false, workCities: [], vehicles: [] })
     .on('GET', currentRidesPath, () => day.rides)

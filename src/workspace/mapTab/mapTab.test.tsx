@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject, type JsonValue } from '../../api/apiClient';
 import { FakeGeolocation, fakePosition } from '../../test/fakes/fakeGeolocation';
 import { currentRidesPath, offersPath, presencePath, WorkController } from '../../services/workController';
-import { FakeApiClient } from '../../test/fakeApiClient';
+import { FakeApi } from '../../test/fakes/fakeApi';
 import { fakeDeviceWork, renderMapTab } from '../../test/mapTabKit';
 import { fakeMapLibre, liveMap, resetFakeMapLibre, type FakeMap } from '../../test/fakeMapLibre';
 import { routeLineLayerId } from '../../map/mapView';
@@ -56,12 +56,12 @@ const advance = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 const controllers: WorkController[] = [];
 
 /** A backend with today's earnings at zero; tests add the route answers they need. */
-function fakeApi(): FakeApiClient {
-  return new FakeApiClient().on('GET', summaryPath, [{ earnings: 0 }]);
+function fakeApi(): FakeApi {
+  return new FakeApi().on('GET', summaryPath, [{ earnings: 0 }]);
 }
 
 interface Setup {
-  api?: FakeApiClient;
+  api?: FakeApi;
   presence?: JsonObject;
   rides?: JsonValue;
   offers?: JsonValue;
@@ -73,13 +73,13 @@ interface Setup {
 }
 
 /** A work session on fake devices, disposed after the test. */
-function workFor(api: FakeApiClient, geolocation = new FakeGeolocation()): WorkController {
+function workFor(api: FakeApi, geolocation = new FakeGeolocation()): WorkController {
   const work = fakeDeviceWork(api, geolocation);
   controllers.push(work);
   return work;
 }
 
-const renderTab = (api: FakeApiClient, work: WorkController) => renderMapTab(api.client, work);
+const renderTab = (api: FakeApi, work: WorkController) => renderMapTab(api.client, work);
 
 /** Runs the next animation frame and the task it leaves (a zero timeout set while the clock runs is due a millisecond later). */
 async function nextFrame() {
@@ -184,7 +184,7 @@ describe('MapTab', () => {
     await setup({ api });
     expect(screen.getByRole('button', { name: /^Ganhos de hoje/ })).toHaveTextContent('R$ --');
 
-    await act(async () => gate.release([{ earnings: 1234.5 }, { earnings: 9 }]));
+    await act(async () => gate.resolve([{ earnings: 1234.5 }, { earnings: 9 }]));
     expect(screen.getByRole('button', { name: /^Ganhos de hoje/ })).toHaveTextContent('R$ 1.234,50');
 
     api.on('GET', summaryPath, new ApiException('Sem conexão com o servidor. Verifique a internet.'));
@@ -304,7 +304,7 @@ describe('MapTab', () => {
     expect(map.lastRouteLine()).toEqual([lngLat(stop), lngLat(destination)]);
     const fits = map.fits.length;
 
-    await act(async () => first.release({ encodedPolyline: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' }));
+    await act(async () => first.resolve({ encodedPolyline: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' }));
     expect(map.lastRouteLine()).toEqual([lngLat(stop), lngLat(destination)]);
     expect(map.fits).toHaveLength(fits);
   });
@@ -320,7 +320,7 @@ describe('MapTab', () => {
     });
     map.bearing = 30;
     // The published example: (38.5, −120.2), (40.7, −120.95), (43.252, −126.453).
-    await act(async () => held.release({ encodedPolyline: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' }));
+    await act(async () => held.resolve({ encodedPolyline: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' }));
     expect(map.lastRouteLine()).toEqual([
       [-120.2, 38.5],
       [-120.95, 40.7],
@@ -433,13 +433,13 @@ describe('MapTab', () => {
       let fix!: () => void;
       const positionGate = new Promise<void>((resolve) => (fix = resolve));
       const { map, routeCalls } = await setup({ api, rides: [ride()], positionGate });
-      if (!routeHeld) await act(async () => fromNowhere.release({ encodedPolyline: null }));
+      if (!routeHeld) await act(async () => fromNowhere.resolve({ encodedPolyline: null }));
       // The pickup alone: nothing to draw, nowhere to fit.
       expect(map.fits).toEqual([]);
 
       await act(async () => fix());
       await advance();
-      if (routeHeld) await act(async () => fromNowhere.release({ encodedPolyline: null }));
+      if (routeHeld) await act(async () => fromNowhere.resolve({ encodedPolyline: null }));
       expect(routeCalls().map((c) => c.path)).toEqual([
         `${routePrefix}42/route`,
         `${routePrefix}42/route?lat=-7.0&lng=-39.3153`,

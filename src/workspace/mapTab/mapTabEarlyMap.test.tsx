@@ -4,7 +4,7 @@ import { startEarlyMap } from '../../map/earlyMap';
 import { disposeEarlyMap, hasEarlyMap } from '../../map/earlyMapSlot';
 import { FakeGeolocation, fakePosition } from '../../test/fakes/fakeGeolocation';
 import { currentRidesPath, offersPath, presencePath, WorkController } from '../../services/workController';
-import { FakeApiClient } from '../../test/fakeApiClient';
+import { FakeApi } from '../../test/fakes/fakeApi';
 import { fakeDeviceWork, renderMapTab } from '../../test/mapTabKit';
 import { fakeMapLibre, resetFakeMapLibre } from '../../test/fakeMapLibre';
 import { summaryPath } from '../../api/paths';
@@ -16,8 +16,8 @@ const advance = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 const city = { cityId: 'c1', name: 'Juazeiro do Norte', franchiseId: 'f1' };
 const works: WorkController[] = [];
 
-function renderTab(beforeRender: (api: FakeApiClient) => void = () => {}) {
-  const api = new FakeApiClient()
+function renderTab(beforeRender: (api: FakeApi) => void = () => {}) {
+  const api = new FakeApi()
     .on('GET', summaryPath, [{ earnings: 0 }])
     .on('GET', presencePath, () => ({ online: false, workCities: [city], vehicles: [] }))
     .on('GET', currentRidesPath, () => [])
@@ -46,7 +46,7 @@ describe('MapTab and the map drawn at start', () => {
   it('takes the day’s figure asked for at start, and draws it only after the first frame', async () => {
     const session = { refreshToken: 'r1', addListener: vi.fn(), removeListener: vi.fn() };
     startEarlyMap(session as never);
-    let early: FakeApiClient | undefined;
+    let early: FakeApi | undefined;
     renderTab((api) => {
       api.on('GET', summaryPath, [{ earnings: 42 }]);
       // The stored session start-up asks with.

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonValue } from '../../api/apiClient';
 import { walletPath } from '../../api/paths';
 import { currentRidesPath, offersPath, presencePath } from '../../services/workController';
-import { FakeApiClient } from '../../test/fakeApiClient';
+import { FakeApi } from '../../test/fakes/fakeApi';
 import { fakeWork, presenceJson } from '../../test/fakeWorkSession';
 import { negativeBalance, negativeWalletText, NegativeWalletWatch, walletPeriodMs } from './negativeWallet';
 
@@ -52,7 +52,7 @@ describe('NegativeWalletWatch', () => {
   function setup(online: boolean, cityId: string | null = 'c1') {
     let presence = presenceJson({ online, cityId });
     let answer: JsonValue | Error = wallets({ balance: -35.2 });
-    const api = new FakeApiClient()
+    const api = new FakeApi()
       .on('GET', presencePath, () => presence)
       .on('GET', currentRidesPath, [])
       .on('GET', offersPath, [])

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
 import { currentRidesPath, offersPath, presencePath, WorkController } from '../../services/workController';
-import { FakeApiClient } from '../../test/fakeApiClient';
+import { FakeApi } from '../../test/fakes/fakeApi';
 import { fakeDeviceWork, renderMapTab } from '../../test/mapTabKit';
 import { liveMap, resetFakeMapLibre } from '../../test/fakeMapLibre';
 import { summaryPath } from '../../api/paths';
@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 it('the stop dialog on the map shows the tally of the summary the tab loaded', async () => {
-  const api = new FakeApiClient()
+  const api = new FakeApi()
     .on('GET', summaryPath, [{ earnings: 630.93, completedRides: 12 }])
     .on('GET', presencePath, {
       online: true,

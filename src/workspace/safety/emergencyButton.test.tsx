@@ -9,7 +9,7 @@ import { FakeAudioPlayer } from '../../test/fakes/fakeAudio';
 import { FakeGeolocation, fakePosition } from '../../test/fakes/fakeGeolocation';
 import { FakeHaptics } from '../../test/fakes/fakeHaptics';
 import { FakeShare } from '../../test/fakes/fakeShare';
-import { FakeWorkApi } from '../../test/fakes/fakeWorkApi';
+import { FakeApi } from '../../test/fakes/fakeApi';
 import { renderInApp } from '../../test/render';
 import { CurrentRideCard } from '../ride/currentRideCard';
 import { EmergencyButton } from './emergencyButton';
@@ -34,7 +34,7 @@ const overview = DriverOverview.fromJson({ id: 'd1', vehicles: [moto], documents
 
 /** A session whose backend answers with `state`, changed by the test between polls. */
 function session(state: { online: boolean; rides: JsonObject[] }) {
-  const api = new FakeWorkApi()
+  const api = new FakeApi()
     .on('GET', presencePath, () => ({
       online: state.online,
       vehicleId: 'v1',

@@ -7,7 +7,7 @@ import { deferred } from '../../test/deferred';
 import { FakeDialer } from '../../test/fakes/fakeDialer';
 import { FakeGeolocation, fakePosition } from '../../test/fakes/fakeGeolocation';
 import { FakeShare } from '../../test/fakes/fakeShare';
-import { FakeWorkApi } from '../../test/fakes/fakeWorkApi';
+import { FakeApi } from '../../test/fakes/fakeApi';
 import { FakeAudioPlayer } from '../../test/fakes/fakeAudio';
 import { FakeHaptics } from '../../test/fakes/fakeHaptics';
 import { LocationService } from '../../services/locationService';
@@ -38,7 +38,7 @@ const advance = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 const controllers: WorkController[] = [];
 
-function workOn(api: FakeWorkApi, geolocation: FakeGeolocation): WorkController {
+function workOn(api: FakeApi, geolocation: FakeGeolocation): WorkController {
   const work = new WorkController(api, {
     location: new LocationService(api, geolocation),
     alert: new OfferAlert(new FakeAudioPlayer(), new FakeHaptics()),
@@ -56,7 +56,7 @@ interface Setup {
 }
 
 async function openSheet({ online = true, rides = [], vehicles = [moto], noPosition = false }: Setup = {}) {
-  const api = new FakeWorkApi()
+  const api = new FakeApi()
     .on('GET', presencePath, () => ({
       online,
       vehicleId: online ? 'v1' : null,
@@ -197,7 +197,7 @@ describe('the emergency sheet', () => {
   });
 
   it('shows the last known fix with its age while a new one comes, then the new one', async () => {
-    const api = new FakeWorkApi()
+    const api = new FakeApi()
       .on('GET', presencePath, () => ({ online: true, vehicleId: 'v1', workCities: [], vehicles: [moto] }))
       .on('GET', currentRidesPath, () => []);
     const geolocation = new FakeGeolocation();

@@ -1,5 +1,6 @@
-import type { ApiClient, SendOptions } from '../api/apiClient';
-import type { JsonObject, JsonValue } from '../api/json';
+import type { ApiClient, JsonObject, JsonValue, SendOptions } from '../../api/apiClient';
+import { deferred, type Deferred } from '../deferred';
+import type { WorkApi } from '../../services/locationService';
 
 export type FakeMethod = 'GET' | 'POST' | 'PUT' | 'UPLOAD';
 
@@ -14,40 +15,56 @@ export interface FakeCall {
   readonly fileField?: string;
 }
 
-/** An answer: a value, an error to throw, or a function giving either (it may wait). */
-type Answer =
+/** An answer: a value, an error to throw, or a function of the call giving either (it may wait). */
+export type FakeAnswer =
   | JsonValue
   | undefined
   | Error
   | ((call: FakeCall) => JsonValue | undefined | Promise<JsonValue | undefined>);
 
+/** A held answer: resolve it (with nothing, as a 204) or reject it with the error the call throws. */
+export interface HeldAnswer extends Deferred<JsonValue | undefined> {
+  resolve(value?: JsonValue): void;
+}
+
 /**
- * A stand-in for `ApiClient` with the same get/post/put/upload surface: every call is recorded,
- * and a "METHOD path" without an answer gives an empty answer, as a 204 would.
+ * A stand-in for `ApiClient` with its get/post/put/upload surface: every call is recorded, and a
+ * "METHOD path" without an answer gives an empty answer, as a 204 would.
  */
-export class FakeApiClient {
+export class FakeApi implements WorkApi {
   readonly calls: FakeCall[] = [];
   // Apart from the calls, so that a test of what is sent need not spell out a random key.
   readonly #keys = new WeakMap<FakeCall, string>();
-  readonly #answers = new Map<string, Answer>();
+  readonly #answers = new Map<string, FakeAnswer>();
 
-  on(method: FakeMethod, path: string, answer: Answer): this {
+  on(method: FakeMethod, path: string, answer: FakeAnswer): this {
     this.#answers.set(`${method} ${path}`, answer);
     return this;
   }
 
-  /** The next calls to this path wait until `release` is called with their answer. */
-  hold(method: FakeMethod, path: string): { release: (answer?: JsonValue | Error) => void } {
-    let release!: (answer?: JsonValue | Error) => void;
-    const gate = new Promise<JsonValue | Error | undefined>((resolve) => {
-      release = resolve;
-    });
-    this.on(method, path, async () => {
-      const answer = await gate;
-      if (answer instanceof Error) throw answer;
-      return answer;
-    });
-    return { release };
+  /** The next calls to this path wait until the returned answer is resolved (or rejected). */
+  hold(method: FakeMethod, path: string): HeldAnswer {
+    const gate = deferred<JsonValue | undefined>();
+    this.on(method, path, () => gate.promise);
+    return gate;
+  }
+
+  /** The fake where the app's code wants the real client. */
+  get client(): ApiClient {
+    return this as unknown as ApiClient;
+  }
+
+  /** "GET /path" for each call so far, in order. */
+  get log(): string[] {
+    return this.calls.map((call) => `${call.method} ${call.path}`);
+  }
+
+  callsTo(method: FakeMethod, path?: string): FakeCall[] {
+    return this.calls.filter((c) => c.method === method && (path === undefined || c.path === path));
+  }
+
+  count(method: FakeMethod, path: string): number {
+    return this.callsTo(method, path).length;
   }
 
   /** The `Idempotency-Key` the call was given, if any. */
@@ -55,12 +72,9 @@ export class FakeApiClient {
     return call === undefined ? undefined : this.#keys.get(call);
   }
 
-  callsTo(method: FakeMethod, path?: string): FakeCall[] {
-    return this.calls.filter((c) => c.method === method && (path === undefined || c.path === path));
-  }
-
-  get client(): ApiClient {
-    return this as unknown as ApiClient;
+  /** Forgets the calls so far; the answers stay. */
+  clear(): void {
+    this.calls.length = 0;
   }
 
   get(path: string): Promise<JsonValue | undefined> {

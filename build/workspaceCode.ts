@@ -1,9 +1,7 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { workspaceCodeId } from '../src/lib/workspaceCode.ts';
-
-/** The modules whose chunks, with everything they import, draw the workspace's first frame. */
-const firstFrameModules = ['src/home/homeScreen.tsx', 'src/workspace/shell.tsx'];
+import { chunksWith, workspaceFirstFrame } from './firstScreenChunks.ts';
 
 /**
  * Lists the workspace's first-frame chunks in index.html, as `modulepreload` links inside a
@@ -12,7 +10,7 @@ const firstFrameModules = ['src/home/homeScreen.tsx', 'src/workspace/shell.tsx']
  * page links already are left out. Goes after the plugins that add the page's own links.
  */
 export function workspacePreloads(root: string): Plugin {
-  const ids = new Set(firstFrameModules.map((module) => resolve(root, module)));
+  const ids = new Set(workspaceFirstFrame.map((module) => resolve(root, module)));
   return {
     name: 'voranda:workspace-preloads',
     apply: 'build',
@@ -21,18 +19,11 @@ export function workspacePreloads(root: string): Plugin {
       handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return html;
-        const files = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk' || files.has(fileName)) return;
-          files.add(fileName);
-          chunk.imports.forEach(visit);
-        };
         const starts = Object.values(bundle).filter(
           (chunk) => chunk.type === 'chunk' && chunk.moduleIds.some((id) => ids.has(id)),
         );
         if (starts.length !== ids.size) throw new Error('the workspace has no chunk of its own to list');
-        starts.forEach((chunk) => visit(chunk.fileName));
+        const files = chunksWith(bundle, (chunk) => starts.includes(chunk));
         const linked = (file: string) => html.includes(`/${file}"`);
         const links = [...files]
           .filter((file) => !linked(file))

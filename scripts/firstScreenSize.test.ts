@@ -69,12 +69,13 @@ describe('the production build', () => {
     ).toEqual([]);
   });
 
-  it('starts every chunk of the first screens with the compile hint, as its first line', () => {
-    const files = new Set(
-      (Object.keys(firstScreens) as FirstScreen[]).flatMap((screen) =>
+  it("starts every chunk of the first screens and of the workspace's first frame with the compile hint, as its first line", () => {
+    const files = new Set([
+      ...(Object.keys(firstScreens) as FirstScreen[]).flatMap((screen) =>
         firstScreenSize(chunks, outDir, screen).files.map((f) => f.file),
       ),
-    );
+      ...loadedWith('/src/workspace/shell.tsx').map((chunk) => chunk.fileName),
+    ]);
     for (const file of files) {
       expect(readFileSync(join(outDir, file), 'utf8').split('\n', 1)[0], file).toBe(
         '//# allFunctionsCalledOnLoad',

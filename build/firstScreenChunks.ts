@@ -10,6 +10,29 @@ interface ModuleGraph {
 
 type ChunkName = 'boot' | 'app' | 'login' | 'home';
 
+/** The chunks that `starts` pick in the bundle, with every chunk they import, at any depth. */
+export function chunksWith(
+  bundle: Rollup.OutputBundle,
+  starts: (chunk: OutputChunk) => boolean,
+): Set<string> {
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk' || files.has(fileName)) return;
+    files.add(fileName);
+    chunk.imports.forEach(visit);
+  };
+  for (const chunk of Object.values(bundle))
+    if (chunk.type === 'chunk' && starts(chunk)) visit(chunk.fileName);
+  return files;
+}
+
+/** The modules whose chunks, with everything they import, draw the workspace's first frame. */
+export const workspaceFirstFrame = ['src/home/homeScreen.tsx', 'src/workspace/shell.tsx'];
+
+const holdsOneOf = (chunk: OutputChunk, paths: readonly string[]) =>
+  chunk.moduleIds.some((id) => paths.some((path) => id.endsWith(`/${path}`)));
+
 // With the bundler's own helpers, which every one of them imports.
 const startChunks: ReadonlySet<string> = new Set<ChunkName | 'index' | 'rolldown-runtime'>([
   'index',
@@ -23,8 +46,10 @@ const startChunks: ReadonlySet<string> = new Set<ChunkName | 'index' | 'rolldown
 /**
  * Chromium's compile hint for the chunks a start runs nearly all of: their functions are compiled
  * while the file streams in, off the main thread, rather than one by one on first call. On a
- * cheap phone that is a fifth of the time to the first frame. The comment counts only as the
- * file's first line, so it goes in after everything else has written the chunk.
+ * cheap phone that is a fifth of the time to the first frame. So too the workspace's first-frame
+ * chunks, which start-up fetches early on the workspace guess: a tenth of the time to "Começar".
+ * The comment counts only as the file's first line, so it goes in after everything else has
+ * written the chunk.
  */
 export function compileHints(): Plugin {
   return {
@@ -33,8 +58,10 @@ export function compileHints(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_, bundle) {
+        const workspace = chunksWith(bundle, (chunk) => holdsOneOf(chunk, workspaceFirstFrame));
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !(startChunks.has(chunk.name) || isMapChunk(chunk))) continue;
+          if (chunk.type !== 'chunk') continue;
+          if (!(startChunks.has(chunk.name) || isMapChunk(chunk) || workspace.has(chunk.fileName))) continue;
           chunk.code = `${compileHintComment}\n${chunk.code}`;
           // The code moved one line down.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
@@ -65,15 +92,7 @@ export function startPreloads(): Plugin {
       handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return html;
-        const files = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk' || files.has(fileName)) return;
-          files.add(fileName);
-          chunk.imports.forEach(visit);
-        };
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && wanted(chunk)) visit(chunk.fileName);
+        const files = chunksWith(bundle, wanted);
         // The entry's own imports are linked already.
         const linked = (file: string) => html.includes(`/${file}"`);
         return {

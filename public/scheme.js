@@ -1,9 +1,12 @@
-// Before anything paints: the scheme chosen, or the one last shown, or the phone's own.
+// Before anything paints: the scheme chosen, or the one last shown, or the phone's own. And when the
+// workspace was shown last, the map's code is fetched from now on.
 (function () {
-  var s, d = document.documentElement;
+  var s, t, d = document.documentElement;
   try {
     s = localStorage.getItem('voranda-lumo.theme');
     if (s !== 'light' && s !== 'dark') s = localStorage.getItem('voranda-lumo.scheme');
+    t = localStorage.getItem('voranda-lumo.last-home-view') === 'workspace' && document.getElementById('map-code');
+    if (t) document.head.appendChild(t.content);
   } catch (e) {}
   if (s !== 'light' && s !== 'dark')
     s = window.matchMedia && matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';

@@ -69,12 +69,13 @@ describe('the production build', () => {
     ).toEqual([]);
   });
 
-  it('starts every chunk of the first screens with the compile hint, as its first line', () => {
-    const files = new Set(
-      (Object.keys(firstScreens) as FirstScreen[]).flatMap((screen) =>
+  it("starts every chunk of the first screens and of the workspace's first frame with the compile hint, as its first line", () => {
+    const files = new Set([
+      ...(Object.keys(firstScreens) as FirstScreen[]).flatMap((screen) =>
         firstScreenSize(chunks, outDir, screen).files.map((f) => f.file),
       ),
-    );
+      ...loadedWith('/src/workspace/shell.tsx').map((chunk) => chunk.fileName),
+    ]);
     for (const file of files) {
       expect(readFileSync(join(outDir, file), 'utf8').split('\n', 1)[0], file).toBe(
         '//# allFunctionsCalledOnLoad',
@@ -89,20 +90,38 @@ describe('the production build', () => {
     expect(html).toContain(`<link rel="modulepreload" crossorigin href="./${app!.fileName}">`);
   });
 
-  it("lists the workspace's first-frame code for start-up to fetch on the guess, and links none of it", () => {
+  it("lists the early map's and the workspace's first-frame code for start-up to fetch on the guess, and links none of it", () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const template = /<template id="workspace-code">([\s\S]*?)<\/template>/.exec(html);
     expect(template).not.toBeNull();
     const hrefs = (text: string) =>
       [...text.matchAll(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g)].map((m) => m[1]);
     const listed = hrefs(template![1]);
-    const live = hrefs(html.replace(template![0], ''));
+    const live = hrefs(
+      html.replace(template![0], '').replace(/<template id="map-code">[\s\S]*?<\/template>/, ''),
+    );
+    // The early map's chunks, in the template that the page's first script reads, so before it.
+    const mapCode = /<template id="map-code">([\s\S]*?)<\/template>\s*<script src="\.\/scheme\.js">/.exec(
+      html,
+    );
+    expect(mapCode).not.toBeNull();
+    const early = hrefs(mapCode![1]);
+    const earlyWanted = [
+      ...new Set([...loadedWith('/src/map/earlyMap.ts'), ...loadedWith('/src/services/earlyWork.ts')]),
+    ]
+      .map((chunk) => chunk.fileName)
+      .filter((file) => !live.includes(file));
+    expect([...early].sort()).toEqual([...earlyWanted].sort());
+    expect(mapCode![1]).toMatch(/<link rel="preload" as="style" href="\.\/assets\/[^"]+\.css">/);
     // The shell and home gate chunks with all they import, but what the page links already.
     const wanted = [
       ...new Set([...loadedWith('/src/workspace/shell.tsx'), ...loadedWith('/src/home/homeScreen.tsx')]),
     ]
       .map((chunk) => chunk.fileName)
-      .filter((file) => !live.includes(file) && !chunks.find((c) => c.fileName === file)?.isEntry);
+      .filter(
+        (file) =>
+          !live.includes(file) && !early.includes(file) && !chunks.find((c) => c.fileName === file)?.isEntry,
+      );
     expect([...listed].sort()).toEqual([...wanted].sort());
     // A start without the guess fetches none of the workspace.
     const workspaceFiles = loadedWith('/src/workspace/shell.tsx')

@@ -1,13 +1,16 @@
 // public/scheme.js: the blocking script that picks the scheme before the splash paints.
 import code from '../public/scheme.js?raw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lastHomeViewKey } from './lib/lastHomeView';
 import { schemeChoiceKey, shownSchemeKey } from './lib/schemeChoice';
+import { mapCodeId } from './lib/workspaceCode';
 import { colorScheme } from './theme';
 import { darkColorScheme } from './themeDark';
 
 function run({ stored = {}, phoneDark = false }: { stored?: Record<string, string>; phoneDark?: boolean }) {
   document.head.innerHTML =
-    '<meta name="color-scheme" content="light" /><meta name="theme-color" content="#FFFFFF" />';
+    '<meta name="color-scheme" content="light" /><meta name="theme-color" content="#FFFFFF" />' +
+    `<template id="${mapCodeId}"><link rel="modulepreload" href="./assets/map.js"></template>`;
   delete document.documentElement.dataset.scheme;
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
@@ -47,6 +50,16 @@ describe('the start script', () => {
   ])('with %s, draws the page %s', (_, stored, phoneDark, scheme) => {
     const bars = scheme === 'dark' ? darkColorScheme.surface : colorScheme.surface;
     expect(run({ stored, phoneDark })).toEqual({ scheme, colorScheme: scheme, meta: scheme, bars });
+  });
+
+  it.each([
+    ['the workspace shown last', { [lastHomeViewKey]: 'workspace' }, ['./assets/map.js']],
+    ['another view shown last', { [lastHomeViewKey]: 'checklist' }, []],
+    ['nothing kept', {}, []],
+  ])("with %s, fetches the map's code at once or none of it", (_, stored, fetched) => {
+    run({ stored });
+    const live = [...document.head.querySelectorAll(':scope > link[rel="modulepreload"]')];
+    expect(live.map((link) => link.getAttribute('href'))).toEqual(fetched);
   });
 
   it('draws the light page where the storage is refused', () => {

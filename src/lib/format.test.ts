@@ -15,6 +15,45 @@ describe('money', () => {
   ])('%s reads %s', (amount, text) => {
     expect(money(amount)).toBe(text);
   });
+
+  // The text drivers have always seen is Intl's; the hand-written one must not drift from it.
+  const intl = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+  it.each([
+    0,
+    -0,
+    0.005,
+    0.015,
+    1.005,
+    2.675,
+    999.995,
+    -0.004,
+    -0.005,
+    1e-7,
+    -1e-7,
+    0.1 + 0.2,
+    1000,
+    100000,
+    99999999.999,
+    123456789012.34,
+    1e15,
+    1e21,
+    Number.NaN,
+    Number.POSITIVE_INFINITY,
+    -1234.565,
+  ])('writes %s as Intl does', (amount) => {
+    expect(money(amount)).toBe(intl.format(amount));
+  });
+
+  it('writes amounts of every size and precision as Intl does', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    for (let i = 0; i < 3000; i++) {
+      const scale = 10 ** Math.floor(random() * 9);
+      const amount = (random() - 0.3) * scale;
+      const rounded = [amount, Math.round(amount * 100) / 100, Math.round(amount * 1000) / 1000][i % 3];
+      expect(money(rounded)).toBe(intl.format(rounded));
+    }
+  });
 });
 
 describe('km', () => {

@@ -1,15 +1,27 @@
 import { format } from 'date-fns';
 import { ptBR } from 'date-fns/locale/pt-BR';
 
-// One formatter for the whole app: it writes the no-break space after "R$" and "-R$ 12,50".
-// Made on first use: building it loads the locale's number data, a long task on a cheap phone,
-// and the workspace's first frame shows no amount yet.
-let currency: Intl.NumberFormat | undefined;
+// Written by hand rather than with Intl.NumberFormat: building that formatter loads the locale's
+// number data, a long task on a cheap phone in the middle of the workspace's first frames. The
+// result is the same text: the no-break space after "R$", "." between thousands, "-R$ 12,50", and
+// halves rounded away from zero on the amount's shortest decimal form (1.005 → "1,01").
+let fallback: Intl.NumberFormat | undefined;
 
 /** An amount in reais: R$ 1.234,50, -R$ 12,50. */
 export function money(amount: number): string {
-  currency ??= new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
-  return currency.format(amount);
+  const sign = amount < 0 || Object.is(amount, -0) ? '-' : '';
+  const digits = Math.abs(amount).toString();
+  if (!/^\d+(\.\d+)?$/.test(digits)) {
+    // Written with an exponent: a tiny amount reads as zero; a huge one, or none, goes to Intl.
+    if (Math.abs(amount) < 1) return `${sign}R$\u00a00,00`;
+    fallback ??= new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+    return fallback.format(amount);
+  }
+  const [whole, fraction = ''] = digits.split('.');
+  const cents = BigInt(whole + (fraction + '00').slice(0, 2)) + ((fraction[2] ?? '0') >= '5' ? 1n : 0n);
+  const text = cents.toString().padStart(3, '0');
+  const reais = text.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, '.');
+  return `${sign}R$\u00a0${reais},${text.slice(-2)}`;
 }
 
 /** A number with one decimal and "," as separator: 2.04 → "2,0". */

@@ -4,6 +4,12 @@
 /** The `<template>` in index.html that holds the workspace chunks' `modulepreload` links. */
 export const workspaceCodeId = 'workspace-code';
 
+/**
+ * The one with the early map's chunks, which the page's first script (public/scheme.js) moves into
+ * the head on the guess, before any module is read.
+ */
+export const mapCodeId = 'map-code';
+
 /** Fetches the workspace's chunks at once and side by side, rather than import by import later. */
 export function preloadWorkspaceCode(doc: Document): void {
   const list = doc.getElementById(workspaceCodeId);

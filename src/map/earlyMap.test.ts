@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearPrewarmedResources } from 'maplibre-gl';
 import { fakeBackend, json } from '../test/fakeFetch';
 import { fakeMapLibre, resetFakeMapLibre } from '../test/fakeMapLibre';
-import { earlyMapMark, earlyMapOpening, firstFrameWaitMs, startEarlyMap } from './earlyMap';
+import { earlyMapMark, earlyMapOpening, firstFrameWaitMs, framesHeldMs, startEarlyMap } from './earlyMap';
 import { adoptEarlyMap, disposeEarlyMap, hasEarlyMap, releaseMapView } from './earlyMapSlot';
 import type { MapView } from './mapView';
 
@@ -110,6 +110,55 @@ describe('the map drawn at start', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('after its first frame', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('draws nothing until the tab that took it is on screen, then all that came meanwhile in one frame', async () => {
+      const { api } = await loggedIn();
+      startEarlyMap(api);
+      const map = fakeMapLibre.maps[0];
+      map.styleLoad();
+      map.frame();
+      // Tiles come in, and the tab moves the camera as it takes the map.
+      map.triggerRepaint();
+      map.triggerRepaint();
+      adopt(tabHost(), owner, { ...earlyMapOpening(), center: { latitude: -23.5, longitude: -46.6 } });
+      expect(map.repaints).toBe(0);
+      await vi.advanceTimersByTimeAsync(40);
+      expect(map.repaints).toBe(1);
+      map.triggerRepaint();
+      expect(map.repaints).toBe(2);
+    });
+
+    it('draws again after a while when no tab has taken it, and at once for a tab that took it before', async () => {
+      const { api } = await loggedIn();
+      startEarlyMap(api);
+      const map = fakeMapLibre.maps[0];
+      map.styleLoad();
+      map.frame();
+      map.triggerRepaint();
+      await vi.advanceTimersByTimeAsync(framesHeldMs - 1);
+      expect(map.repaints).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(map.repaints).toBe(1);
+
+      // The first frame came late, with the tab there already: nothing waits for it.
+      disposeEarlyMap();
+      startEarlyMap(api);
+      const late = fakeMapLibre.maps[1];
+      adopt(tabHost(), owner);
+      late.styleLoad();
+      late.frame();
+      late.triggerRepaint();
+      expect(late.repaints).toBe(1);
+    });
   });
 
   it('is not made once the session has ended', async () => {

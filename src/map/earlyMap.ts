@@ -41,6 +41,9 @@ function element(doc: Document, style: Partial<CSSStyleDeclaration>): HTMLDivEle
 /** How long start-up waits for the map's first frame before it runs the app all the same. */
 export const firstFrameWaitMs = 1500;
 
+/** How long at most the map draws nothing after its first frame, waiting for the map tab. */
+export const framesHeldMs = 1000;
+
 /**
  * Creates the map at the map tab's size and place; the splash stays until its first frame. A
  * session that ends before the tab has taken the map (the backend refused it) takes the map away.
@@ -88,6 +91,25 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): Promise
   area.append(frame);
   layer.append(area, bar);
   doc.body.append(layer);
+  // From its first frame until the map tab is on screen the map draws no more: each tile that comes
+  // in meanwhile would cost a frame of the main thread, which runs the app's code then. The tiles
+  // still load, and show together in the next frame.
+  let letFramesGo: (() => void) | undefined;
+  let tabHasIt = false;
+  const framesGo = () => {
+    const go = letFramesGo;
+    letFramesGo = undefined;
+    go?.();
+  };
+  const holdFrames = () => {
+    if (tabHasIt) return;
+    const release = view.holdFrames();
+    const timer = setTimeout(framesGo, framesHeldMs);
+    letFramesGo = () => {
+      clearTimeout(timer);
+      release();
+    };
+  };
   let view: MapView;
   try {
     view = new MapView(frame, {
@@ -96,6 +118,7 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): Promise
         layer.style.opacity = '1';
         layer.style.pointerEvents = '';
         drawn();
+        holdFrames();
       },
     });
   } catch (e) {
@@ -118,8 +141,13 @@ export function startEarlyMap(api: ApiClient, doc: Document = document): Promise
     options: opening,
     frame,
     layer,
+    taken: () => {
+      tabHasIt = true;
+      if (letFramesGo) requestAnimationFrame(() => setTimeout(framesGo, 0));
+    },
     dispose: () => {
       api.removeListener(sessionEnded);
+      framesGo();
       drawn();
       stopListening();
       view.dispose();

@@ -11,6 +11,8 @@ export interface EarlyMap {
   readonly frame: HTMLElement;
   /** Over the page, at the map tab's place, until the tab takes the frame. */
   readonly layer: HTMLElement;
+  /** The map tab has it: its frames go on once the frame that shows the tab is on screen. */
+  readonly taken: () => void;
   /** Releases the map (its WebGL context, workers and listeners) and its elements. */
   readonly dispose: () => void;
 }
@@ -51,6 +53,7 @@ export function adoptEarlyMap(
   entry.owner = owner;
   entry.released = false;
   if (first) {
+    entry.map.taken();
     host.appendChild(entry.map.frame);
     entry.map.layer.remove();
     const opened = entry.map.options;

@@ -248,6 +248,26 @@ export class MapView {
     );
   }
 
+  /**
+   * Holds the map's frames back until the returned release, which draws one frame with everything
+   * that changed meanwhile (tiles come in, the camera moves, all the same).
+   */
+  holdFrames(): () => void {
+    const map = this.#map;
+    let wanted = false;
+    // The one way the map asks for a frame; ours shadows it on this map alone.
+    map.triggerRepaint = () => {
+      wanted = true;
+    };
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      delete (map as { triggerRepaint?: unknown }).triggerRepaint;
+      if (wanted && !this.#disposed) map.triggerRepaint();
+    };
+  }
+
   /** The route line: drawn when it has two points or more. */
   setRoute(points: readonly LatLng[], color: string): void {
     if (this.#disposed) return;

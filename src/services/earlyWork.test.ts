@@ -82,6 +82,20 @@ describe('the work session after a start on the workspace guess', () => {
     expect([gets(presencePath), gets(currentRidesPath)]).toEqual([2, 2]);
   });
 
+  it('knows a presence answered before it was made at once, so that its first frame offers "Começar"', async () => {
+    session = await storedSession();
+    const { backend, make, gets } = session;
+    startEarlyWork(backend.api);
+    await settle();
+    // StrictMode's disposed first controller does not use it up for the second.
+    make().dispose();
+    const work = make();
+    expect(work.loadingPresence).toBe(false);
+    expect(work.presence?.online).toBe(false);
+    await settle();
+    expect(gets(presencePath)).toBe(1);
+  });
+
   it('gives the early answers again to the second controller of a StrictMode mount, and to nobody after a real dispose', async () => {
     session = await storedSession();
     const { backend, make, gets } = session;

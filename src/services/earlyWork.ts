@@ -28,6 +28,8 @@ interface Held {
 }
 
 let held: Held | undefined;
+// The answers already in, so that a first load can draw them in its first frame.
+const answers = new WeakMap<Request, { readonly value: JsonValue | undefined }>();
 // Sessions whose workspace asked before start-up could: sending now would ask twice.
 const tooLate = new WeakSet<object>();
 
@@ -42,7 +44,10 @@ export function startEarlyWork(api: ApiClient): void {
   const entries = new Map<string, Entry>();
   for (const path of earlyWorkPaths) {
     const request = api.get(path);
-    unattended(request, anyFailure);
+    unattended(
+      request.then((value) => void answers.set(request, { value })),
+      anyFailure,
+    );
     entries.set(path, { request, taker: undefined, released: false });
   }
   const sessionEnded = () => {
@@ -75,6 +80,16 @@ export function takeEarlyWork(api: object, path: string, taker: object): Request
   entry.taker = taker;
   entry.released = false;
   return entry.request;
+}
+
+/**
+ * The answer of a taken early request, when it has already come: applied without an await, it is in
+ * the first frame drawn. A failure is read by awaiting the request.
+ */
+export function earlyAnswerOf(
+  request: Request | undefined,
+): { readonly value: JsonValue | undefined } | undefined {
+  return request && answers.get(request);
 }
 
 /** `taker` is going away: what it took is dropped once the current step is over, unless taken again. */

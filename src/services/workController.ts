@@ -23,7 +23,7 @@ import { OfferSpeaker } from './offerSpeaker';
 import { RideEndWatcher, type RideCancellation } from './rideEndings';
 import { KeptSteps, type KeptStep } from './keptSteps';
 import { RideSteps, type StepSent } from './rideSteps';
-import { releaseEarlyWork, takeEarlyWork } from './earlyWork';
+import { earlyAnswerOf, releaseEarlyWork, takeEarlyWork } from './earlyWork';
 import { asObject, readAnswer } from './workAnswers';
 import { WorkPolls } from './workPolls';
 import type { WorkControllerOptions } from './workOptions';
@@ -271,7 +271,7 @@ export class WorkController extends ChangeNotifier {
   async #loadPresence(early: Promise<JsonValue | undefined> | undefined): Promise<void> {
     const ticket = this.#presenceAnswers.begin();
     try {
-      const answer = await (early ?? this.api.get(presencePath));
+      const answer = earlyAnswerOf(early)?.value ?? (await (early ?? this.api.get(presencePath)));
       const presence = readAnswer(() => Presence.fromJson(asObject(answer, 'presence')));
       if (!this.#presenceAnswers.apply(ticket)) return;
       this.#presence = presence;

@@ -99,6 +99,13 @@ export class FakeMap {
     this.#fire('load');
   }
 
+  /** How many times the map asked for a frame to be drawn. */
+  repaints = 0;
+
+  triggerRepaint(): void {
+    this.repaints++;
+  }
+
   /** Fires `render`, as the real map does after each frame it draws. */
   frame(): void {
     this.#fire('render');

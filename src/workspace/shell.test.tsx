@@ -180,7 +180,14 @@ describe('DriverShell bottom bar', () => {
       toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
     });
     const frame = document.createElement('div');
-    holdEarlyMap({ view: {} as never, options: earlyMapOpening(), frame, layer: frame, dispose: () => {} });
+    holdEarlyMap({
+      view: {} as never,
+      options: earlyMapOpening(),
+      frame,
+      layer: frame,
+      taken: () => {},
+      dispose: () => {},
+    });
     try {
       const backend = workBackend();
       renderInApp(<DriverShell api={backend.api.client} overview={overview} reload={async () => {}} />);

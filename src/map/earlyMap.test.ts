@@ -120,12 +120,18 @@ describe('the map drawn at start', () => {
       vi.useRealTimers();
     });
 
-    it('draws nothing until the tab that took it is on screen, then all that came meanwhile in one frame', async () => {
+    /** A map started and drawn once, with its first frame on screen. */
+    async function drawnMap() {
       const { api } = await loggedIn();
       startEarlyMap(api);
-      const map = fakeMapLibre.maps[0];
+      const map = fakeMapLibre.maps.at(-1)!;
       map.styleLoad();
       map.frame();
+      return { api, map };
+    }
+
+    it('draws nothing until the tab that took it is on screen, then all that came meanwhile in one frame', async () => {
+      const { map } = await drawnMap();
       // Tiles come in, and the tab moves the camera as it takes the map.
       map.triggerRepaint();
       map.triggerRepaint();
@@ -138,11 +144,7 @@ describe('the map drawn at start', () => {
     });
 
     it('draws again after a while when no tab has taken it, and at once for a tab that took it before', async () => {
-      const { api } = await loggedIn();
-      startEarlyMap(api);
-      const map = fakeMapLibre.maps[0];
-      map.styleLoad();
-      map.frame();
+      const { api, map } = await drawnMap();
       map.triggerRepaint();
       await vi.advanceTimersByTimeAsync(framesHeldMs - 1);
       expect(map.repaints).toBe(0);

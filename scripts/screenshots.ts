@@ -1,92 +1,15 @@
-/* eslint-disable no-console -- this is a terminal script */
 // `npx tsx scripts/screenshots.ts`: builds the app against an in-process local backend and takes
 // the screenshots shown in the README and docs/screens.md (docs/*.png), on a phone-sized Chromium.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { chromium, type Locator, type Page } from '@playwright/test';
-import { startDevBackend } from '../dev-backend/server.ts';
+import { phone, startScreenshotApp } from './screenshotKit';
 
-// Other ports may be given, so that it runs beside the browser tests.
-const backendPort = Number(process.env.SCREENSHOT_BACKEND_PORT ?? 8797);
-const appPort = Number(process.env.SCREENSHOT_APP_PORT ?? 4297);
-const outDir = '.test-output/screenshots-dist';
-const phone = { phone: '88900000007', password: 'cariri123' };
-
-const backend = await startDevBackend({
-  port: backendPort,
-  localTiles: true,
-  offerIntervalMs: 0,
-  reviewDelayMs: -1,
-  // The page's clock is moved below; a Date header would read it as a phone that is off.
-  dateHeader: false,
+const { page, control, shot, shotOf, close } = await startScreenshotApp({
+  backendPort: Number(process.env.SCREENSHOT_BACKEND_PORT ?? 8797),
+  appPort: Number(process.env.SCREENSHOT_APP_PORT ?? 4297),
+  outDir: '.test-output/screenshots-dist',
+  // Runs as the real clock does, and lets the pickup wait be moved on.
+  installClock: (page) => page.clock.install(),
 });
-const backendUrl = `http://127.0.0.1:${backendPort}`;
-execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, VITE_API_BASE_URL: backendUrl },
-});
-const preview = spawn(
-  'node_modules/.bin/vite',
-  ['preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock'],
-  { stdio: 'ignore' },
-);
-
-async function control(path: string, body: object): Promise<{ ride?: { id?: string } }> {
-  const answer = await fetch(`${backendUrl}/__dev${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json().catch(() => ({}))) as { ride?: { id?: string } };
-}
-
-/** One element alone, as the README shows a card. */
-async function shotOf(locator: Locator, name: string) {
-  await locator.page().waitForTimeout(1200);
-  await locator.screenshot({ path: `docs/${name}.png` });
-  console.log(`docs/${name}.png`);
-}
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(1200);
-  await page.screenshot({ path: `docs/${name}.png` });
-  console.log(`docs/${name}.png`);
-}
-
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
-  for (let i = 0; i < 50; i += 1) {
-    if (
-      await fetch(`http://127.0.0.1:${appPort}/`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      break;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    locale: 'pt-BR',
-    timezoneId: 'America/Fortaleza',
-    geolocation: { latitude: -7.2131, longitude: -39.3153 },
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  // Runs as the real clock does, and lets the pickup wait be moved on; the backend leaves out its
-  // Date header, so that the app does not set the moved clock back to the server's.
-  await control('/clock', { dateHeader: false });
-  await page.clock.install();
-  mkdirSync('docs', { recursive: true });
-  await page.goto(`http://127.0.0.1:${appPort}/`);
-  await page.getByPlaceholder('(88) 9 9999-0000').fill(phone.phone);
-  await page.getByPlaceholder('Senha', { exact: true }).fill(phone.password);
-  await page.getByPlaceholder('Senha', { exact: true }).press('Enter');
-  await page.getByRole('button', { name: 'Começar' }).click();
-  await page.getByRole('navigation').getByText('conectado', { exact: true }).waitFor();
-
   await control('/offers', {
     phone: phone.phone,
     total: 27.9,
@@ -213,7 +136,5 @@ try {
   });
   await shotOf(page.getByRole('article', { name: 'Nova corrida' }), 'offer-card-worth');
 } finally {
-  await browser.close();
-  preview.kill('SIGTERM');
-  await backend.stop();
+  await close();
 }
